@@ -1,0 +1,10 @@
+/** A backend reply with a positive `errorstatus` (other than 422); the message is the translated status. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  constructor(
+    readonly no: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,81 @@
+import { Clock } from '../platform/clock';
+import { HttpTransport } from '../platform/http-transport';
+import { Logger } from '../platform/logger';
+import { AppService } from './app.service';
+import { basicAuthorization } from './basic-auth';
+import { ConfigProfile } from './config-profile';
+import { ReplyRecord, firstRecord } from './reply-record';
+import { errorJson, safeJson } from './secrets';
+import { UserMsgService } from './user-msg.service';
+import { UserSession } from './user-session';
+
+/** Shown when a reply carries no record: the user must not be left guessing whether it was booked. */
+export const UNKNOWN_FORMAT_TEXT = 'Unerwartete Antwort vom Server.';
+
+export const LAST_API_DUR_KEY = 'last_api_dur';
+
+export type RequestRecord = Record<string, unknown>;
+
+/** Every exchange with the backend: the envelope, the device's authorisation, the reply record. */
+export class ApiService {
+  constructor(
+    private readonly config: ConfigProfile,
+    private readonly session: UserSession,
+    private readonly http: HttpTransport,
+    private readonly app: AppService,
+    private readonly msg: UserMsgService,
+    private readonly clock: Clock,
+    private readonly logger: Logger,
+  ) {}
+
+  async call<T = ReplyRecord>(
+    endpoint: string,
+    request?: RequestRecord | null,
+    withSession = true,
+    transform: (record: ReplyRecord) => T = (record) => record as T,
+  ): Promise<T> {
+    const started = this.clock.monotonic();
+    const body = this.extendRequestBody(request ?? {}, withSession);
+    const url = this.config.api.root + endpoint;
+    this.logger.log('>>> calling: ' + url);
+    try {
+      let reply;
+      try {
+        reply = await this.http.send({ method: 'POST', url, headers: this.headers(), body });
+      } catch (err: unknown) {
+        this.logger.error('[ApiService] post error: ' + errorJson(err));
+        throw err;
+      }
+      const record = firstRecord(reply.body);
+      if (!record) {
+        const err = new Error('[ApiService] unknown response format: ' + safeJson(reply.body));
+        this.logger.error(err.message);
+        void this.msg.simpleToast(UNKNOWN_FORMAT_TEXT);
+        throw err;
+      }
+      return transform(record);
+    } finally {
+      const duration = this.clock.monotonic() - started;
+      this.logger.log(`>>><<< ${duration} for ${endpoint}.`);
+      this.app.sset(LAST_API_DUR_KEY, duration);
+      this.app.apiDurUpdate$.next(duration);
+    }
+  }
+
+  /** Extends the caller's record itself (not a copy) with the session data and the company number. */
+  extendRequestBody(request: RequestRecord, withSession: boolean): RequestRecord {
+    if (withSession && this.session.token !== undefined) {
+      request['apiToken'] = this.session.token;
+      request['user'] = this.session.user;
+    }
+    request['fnr'] = this.config.api.fnr;
+    return request;
+  }
+
+  headers(): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      Authorization: basicAuthorization(this.config.api.user, this.config.api.pass),
+    };
+  }
+}

@@ -1,0 +1,77 @@
+import { Subject } from 'rxjs';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Logger } from '../platform/logger';
+import { ConfigProfile } from './config-profile';
+import { Feature } from './feature';
+import { Profile } from './profile';
+import { UserSession } from './user-session';
+
+const EAN_PATTERN = /^[0-9]{13}$/;
+
+/** Feature catalogue, key-value store access, the EAN check and the stream of call durations. */
+export class AppService {
+  readonly apiDurUpdate$ = new Subject<number>();
+  private readonly catalogue: readonly Feature[];
+  private readonly storeOpen: Promise<KeyValueStore | null>;
+  /** Writes are chained so that they reach the store in the order they were made, also before it opened. */
+  private pendingWrite: Promise<unknown>;
+
+  constructor(
+    readonly config: ConfigProfile,
+    private readonly session: UserSession,
+    store: KeyValueStore,
+    private readonly logger: Logger,
+  ) {
+    logger.log('initialising features for', config.cno);
+    this.catalogue = Object.freeze((config.features ?? []).map((entry) => new Feature(entry)));
+    logger.log('added features', this.catalogue);
+    this.storeOpen = store.open().then(
+      () => store,
+      (err: unknown) => {
+        logger.error('key-value store failed to open', err);
+        return null;
+      },
+    );
+    this.pendingWrite = this.storeOpen;
+  }
+
+  /** The entries the logged-in user may use, in catalogue order. */
+  get features(): Feature[] {
+    const role = this.session.profil;
+    if (role === null || role === Profile.ADMIN) return [...this.catalogue];
+    return this.catalogue.filter((f) => f.allowedProfiles.includes(role));
+  }
+
+  /** The stored value, or null when the key was never written (or the store cannot be read). */
+  async sget(key: string): Promise<unknown> {
+    const store = await this.storeOpen;
+    // A read waits for the writes made before it, so it sees them.
+    await this.pendingWrite;
+    if (!store) return null;
+    try {
+      const value = await store.get(key);
+      return value === undefined ? null : value;
+    } catch (err: unknown) {
+      this.logger.error('reading', key, 'failed', err);
+      return null;
+    }
+  }
+
+  /** Writes without being awaited; a write before the store has opened is applied once it is open. */
+  sset(key: string, value: unknown): void {
+    this.pendingWrite = this.pendingWrite.then(async () => {
+      const store = await this.storeOpen;
+      if (!store) return;
+      try {
+        await store.set(key, value);
+      } catch (err: unknown) {
+        this.logger.error('writing', key, 'failed', err);
+      }
+    });
+  }
+
+  validateEAN(text: string | null | undefined): boolean {
+    if (typeof text !== 'string' || text.trim() === '') return false;
+    return EAN_PATTERN.test(text);
+  }
+}

@@ -1,0 +1,106 @@
+import { HttpFailure, HttpReply, HttpRequest, HttpTransport } from '../platform/http-transport';
+import { Logger } from '../platform/logger';
+import { Navigation } from '../platform/navigation';
+import { ApiError } from './api-error';
+import { SESSION_EXPIRED, errorStatusOf, firstRecord } from './reply-record';
+import { maskSecrets, safeJson } from './secrets';
+import { FLASH_ERROR, UserMsgService } from './user-msg.service';
+
+export const SESSION_EXPIRED_TEXT = 'Ihre Session ist abgelaufen. Bitte melden Sie sich erneut an.';
+export const NO_CONNECTION_TEXT = 'Keine Verbindung zum Server: ';
+export const LOGIN_URL = '/login';
+
+interface AppErrorEntry {
+  appErrorNum?: unknown;
+  appErrorMsg?: unknown;
+}
+
+/**
+ * The one hook every exchange of the app passes: turns backend errors, notes, expired sessions and
+ * failed exchanges into feedback, so that a screen's call either delivers a record or fails.
+ */
+export class ResponseChecker extends HttpTransport {
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly msg: UserMsgService,
+    private readonly navigation: Navigation,
+    private readonly translate: (key: string) => string,
+    private readonly logger: Logger,
+  ) {
+    super();
+  }
+
+  async send(request: HttpRequest): Promise<HttpReply> {
+    let reply: HttpReply;
+    try {
+      reply = await this.inner.send(request);
+    } catch (err: unknown) {
+      this.reportFailure(err, request);
+      throw err;
+    }
+    try {
+      return this.check(reply, request);
+    } catch (err: unknown) {
+      this.reportFailure(err, request);
+      throw err;
+    }
+  }
+
+  private check(reply: HttpReply, request: HttpRequest): HttpReply {
+    // Translation tables and the update server's version file carry no envelope.
+    if (request.url.endsWith('.json')) return reply;
+    const record = firstRecord(reply.body);
+    if (!record) return reply;
+    const es = errorStatusOf(record);
+    if (es === 0) return reply;
+    const text = this.translate(typeof record.status === 'string' ? record.status : String(record.status ?? ''));
+    if (es > 0) {
+      this.msg.flash(FLASH_ERROR);
+      if (es !== SESSION_EXPIRED) throw new ApiError(es, text);
+      this.navigation.push(LOGIN_URL).then(
+        () => this.sessionExpired(),
+        () => this.sessionExpired(),
+      );
+      return reply;
+    }
+    this.msg.message({ title: 'Info', type: 0, no: 0, msg: text });
+    return reply;
+  }
+
+  private sessionExpired(): void {
+    this.msg.message({ title: 'Info', type: 0, no: 0, msg: SESSION_EXPIRED_TEXT });
+  }
+
+  private reportFailure(err: unknown, request: HttpRequest): void {
+    if (err instanceof ApiError) {
+      this.logger.error(
+        'api error response: ' +
+          `${err.no},  ${err.message} for request: ${request.url} with body: ${safeJson(maskSecrets(request.body))}`,
+      );
+      this.msg.message({ title: 'Error', type: err.no, no: err.no, msg: err.message });
+      return;
+    }
+    if (err instanceof HttpFailure) {
+      const appErrors = appErrorsOf(err.body);
+      if (appErrors) {
+        this.logger.error(appErrors);
+        const first = appErrors[0];
+        const no = typeof first.appErrorNum === 'number' ? first.appErrorNum : Number(first.appErrorNum) || 0;
+        this.msg.message({ title: 'Error', type: -2, no, msg: String(first.appErrorMsg ?? '') });
+        return;
+      }
+      const details = safeJson(err.details());
+      this.logger.error('client-side or network error: ' + details);
+      void this.msg.simpleToast(NO_CONNECTION_TEXT + details);
+    }
+  }
+}
+
+function appErrorsOf(body: unknown): AppErrorEntry[] | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const list = (body as { appErrors?: unknown }).appErrors;
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  const first: unknown = list[0];
+  if (first === null || typeof first !== 'object') return undefined;
+  return list as AppErrorEntry[];
+}

@@ -1,0 +1,75 @@
+import { AppPlatform } from '../platform/app-platform';
+import { Clock } from '../platform/clock';
+import { Dialogs } from '../platform/dialogs';
+import { HttpTransport } from '../platform/http-transport';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Logger } from '../platform/logger';
+import { Navigation } from '../platform/navigation';
+import { NetworkStatus } from '../platform/network-status';
+import { SoundPlayer } from '../platform/sound-player';
+import { ApiService } from './api.service';
+import { AppService } from './app.service';
+import { BuildStamp, ConfigProfile } from './config-profile';
+import { LoginGuard } from './login.guard';
+import { ResponseChecker } from './response-checker';
+import { SoundService } from './sound.service';
+import { SpinnerService } from './spinner.service';
+import { Translations } from './translations';
+import { UserMsgService } from './user-msg.service';
+import { UserSession } from './user-session';
+import { UserSessionService } from './user-session.service';
+
+/** What the core takes from the platform. */
+export interface Ports {
+  store: KeyValueStore;
+  http: HttpTransport;
+  dialogs: Dialogs;
+  navigation: Navigation;
+  sounds: SoundPlayer;
+  network: NetworkStatus;
+  platform: AppPlatform;
+  clock: Clock;
+  logger: Logger;
+}
+
+/** The app-wide services, one instance each for the whole app. */
+export interface CoreServices {
+  config: ConfigProfile;
+  stamp: BuildStamp;
+  ports: Ports;
+  session: UserSession;
+  app: AppService;
+  msg: UserMsgService;
+  sound: SoundService;
+  spinner: SpinnerService;
+  translations: Translations;
+  /** The transport wrapped by the response checker: every exchange of the app goes through it. */
+  http: HttpTransport;
+  api: ApiService;
+  sessions: UserSessionService;
+  guard: LoginGuard;
+}
+
+/** The one place the services are built from adapters (the app) or fakes (tests). */
+export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, ports: Ports): CoreServices {
+  const { logger } = ports;
+  const session = new UserSession();
+  const app = new AppService(config, session, ports.store, logger);
+  const msg = new UserMsgService(ports.dialogs, logger);
+  const sound = new SoundService(ports.sounds);
+  const spinner = new SpinnerService();
+  // The checker translates statuses with the tables that it loads itself, hence the late lookup.
+  let translations: Translations | undefined;
+  const http = new ResponseChecker(
+    ports.http,
+    msg,
+    ports.navigation,
+    (key) => translations?.instant(key) ?? key,
+    logger,
+  );
+  translations = new Translations(http, logger);
+  const api = new ApiService(config, session, http, app, msg, ports.clock, logger);
+  const sessions = new UserSessionService(config, session, api, logger);
+  const guard = new LoginGuard(sessions, ports.navigation, logger);
+  return { config, stamp, ports, session, app, msg, sound, spinner, translations, http, api, sessions, guard };
+}

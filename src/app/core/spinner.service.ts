@@ -1,0 +1,17 @@
+import { Observable, Subject } from 'rxjs';
+
+/** Every switch schedules its own off-signal; the safety net for calls that never end. */
+export const SPINNER_SAFETY_MS = 10_000;
+
+export class SpinnerService {
+  private readonly spinnerTrigger = new Subject<boolean>();
+
+  trigger(on = false): void {
+    this.spinnerTrigger.next(on);
+    setTimeout(() => this.spinnerTrigger.next(false), SPINNER_SAFETY_MS);
+  }
+
+  getTrigger(): Observable<boolean> {
+    return this.spinnerTrigger.asObservable();
+  }
+}

@@ -1,0 +1,71 @@
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { Logger } from '../platform/logger';
+import { ApiService } from './api.service';
+import { md5Hex } from './basic-auth';
+import { ConfigProfile } from './config-profile';
+import { Profile, profileByName } from './profile';
+import { ReplyRecord } from './reply-record';
+import { errorJson, maskSecrets } from './secrets';
+import { UserSession } from './user-session';
+
+export const LOGIN_ENDPOINT = 'scannerLogin';
+
+export interface LoginCredentials {
+  user: string;
+  pass: string;
+}
+
+/** Sends the login, fills the session, keeps the logged-in state and signals each successful login. */
+export class UserSessionService {
+  private readonly loggedIn = new BehaviorSubject<boolean>(false);
+  private readonly loginSuccess = new Subject<boolean>();
+
+  constructor(
+    private readonly config: ConfigProfile,
+    readonly session: UserSession,
+    private readonly api: ApiService,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Returns at once; the outcome arrives through the logged-in state and the login-success signal. */
+  login(credentials: LoginCredentials): void {
+    const request = { user: credentials.user, passwort: md5Hex(credentials.pass) };
+    this.api.call<ReplyRecord>(LOGIN_ENDPOINT, request, false).then(
+      (reply) => {
+        this.session.token = typeof reply['apiToken'] === 'string' ? reply['apiToken'] : undefined;
+        const role = reply['profil'];
+        this.session.profil = this.transformToProfil(typeof role === 'string' ? role : '');
+        this.session.user = credentials.user;
+        this.loggedIn.next(true);
+        this.loginSuccess.next(true);
+        this.logger.log('login successfull', maskSecrets({ ...this.session }));
+      },
+      (err: unknown) => this.logger.error('login failed: ' + errorJson(err)),
+    );
+  }
+
+  transformToProfil(role = ''): Profile | null {
+    return profileByName(role);
+  }
+
+  getLoginSuccess(): Observable<boolean> {
+    return this.loginSuccess.asObservable();
+  }
+
+  isLoggedIn(): Observable<boolean> {
+    return this.loggedIn.asObservable();
+  }
+
+  /** The current logged-in state, for the guard. */
+  get loggedInNow(): boolean {
+    return this.loggedIn.value;
+  }
+
+  getLangCount(): number {
+    return this.config.lang?.length ?? 0;
+  }
+
+  isLangAvail(lang: string): boolean {
+    return this.config.lang?.includes(lang) ?? false;
+  }
+}

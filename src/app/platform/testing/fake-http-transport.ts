@@ -1,0 +1,99 @@
+import { HttpFailure, HttpReply, HttpRequest, HttpTransport } from '../http-transport';
+
+export type FakeAnswer =
+  | { kind: 'reply'; status?: number; body: unknown }
+  | { kind: 'fail'; failure: HttpFailure }
+  | { kind: 'pending'; resolve?: (reply: HttpReply) => void; reject?: (err: unknown) => void };
+
+interface Route {
+  answer: (request: HttpRequest) => FakeAnswer;
+  once: boolean;
+}
+
+/** A pending exchange, for tests that answer replies in an order of their choice. */
+export interface PendingExchange {
+  request: HttpRequest;
+  reply(body: unknown): void;
+  fail(failure: HttpFailure): void;
+}
+
+/**
+ * A fake backend keyed by the end of the address (the endpoint name, or a file name such as "de.json").
+ * `once()` answers the next request, `always()` every request; unanswered requests fail with status 0.
+ */
+export class FakeHttpTransport extends HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  readonly pending: PendingExchange[] = [];
+  private readonly routes = new Map<string, Route[]>();
+
+  once(endpoint: string, body: unknown): this {
+    return this.add(endpoint, { answer: () => ({ kind: 'reply', body }), once: true });
+  }
+
+  always(endpoint: string, body: unknown | ((request: HttpRequest) => unknown)): this {
+    const answer = (request: HttpRequest): FakeAnswer => ({
+      kind: 'reply',
+      body: typeof body === 'function' ? (body as (r: HttpRequest) => unknown)(request) : body,
+    });
+    return this.add(endpoint, { answer, once: false });
+  }
+
+  failOnce(endpoint: string, failure: HttpFailure): this {
+    return this.add(endpoint, { answer: () => ({ kind: 'fail', failure }), once: true });
+  }
+
+  failAlways(endpoint: string, failure: HttpFailure): this {
+    return this.add(endpoint, { answer: () => ({ kind: 'fail', failure }), once: false });
+  }
+
+  /** Requests to this endpoint wait in `pending` until the test answers them. */
+  hold(endpoint: string): this {
+    return this.add(endpoint, { answer: () => ({ kind: 'pending' }), once: false });
+  }
+
+  /** The bodies sent to the endpoint, in order. */
+  received(endpoint: string): Record<string, unknown>[] {
+    return this.requests
+      .filter((r) => endpointOf(r.url) === endpoint)
+      .map((r) => r.body as Record<string, unknown>);
+  }
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    this.requests.push(request);
+    const endpoint = endpointOf(request.url);
+    const list = this.routes.get(endpoint) ?? [];
+    const route = list[0];
+    if (!route) {
+      return Promise.reject(new HttpFailure(0, 'Unknown Error', request.url, `no fake answer for ${endpoint}`));
+    }
+    if (route.once) list.shift();
+    const answer = route.answer(request);
+    if (answer.kind === 'reply') {
+      return Promise.resolve({ status: answer.status ?? 200, url: request.url, body: structuredClone(answer.body) });
+    }
+    if (answer.kind === 'fail') return Promise.reject(answer.failure);
+    return new Promise<HttpReply>((resolve, reject) => {
+      this.pending.push({
+        request,
+        reply: (body) => resolve({ status: 200, url: request.url, body }),
+        fail: (failure) => reject(failure),
+      });
+    });
+  }
+
+  private add(endpoint: string, route: Route): this {
+    const list = this.routes.get(endpoint) ?? [];
+    list.push(route);
+    this.routes.set(endpoint, list);
+    return this;
+  }
+}
+
+export function endpointOf(url: string): string {
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
+/** The envelope of one reply record. */
+export function envelope(record: Record<string, unknown>): { response: Record<string, unknown>[] } {
+  return { response: [record] };
+}
