@@ -1,0 +1,29 @@
+// npm run build: builds the app into www/ for the profile and settings of the environment.
+// Extra arguments go to `ng build` (for example --configuration development).
+import { spawnSync } from 'node:child_process';
+import { BuildSettingsError, resolveBuild } from './build-settings.mjs';
+
+let build;
+try {
+  build = resolveBuild();
+} catch (err) {
+  if (err instanceof BuildSettingsError) {
+    console.error(`build: ${err.message}`);
+    process.exit(1);
+  }
+  throw err;
+}
+for (const w of build.warnings) console.warn(`build: warning: ${w}`);
+console.log(`build: profile ${build.config.profile}, version ${build.stamp.ts}, backend ${build.config.api.root}`);
+
+const args = [
+  'ng',
+  'build',
+  '--define',
+  `SCANNER_CONFIG=${JSON.stringify(build.config)}`,
+  '--define',
+  `SCANNER_STAMP=${JSON.stringify(build.stamp)}`,
+  ...process.argv.slice(2),
+];
+const result = spawnSync('npx', args, { stdio: 'inherit' });
+process.exit(result.status ?? 1);
