@@ -14,5 +14,5 @@ export function profileByName(name: string | null | undefined): Profile | null {
   if (typeof name !== 'string') return null;
   const key = name.toUpperCase();
   const value = (Profile as unknown as Record<string, unknown>)[key];
-  return typeof value === 'number' ? (value as Profile) : null;
+  return typeof value === 'number' ? value : null;
 }

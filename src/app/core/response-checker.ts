@@ -86,7 +86,7 @@ export class ResponseChecker extends HttpTransport {
         this.logger.error(appErrors);
         const first = appErrors[0];
         const no = typeof first.appErrorNum === 'number' ? first.appErrorNum : Number(first.appErrorNum) || 0;
-        this.msg.message({ title: 'Error', type: -2, no, msg: String(first.appErrorMsg ?? '') });
+        this.msg.message({ title: 'Error', type: -2, no, msg: textOf(first.appErrorMsg) });
         return;
       }
       const details = safeJson(err.details());
@@ -103,4 +103,9 @@ function appErrorsOf(body: unknown): AppErrorEntry[] | undefined {
   const first: unknown = list[0];
   if (first === null || typeof first !== 'object') return undefined;
   return list as AppErrorEntry[];
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : safeJson(value);
 }

@@ -30,7 +30,7 @@ export class FakeHttpTransport extends HttpTransport {
     return this.add(endpoint, { answer: () => ({ kind: 'reply', body }), once: true });
   }
 
-  always(endpoint: string, body: unknown | ((request: HttpRequest) => unknown)): this {
+  always(endpoint: string, body: unknown): this {
     const answer = (request: HttpRequest): FakeAnswer => ({
       kind: 'reply',
       body: typeof body === 'function' ? (body as (r: HttpRequest) => unknown)(request) : body,
