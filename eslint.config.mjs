@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 const frameworkFree = {
   patterns: [
     { group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', 'ionicons', 'ionicons/*'], message: 'core/ and controllers stay free of Angular, Ionic and Capacitor; reach the platform through a port.' },
-    { group: ['**/platform/ionic/*', '**/platform/capacitor/*', '**/platform/browser/*'], message: 'depend on the port, not on an adapter.' },
+    { regex: '/platform/(ionic|capacitor|browser)/', message: 'depend on the port, not on an adapter.' },
   ],
 };
 
