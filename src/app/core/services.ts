@@ -59,7 +59,13 @@ export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, por
   const sound = new SoundService(ports.sounds);
   const spinner = new SpinnerService();
   // The checker translates statuses with the tables that it loads itself, hence the late lookup.
-  const http: HttpTransport = new ResponseChecker(ports.http, msg, ports.navigation, (key) => translations.instant(key), logger);
+  const http: HttpTransport = new ResponseChecker(
+    ports.http,
+    msg,
+    ports.navigation,
+    (key) => translations.instant(key),
+    logger,
+  );
   const translations: Translations = new Translations(http, logger);
   const api = new ApiService(config, session, http, app, msg, ports.clock, logger);
   const sessions = new UserSessionService(config, session, api, logger);

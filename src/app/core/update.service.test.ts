@@ -34,7 +34,7 @@ async function checkNow(): Promise<void> {
 }
 
 describe('the version check', () => {
-  it('asks for the profile\'s version file under the update base with the no-cache header', async () => {
+  it("asks for the profile's version file under the update base with the no-cache header", async () => {
     offer(TEST_STAMP.ts);
     await checkNow();
     const request = s.backend.requests[0];
@@ -66,7 +66,7 @@ describe('the version check', () => {
 });
 
 describe.each([
-  ['the build\'s own version', TEST_STAMP.ts],
+  ["the build's own version", TEST_STAMP.ts],
   ['no version at all', undefined],
   ['an empty version', ''],
 ])('a version file with %s', (_name, version) => {
@@ -92,7 +92,10 @@ describe('a version file with another version', () => {
     s.device.native = true;
     await checkNow();
     expect(s.device.downloads).toEqual([
-      { url: 'http://updates.test/lagerscanner/70prod/velmscan.70prod.apk', path: DOWNLOAD_FOLDER + 'velmscan.70prod.apk' },
+      {
+        url: 'http://updates.test/lagerscanner/70prod/velmscan.70prod.apk',
+        path: DOWNLOAD_FOLDER + 'velmscan.70prod.apk',
+      },
     ]);
     expect(s.device.opened).toEqual([{ path: '/storage/emulated/0/Download/app.apk', mimeType: APK_MIME_TYPE }]);
     expect(s.logger.all).toContain('opening file:/storage/emulated/0/Download/app.apk');

@@ -10,6 +10,7 @@ export class FakeDialogs extends Dialogs {
   readonly shown: ShownAlert[] = [];
   readonly radios: RadioDialog[] = [];
   readonly toasts: string[] = [];
+  readonly toastDurations: number[] = [];
   toastShowing = false;
   private readonly openAlerts: (() => void)[] = [];
   private readonly openRadios: ((r: RadioResult) => void)[] = [];
@@ -30,8 +31,9 @@ export class FakeDialogs extends Dialogs {
     return Promise.resolve();
   }
 
-  showToast(text: string): Promise<void> {
+  showToast(text: string, durationMs: number): Promise<void> {
     this.toasts.push(text);
+    this.toastDurations.push(durationMs);
     this.toastShowing = true;
     return Promise.resolve();
   }

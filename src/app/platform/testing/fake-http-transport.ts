@@ -53,9 +53,7 @@ export class FakeHttpTransport extends HttpTransport {
 
   /** The bodies sent to the endpoint, in order. */
   received(endpoint: string): Record<string, unknown>[] {
-    return this.requests
-      .filter((r) => endpointOf(r.url) === endpoint)
-      .map((r) => r.body as Record<string, unknown>);
+    return this.requests.filter((r) => endpointOf(r.url) === endpoint).map((r) => r.body as Record<string, unknown>);
   }
 
   send(request: HttpRequest): Promise<HttpReply> {
