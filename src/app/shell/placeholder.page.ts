@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { Navigation } from '../platform/navigation';
+import { ScanFrameComponent } from './scan-frame.component';
+
+/** Stands for a screen that is not built yet: its title and the way back. */
+@Component({
+  selector: 'app-placeholder',
+  imports: [ScanFrameComponent],
+  template: `<app-scan-frame [title]="title" (back)="back()"></app-scan-frame>`,
+})
+export class PlaceholderPage {
+  protected readonly title = String(inject(ActivatedRoute).snapshot.data['title'] ?? '');
+  private readonly navigation = inject(Navigation);
+
+  back(): void {
+    this.navigation.back();
+  }
+}

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UpdateService } from '../core/update.service';
+import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
+import { SPINNER_SAFETY_MS } from '../core/spinner.service';
+import { TestServices, flush, loggedIn, testProfile, testServices } from '../platform/testing/test-services';
+import { FLASH_MS, HOME_URL, NETWORK_POLL_MS, RootController, SPINNER_DELAY_MS } from './root.controller';
+
+let s: TestServices;
+let root: RootController;
+
+async function started(services = testServices()): Promise<void> {
+  s = services;
+  s.backend.always('de.json', { F_HOME: 'Menü' });
+  s.backend.always('version.json', { version: s.stamp.ts });
+  root = new RootController(s, new UpdateService(s.config, s.stamp, s.http, s.device, s.logger));
+  await root.start();
+  await flush();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('start-up', () => {
+  beforeEach(() => started());
+
+  it('sets the fallback language to German and loads its table', () => {
+    expect(s.translations.fallbackLang).toBe('de');
+    expect(s.backend.requests.some((r) => r.url.endsWith('assets/i18n/de.json'))).toBe(true);
+  });
+
+  it('registers both sounds and lets them play', () => {
+    expect(s.sound.ready).toBe(true);
+    s.msg.flash(FLASH_SUCCESS);
+    s.msg.flash(FLASH_ERROR);
+    expect(s.player.played.map((p) => p.url)).toEqual(['../assets/sound/success.wav', '../assets/sound/error.wav']);
+  });
+
+  it('starts the update polling with a first check', () => {
+    expect(s.logger.all).toContain('starting UpdateService polling...');
+    expect(s.backend.requests.some((r) => r.url.endsWith('/version.json'))).toBe(true);
+  });
+
+  it('has no side menu before anyone logged in, and one after', async () => {
+    expect(root.isLoggedIn).toBe(false);
+    await loggedIn(s);
+    expect(root.isLoggedIn).toBe(true);
+  });
+});
+
+describe('flash', () => {
+  beforeEach(() => started());
+
+  it.each([
+    [FLASH_SUCCESS, { green: true, red: false }],
+    [FLASH_ERROR, { green: false, red: true }],
+  ])('code %i shows its colour for 99 ms', async (code, colours) => {
+    s.msg.flash(code);
+    expect(root.flashing).toEqual(colours);
+    await vi.advanceTimersByTimeAsync(FLASH_MS - 1);
+    expect(root.flashing).toEqual(colours);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(root.flashing).toEqual({ green: false, red: false });
+  });
+
+  it('a second flash 50 ms later is cut short by the first one\'s timer', async () => {
+    s.msg.flash(FLASH_SUCCESS);
+    await vi.advanceTimersByTimeAsync(50);
+    s.msg.flash(FLASH_ERROR);
+    expect(root.flashing).toEqual({ green: false, red: true });
+    await vi.advanceTimersByTimeAsync(FLASH_MS - 50);
+    expect(root.flashing).toEqual({ green: false, red: false });
+  });
+
+  it('code 0 during a green flash ends it at once and plays nothing', () => {
+    s.msg.flash(FLASH_SUCCESS);
+    s.msg.flash(FLASH_NONE);
+    expect(root.flashing).toEqual({ green: false, red: false });
+    expect(s.player.played).toHaveLength(1);
+  });
+});
+
+describe('spinner', () => {
+  beforeEach(() => started());
+
+  it('follows its trigger 10 ms later', async () => {
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 1);
+    expect(root.spinnerActive).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(root.spinnerActive).toBe(true);
+    s.spinner.trigger(false);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(root.spinnerActive).toBe(false);
+  });
+
+  it('goes off by itself 10 s after a switch-on that nobody switched off', async () => {
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS + SPINNER_DELAY_MS);
+    expect(root.spinnerActive).toBe(false);
+  });
+});
+
+describe('offline banner', () => {
+  beforeEach(() => started());
+
+  it.each([
+    [{ connected: false, connectionType: 'none' }, true],
+    [{ connected: true, connectionType: 'none' }, true],
+    [{ connected: false, connectionType: 'wifi' }, true],
+    [{ connected: true, connectionType: 'wifi' }, false],
+    [{ connected: true, connectionType: 'cellular' }, false],
+  ])('a network of %o shows the banner: %s, within one poll', async (status, shown) => {
+    s.network.status = status;
+    await vi.advanceTimersByTimeAsync(NETWORK_POLL_MS);
+    expect(root.stop).toBe(shown);
+  });
+
+  it('goes within one poll after the network returns', async () => {
+    s.network.status = { connected: false, connectionType: 'none' };
+    await vi.advanceTimersByTimeAsync(NETWORK_POLL_MS);
+    expect(root.stop).toBe(true);
+    s.network.status = { connected: true, connectionType: 'wifi' };
+    await vi.advanceTimersByTimeAsync(NETWORK_POLL_MS);
+    expect(root.stop).toBe(false);
+  });
+});
+
+describe('side menu', () => {
+  it('shows the version line of profile and short revision', async () => {
+    await started();
+    expect(root.versionDisplay).toBe('70prod_512e2fd');
+  });
+
+  it('reads last api call: 0.00ms. until a call has finished, then the call\'s duration', async () => {
+    await started();
+    expect(root.lastApiCallLine).toBe('last api call: 0.00ms.');
+    s.app.apiDurUpdate$.next(0.456);
+    expect(root.lastApiCallLine).toBe('last api call: 0.46ms.');
+    s.app.apiDurUpdate$.next(123.4);
+    expect(root.lastApiCallLine).toBe('last api call: 123.40ms.');
+  });
+
+  it.each([
+    ['ADMIN', ['F_HOME', 'F_PL', 'F_UMLAG', 'F_UMLAG2', 'F_AUSK_EAN', 'F_AUSK_LAGERORT']],
+    ['LAGVA', ['F_UMLAG', 'F_UMLAG2', 'F_AUSK_EAN', 'F_AUSK_LAGERORT']],
+    ['FINISH', []],
+  ])('lists for role %s the entries %o', async (role, titles) => {
+    await started();
+    await loggedIn(s, role);
+    expect(root.getFeatures().map((f) => f.title)).toEqual(titles);
+  });
+
+  it.each([
+    [['de'], ['de']],
+    [['de', 'en', 'hu'], ['de', 'en']],
+    [['hu'], []],
+  ])('a profile offering %o shows the language entries %o', async (lang, shown) => {
+    await started(testServices(testProfile({ lang })));
+    expect(root.menuLanguages.map((l) => l.code)).toEqual(shown);
+  });
+
+  it('a language entry sets the fallback language and stores nothing', async () => {
+    await started(testServices(testProfile({ lang: ['de', 'en'] })));
+    s.backend.always('en.json', {});
+    root.changeLang('en');
+    expect(s.translations.fallbackLang).toBe('en');
+    expect(s.store.values.has('lang')).toBe(false);
+  });
+
+  it('an entry replaces the shown screen; "Menü" goes to the home screen', async () => {
+    await started();
+    await loggedIn(s);
+    const [home, picking] = root.getFeatures();
+    root.openFeature(picking);
+    root.openFeature(home);
+    await flush();
+    expect(s.navigation.visits).toEqual([
+      { how: 'replace', url: '/70/plkom/list' },
+      { how: 'replace', url: HOME_URL },
+    ]);
+  });
+});

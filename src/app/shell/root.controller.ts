@@ -1,0 +1,118 @@
+import { Subscription } from 'rxjs';
+import { CoreServices } from '../core/services';
+import { SOUND_ERROR, SOUND_SUCCESS } from '../core/sound.service';
+import { UpdateService } from '../core/update.service';
+import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { Feature } from '../core/feature';
+import { versionDisplay } from '../core/config-profile';
+
+export const FLASH_MS = 99;
+/** The spinner follows its trigger a moment later, so that a call that ends at once never shows it. */
+export const SPINNER_DELAY_MS = 10;
+export const NETWORK_POLL_MS = 5000;
+export const FALLBACK_LANG = 'de';
+export const HOME_URL = '/app';
+export const OFFLINE_TEXT = 'Keine Verbindung zum Server...';
+export const MENU_HEADING = 'quarn.scan';
+export const PAGE_TITLE = 'rirazarir';
+
+export const SOUND_FILES: Readonly<Record<string, string>> = {
+  [SOUND_ERROR]: '../assets/sound/error.wav',
+  [SOUND_SUCCESS]: '../assets/sound/success.wav',
+};
+
+/** The languages the side menu offers, in its order; Hungarian is chosen at login only. */
+export const MENU_LANGUAGES: readonly { code: string; key: string }[] = [
+  { code: 'de', key: 'LANG_DE' },
+  { code: 'en', key: 'LANG_EN' },
+];
+
+/** The root screen: flash, spinner, offline banner, side menu, and the start-up of the app. */
+export class RootController {
+  readonly flashing = { green: false, red: false };
+  stop = false;
+  spinnerActive = false;
+  readonly versionDisplay: string;
+  lastApiDur = 0;
+  isLoggedIn = false;
+  private readonly subscriptions = new Subscription();
+
+  constructor(
+    private readonly s: CoreServices,
+    private readonly updates: UpdateService,
+  ) {
+    this.versionDisplay = versionDisplay(s.config, s.stamp);
+    this.subscriptions.add(s.app.apiDurUpdate$.subscribe((ms) => (this.lastApiDur = ms)));
+    this.subscriptions.add(s.sessions.isLoggedIn().subscribe((v) => (this.isLoggedIn = v)));
+  }
+
+  /** Runs once the platform reports that it is ready. */
+  async start(): Promise<void> {
+    await this.s.ports.platform.ready();
+    void this.s.translations.setFallback(FALLBACK_LANG);
+    for (const [name, url] of Object.entries(SOUND_FILES)) this.s.sound.load(name, url);
+    this.s.sound.ready = true;
+    this.subscriptions.add(
+      this.s.spinner.getTrigger().subscribe((on) => setTimeout(() => (this.spinnerActive = on), SPINNER_DELAY_MS)),
+    );
+    this.subscriptions.add(this.s.msg.getFlashTrigger().subscribe((code) => this.flash(code)));
+    this.s.ports.logger.log('starting UpdateService polling...');
+    void this.updates.check();
+    setInterval(() => void this.pollNetwork(), NETWORK_POLL_MS);
+  }
+
+  get lastApiCallLine(): string {
+    return `last api call: ${this.lastApiDur.toFixed(2)}ms.`;
+  }
+
+  getFeatures(): Feature[] {
+    return this.s.app.features;
+  }
+
+  /** The side menu's languages that the profile offers. */
+  get menuLanguages(): { code: string; key: string }[] {
+    return MENU_LANGUAGES.filter((l) => this.isLangAvail(l.code));
+  }
+
+  changeLang(code: string): void {
+    void this.s.translations.setFallback(code);
+  }
+
+  isLangAvail(code: string): boolean {
+    return this.s.sessions.isLangAvail(code);
+  }
+
+  getLangCount(): number {
+    return this.s.sessions.getLangCount();
+  }
+
+  /** A side-menu entry replaces the shown screen; the empty address is the home screen. */
+  openFeature(feature: Feature): void {
+    void this.s.ports.navigation.replace(feature.url === '' ? HOME_URL : feature.url);
+  }
+
+  private flash(code: number): void {
+    this.flashing.green = false;
+    this.flashing.red = false;
+    if (code === FLASH_SUCCESS) {
+      this.flashing.green = true;
+      this.s.sound.play(SOUND_SUCCESS);
+    } else if (code === FLASH_ERROR) {
+      this.flashing.red = true;
+      this.s.sound.play(SOUND_ERROR);
+    }
+    setTimeout(() => {
+      this.flashing.green = false;
+      this.flashing.red = false;
+    }, FLASH_MS);
+  }
+
+  private async pollNetwork(): Promise<void> {
+    try {
+      const status = await this.s.ports.network.getStatus();
+      this.stop = !status.connected || status.connectionType === 'none';
+    } catch (err: unknown) {
+      this.s.ports.logger.error('network status failed', err);
+    }
+  }
+}

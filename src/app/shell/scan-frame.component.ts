@@ -1,0 +1,60 @@
+import { Component, input, output } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { TranslatePipe } from './translate.pipe';
+
+addIcons({ arrowBackOutline });
+
+/**
+ * The common frame of a scan screen: header with the side-menu button and the translated title, the
+ * screen's fields as content, and a footer with the back button. The host takes no box of its own
+ * (display: contents), so header, content and footer lay out as direct children of Ionic's page.
+ */
+@Component({
+  selector: 'app-scan-frame',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>{{ title() | tr }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ng-content></ng-content>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="back-button" (click)="back.emit()" aria-label="back">
+            <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .back-button {
+      min-width: 64px;
+      min-height: 48px;
+    }
+  `,
+})
+export class ScanFrameComponent {
+  readonly title = input('');
+  readonly back = output<void>();
+}

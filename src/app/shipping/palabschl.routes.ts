@@ -1,0 +1,8 @@
+import { Routes } from '@angular/router';
+import { PlaceholderPage } from '../shell/placeholder.page';
+
+// Placeholder until the feature's screens are built.
+export const PALABSCHL_ROUTES: Routes = [
+  { path: 'process', component: PlaceholderPage, data: { title: 'F_PALABSCHL' } },
+  { path: '', pathMatch: 'full', redirectTo: 'process' },
+];

@@ -1,0 +1,8 @@
+import { Routes } from '@angular/router';
+import { PlaceholderPage } from '../shell/placeholder.page';
+
+// Placeholder until the feature's screens are built.
+export const ZUPAKPAL_ROUTES: Routes = [
+  { path: 'process', component: PlaceholderPage, data: { title: 'F_ZUPAKPAL' } },
+  { path: '', pathMatch: 'full', redirectTo: 'process' },
+];
