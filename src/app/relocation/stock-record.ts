@@ -1,0 +1,136 @@
+import { ReplyRecord, errorStatusOf } from '../core/reply-record';
+
+/** The one endpoint of relocation bookings and stock checks; `aktion` selects the operation. */
+export const UMLAG_ENDPOINT = 'scannerFWUmlagMan';
+
+export type UmlagAktion = 'von' | 'nach';
+export type StockCheckAktion = 'pruefean' | 'prueflag';
+
+/** A relocation booking. The backend reads the members by name; they stay in this order on the wire. */
+export type UmlagRequest = {
+  lager: number;
+  /** null once the screen has forgotten its location; the backend decides what that means. */
+  lagerort: string | null;
+  lagerplatz: number;
+  ean13: string;
+  menge: number;
+  aktion: UmlagAktion;
+};
+
+/** A stock check: the booking's members without `lagerplatz`. */
+export type StockCheckRequest = {
+  lager: number;
+  lagerort: string;
+  ean13: string;
+  menge: number;
+  aktion: StockCheckAktion;
+};
+
+/** One article at one location, with the backend's field names letter for letter. */
+export interface StockRecord {
+  ean13: string;
+  monr: string;
+  art: string;
+  farb: string;
+  gr: string;
+  egind: number;
+  eg: string;
+  alager: number;
+  lagort: string;
+  lagpl: number;
+  mezug: number;
+  Phy: number;
+  Log: number;
+  Frei: number;
+  /** Set by the app on the rows of a booking reply: when the reply arrived. */
+  tsbooked?: Date;
+}
+
+/** A mapped reply; `modell` is absent when the reply carried no list. */
+export interface StockResult {
+  modell?: StockRecord[];
+}
+
+export function bookingRequest(
+  aktion: UmlagAktion,
+  values: { lager: number; lagerort: string | null; ean13: string; menge: number },
+): UmlagRequest {
+  return { lager: values.lager, lagerort: values.lagerort, lagerplatz: 0, ean13: values.ean13, menge: values.menge, aktion };
+}
+
+export function eanCheckRequest(ean13: string): StockCheckRequest {
+  return { lager: 0, lagerort: '', ean13, menge: 0, aktion: 'pruefean' };
+}
+
+export function locationCheckRequest(lagerort: string): StockCheckRequest {
+  return { lager: 0, lagerort, ean13: '', menge: 0, aktion: 'prueflag' };
+}
+
+/**
+ * The transform of every relocation call: the reply's `modell` list as stock records, in reply order.
+ * `bookedAt` stamps the rows of a booking reply. A record that still carries an error (the expired
+ * session, which the checker lets through) gives nothing, so the screen's continuation does nothing.
+ */
+export function toStockResult(record: ReplyRecord, bookedAt?: Date): StockResult | undefined {
+  if (errorStatusOf(record) > 0) return undefined;
+  const list = record['modell'];
+  if (!Array.isArray(list)) return {};
+  const modell = list
+    .filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object')
+    .map((row) => toStockRecord(row, bookedAt));
+  return { modell };
+}
+
+function toStockRecord(row: Record<string, unknown>, bookedAt?: Date): StockRecord {
+  const stock: StockRecord = {
+    ean13: row['ean13'] as string,
+    monr: row['monr'] as string,
+    art: row['art'] as string,
+    farb: row['farb'] as string,
+    gr: row['gr'] as string,
+    egind: row['egind'] as number,
+    eg: row['eg'] as string,
+    alager: row['alager'] as number,
+    lagort: row['lagort'] as string,
+    lagpl: row['lagpl'] as number,
+    mezug: row['mezug'] as number,
+    Phy: row['Phy'] as number,
+    Log: row['Log'] as number,
+    Frei: row['Frei'] as number,
+  };
+  if (bookedAt) stock.tsbooked = bookedAt;
+  return stock;
+}
+
+/**
+ * A quantity or storage field's text as a number: plain numeric conversion of the whole text, so
+ * blanks around it are ignored, empty text gives 0 and anything else that is no number gives NaN
+ * ("0x10" is 16 and "1e3" is 1000, as the conversion reads them).
+ */
+export function parseQuantity(text: string): number {
+  const trimmed = text.trim();
+  return trimmed === '' ? 0 : Number(trimmed);
+}
+
+/** What a booking sends as `menge`: a missing, zero or unreadable quantity books one piece. */
+export function quantityToSend(menge: number | null | undefined): number {
+  return menge === null || menge === undefined || menge === 0 || Number.isNaN(menge) ? 1 : menge;
+}
+
+/** What a booking sends as `lager`: the storage as entered, 0 when it reads as 0 or as no number. */
+export function storageToSend(lager: string | number): number {
+  const value = typeof lager === 'number' ? lager : parseQuantity(lager);
+  return value === 0 || Number.isNaN(value) ? 0 : value;
+}
+
+/** A location code "row.column" shown as "row column"; any other form shows as empty text. */
+export function lagerortsplit(code: string | null | undefined): string {
+  if (typeof code !== 'string') return '';
+  const parts = code.split('.');
+  return parts.length === 2 ? `${parts[0]} ${parts[1]}` : '';
+}
+
+/** Whether a row starts a new model in a stock list, which the list marks with a red line. */
+export function startsNewModel(rows: readonly StockRecord[], index: number): boolean {
+  return index > 0 && rows[index].monr !== rows[index - 1].monr;
+}
