@@ -18,7 +18,8 @@ addIcons({ arrowBackOutline });
 
 /**
  * The common frame of a scan screen: header with the side-menu button and the translated title, the
- * screen's fields as content, and a footer with the back button. The host takes no box of its own
+ * screen's fields as content, and a footer with the back button (and the screen's own footer buttons,
+ * marked `frameFooterEnd`, at its end). The host takes no box of its own
  * (display: contents), so header, content and footer lay out as direct children of Ionic's page.
  */
 @Component({
@@ -41,6 +42,7 @@ addIcons({ arrowBackOutline });
             <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
+        <ion-buttons slot="end"><ng-content select="[frameFooterEnd]"></ng-content></ion-buttons>
       </ion-toolbar>
     </ion-footer>
   `,
