@@ -1,0 +1,68 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db } from './db/database';
+import { installApiAccess } from './http/api-access';
+import { installErrorHandler } from './http/app-errors';
+import type { ApiDeps } from './http/endpoint';
+import { installStaticFiles } from './http/static-files';
+import { pickingRoutes } from './picking/picking.routes';
+import { PickingRepository } from './picking/picking.repository';
+import { productionRoutes } from './production/production.routes';
+import { ProductionRepository } from './production/production.repository';
+import { receiptRoutes } from './receipt/receipt.routes';
+import { ReceiptRepository } from './receipt/receipt.repository';
+import { relocationRoutes } from './relocation/relocation-orders.routes';
+import { RelocationOrderRepository } from './relocation/relocation-orders.repository';
+import { LoginLimiter } from './session/login-limiter';
+import { sessionRoutes } from './session/session.routes';
+import { SessionRepository } from './session/session.repository';
+import type { Settings } from './settings';
+import { shippingRoutes } from './shipping/shipping.routes';
+import { ShippingRepository } from './shipping/shipping.repository';
+import { stockRoutes } from './stock/stock.routes';
+import { StockRepository } from './stock/stock.repository';
+import { stocktakingRoutes } from './stocktaking/stocktaking.routes';
+import { StocktakingRepository } from './stocktaking/stocktaking.repository';
+
+/** Largest request body; a picking booking of a few hundred positions fits easily. */
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+export interface BuildOptions {
+  /** the clock, in milliseconds; tests move it to let sessions expire */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  limiter?: LoginLimiter;
+}
+
+export type ServerSettings = Pick<Settings, 'apiUser' | 'apiPass' | 'sessionMinutes' | 'wwwDir' | 'updateDir'>;
+
+/** The whole backend on a database that has been migrated (and seeded, for the demo). */
+export function buildServer(settings: ServerSettings, db: Db, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    ajv: {
+      // a wrong type is the sender's mistake and is refused, not guessed at
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
+  });
+  const now = options.now ?? Date.now;
+  const deps: ApiDeps = { db, sessions: new SessionRepository(db, settings.sessionMinutes * 60_000), now };
+  const stock = new StockRepository(db);
+  // constructed for its effect too: it credits stock movements to relocation orders
+  const orders = new RelocationOrderRepository(db, stock);
+
+  installErrorHandler(app);
+  installApiAccess(app, settings.apiUser, settings.apiPass);
+
+  void app.register(sessionRoutes, { deps, limiter: options.limiter ?? new LoginLimiter() });
+  void app.register(stockRoutes, { deps, stock });
+  void app.register(pickingRoutes, { deps, picking: new PickingRepository(db, stock) });
+  void app.register(relocationRoutes, { deps, orders });
+  void app.register(receiptRoutes, { deps, stock, receipt: new ReceiptRepository(db, stock) });
+  void app.register(stocktakingRoutes, { deps, stocktaking: new StocktakingRepository(db, stock) });
+  void app.register(shippingRoutes, { deps, shipping: new ShippingRepository(db) });
+  void app.register(productionRoutes, { deps, production: new ProductionRepository(db) });
+  installStaticFiles(app, settings.wwwDir, settings.updateDir);
+
+  return app;
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { safeEqual } from '../session/password';
+import { sendAppError } from './app-errors';
+
+export const API_ACCESS_REFUSED = 'API-Zugang abgelehnt.';
+
+/**
+ * Pages that may call the API from another origin: a development server on
+ * this machine and the app inside its Android web view (origin localhost).
+ */
+const ALLOWED_ORIGIN = /^(https?|capacitor):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * Every call under /rest/ carries the device's API account by HTTP Basic
+ * authorisation. The comparison runs on digests of equal length, so its
+ * time says nothing about how much of the password was right.
+ */
+export function installApiAccess(app: FastifyInstance, apiUser: string, apiPass: string): void {
+  const expected = `${apiUser}:${apiPass}`;
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.url.startsWith('/rest/') && !request.url.startsWith('/updates/')) return;
+    allowLoopbackOrigin(request, reply);
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (!request.url.startsWith('/rest/')) return;
+    const given = basicCredentials(request.headers.authorization);
+    // No WWW-Authenticate header: it would make a browser pop up its own
+    // login dialog over the app, which has the account built in.
+    if (given === undefined || !safeEqual(given, expected)) return sendAppError(reply, 401, API_ACCESS_REFUSED);
+  });
+}
+
+function allowLoopbackOrigin(request: FastifyRequest, reply: FastifyReply): void {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || !ALLOWED_ORIGIN.test(origin)) return;
+  reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Vary', 'Origin');
+  reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
+  reply.header('Access-Control-Max-Age', '600');
+}
+
+/** "user:password" from a Basic authorisation header, or undefined. */
+export function basicCredentials(header: string | undefined): string | undefined {
+  if (!header) return undefined;
+  const match = /^Basic\s+([A-Za-z0-9+/=_-]+)\s*$/i.exec(header);
+  if (!match) return undefined;
+  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
+  return decoded.includes(':') ? decoded : undefined;
+}

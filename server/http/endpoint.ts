@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database';
+import type { Caller, SessionRepository } from '../session/session.repository';
+import { envelope, ErrorStatus, Refusal, type ReplyRecord } from './envelope';
+import { appErrorsSchema, arr, int, obj, str, type JsonSchema } from './schema';
+
+/** The path the app's API root ends in; endpoint names follow it directly. */
+export const API_ROOT = '/rest/api/';
+
+/** What the app's client adds to every request body. */
+export interface EnvelopeMembers {
+  apiToken?: string;
+  user?: string;
+  fnr: number;
+}
+
+export interface ApiContext {
+  caller: Caller;
+  now: number;
+}
+
+/** What every domain plugin is handed. */
+export interface ApiDeps {
+  db: Db;
+  sessions: SessionRepository;
+  now: () => number;
+}
+
+export interface EndpointSpec<B> {
+  name: string;
+  /** request members besides the envelope's */
+  body: Record<string, JsonSchema>;
+  required?: readonly string[];
+  /** reply members besides `errorstatus` and `status` */
+  reply: Record<string, JsonSchema>;
+  /** runs inside one transaction: a thrown Refusal leaves the data as it was */
+  handle: (body: B & EnvelopeMembers, ctx: ApiContext) => ReplyRecord;
+}
+
+export const SESSION_EXPIRED_STATUS = 'Session abgelaufen.';
+export const UNKNOWN_COMPANY = 'LS_FIRMA_NICHTV';
+
+const envelopeMembers: Record<string, JsonSchema> = { apiToken: str(), user: str(), fnr: int() };
+
+export function requestSchema(body: Record<string, JsonSchema>, required: readonly string[] = []): JsonSchema {
+  return obj({ ...envelopeMembers, ...body }, ['fnr', ...required]);
+}
+
+export function replySchema(reply: Record<string, JsonSchema>): JsonSchema {
+  const record = obj({ errorstatus: int(), status: str(), ...reply }, ['errorstatus', 'status'], true);
+  return obj({ response: arr(record, { minItems: 1 }) }, ['response'], true);
+}
+
+export function routeSchema(spec: { body: Record<string, JsonSchema>; required?: readonly string[]; reply: Record<string, JsonSchema> }) {
+  return {
+    body: requestSchema(spec.body, spec.required),
+    response: { 200: replySchema(spec.reply), '4xx': appErrorsSchema, '5xx': appErrorsSchema },
+  };
+}
+
+/**
+ * Registers one endpoint that needs a live session. The session and the
+ * company are checked here, once for all endpoints; the handler only sees
+ * callers that passed.
+ */
+export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: EndpointSpec<B>): void {
+  const run = (body: B & EnvelopeMembers, ctx: ApiContext): ReplyRecord => {
+    try {
+      return deps.db.transaction(() => spec.handle(body, ctx))();
+    } catch (error) {
+      if (error instanceof Refusal) return { errorstatus: error.errorstatus, status: error.status };
+      throw error;
+    }
+  };
+
+  app.post(API_ROOT + spec.name, { schema: routeSchema(spec) }, async (request) => {
+    const body = request.body as B & EnvelopeMembers;
+    const now = deps.now();
+    const caller = deps.sessions.resolve(body.apiToken, body.user, now);
+    if (!caller) return envelope({ errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS });
+    if (body.fnr !== caller.fnr) return envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY });
+    return envelope(run(body, { caller, now }));
+  });
+}

@@ -1,0 +1,66 @@
+import { mkdirSync } from 'node:fs';
+import { relative } from 'node:path';
+import { buildServer } from './app';
+import { openDatabase } from './db/database';
+import { isSeeded, seed } from './db/seed';
+import { demoGuide, localAddress } from './demo-guide';
+import { API_ROOT } from './http/endpoint';
+import { UPDATES_PREFIX } from './http/static-files';
+import { md5Hex, verifyDigest } from './session/password';
+import { PROJECT_ROOT, resolveSettings, SETTINGS_SCHEMA, SettingsError } from './settings';
+import { appRoot } from './http/static-files';
+
+const args = new Set(process.argv.slice(2));
+
+if (args.has('--help')) {
+  console.log('Usage: npm run server [-- --reset]\n\n  --reset   replace the database contents with the demo warehouse\n\nSettings (environment):');
+  for (const spec of Object.values(SETTINGS_SCHEMA)) {
+    console.log(`  ${spec.env.padEnd(20)} ${spec.description}${spec.fallback ? ` (default ${spec.fallback})` : ''}`);
+  }
+  process.exit(0);
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  const { settings, generated, secretsFile } = resolveSettings();
+  const db = openDatabase(settings.dbPath);
+  if (args.has('--reset') || !isSeeded(db)) {
+    seed(db, { demoPassword: settings.demoPassword });
+    console.log(`Demo warehouse seeded into ${settings.dbPath}.`);
+  } else {
+    const admin = db.prepare('SELECT password_hash FROM login WHERE name = ?').get('admin') as { password_hash: string } | undefined;
+    if (admin && !(await verifyDigest(md5Hex(settings.demoPassword), admin.password_hash))) {
+      console.warn('The demo logins have another password than WMS_DEMO_PASSWORD; run with --reset to apply it.');
+    }
+  }
+  mkdirSync(settings.updateDir, { recursive: true });
+
+  const app = buildServer(settings, db, { logger: { level: 'warn' } });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const base = localAddress(settings.host, port);
+
+  const where = (p: string) => relative(PROJECT_ROOT, p) || '.';
+  console.log(`\nWarehouse backend listening on ${base}`);
+  console.log(appRoot(settings.wwwDir) ? `  app          ${base}` : `  app          not built yet (${where(settings.wwwDir)}/ is missing)`);
+  console.log(`  API root     ${base.slice(0, -1)}${API_ROOT}`);
+  console.log(`  updates      ${base.slice(0, -1)}${UPDATES_PREFIX} from ${where(settings.updateDir)}/`);
+  console.log(`  API account  ${settings.apiUser} (password ${process.env['SCANNER_API_PASS'] ? 'from SCANNER_API_PASS' : `in ${where(secretsFile)}`})`);
+  if (generated.length > 0) console.log(`  generated    ${generated.join(', ')} into ${where(secretsFile)}`);
+  console.log('\n' + demoGuide(settings.demoPassword) + '\n');
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}

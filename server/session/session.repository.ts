@@ -1,0 +1,99 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+
+/** The person behind a session, as the other domains see them. */
+export interface Caller {
+  loginId: number;
+  /** the login's own name, whatever case it was typed in */
+  name: string;
+  role: string;
+  fnr: number;
+}
+
+export interface LoginRow {
+  id: number;
+  fnr: number;
+  name: string;
+  role: string;
+  password_hash: string;
+}
+
+/** 256 random bits: far beyond guessing, and new at every login. */
+const TOKEN_BYTES = 32;
+
+/**
+ * Logins and their sessions. Only a hash of each token is stored, so the
+ * database does not hold anything that would let a reader act as a user.
+ */
+export class SessionRepository {
+  private readonly byName;
+  private readonly insertSession;
+  private readonly selectSession;
+  private readonly touchSession;
+  private readonly deleteSession;
+  private readonly deleteExpired;
+  private readonly companyExists;
+
+  constructor(
+    db: Db,
+    private readonly timeoutMs: number,
+  ) {
+    this.byName = db.prepare<[string], LoginRow>(
+      'SELECT id, fnr, name, role, password_hash FROM login WHERE name = ?',
+    );
+    this.insertSession = db.prepare<[string, number, string, number, number]>(
+      'INSERT INTO session (token_hash, login_id, user_name, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.selectSession = db.prepare<
+      [string],
+      { login_id: number; user_name: string; last_seen_at: number; name: string; role: string; fnr: number }
+    >(
+      `SELECT s.login_id, s.user_name, s.last_seen_at, l.name, l.role, l.fnr
+         FROM session s JOIN login l ON l.id = s.login_id
+        WHERE s.token_hash = ?`,
+    );
+    this.touchSession = db.prepare<[number, string]>('UPDATE session SET last_seen_at = ? WHERE token_hash = ?');
+    this.deleteSession = db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?');
+    this.deleteExpired = db.prepare<[number]>('DELETE FROM session WHERE last_seen_at < ?');
+    this.companyExists = db.prepare<[number], { fnr: number }>('SELECT fnr FROM company WHERE fnr = ?');
+  }
+
+  isCompany(fnr: number): boolean {
+    return this.companyExists.get(fnr) !== undefined;
+  }
+
+  findLogin(name: string): LoginRow | undefined {
+    return this.byName.get(name);
+  }
+
+  /** Opens a session and returns its token; expired sessions are cleared on the way. */
+  open(login: LoginRow, typedName: string, now: number): string {
+    this.deleteExpired.run(now - this.timeoutMs);
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    this.insertSession.run(hashToken(token), login.id, typedName, now, now);
+    return token;
+  }
+
+  /**
+   * The caller of a session that is still alive, or undefined. Each call
+   * counts as activity. The user name the app sends along must belong to the
+   * session: a token is no good with somebody else's name.
+   */
+  resolve(token: string | undefined, user: string | undefined, now: number): Caller | undefined {
+    if (!token) return undefined;
+    const key = hashToken(token);
+    const row = this.selectSession.get(key);
+    if (!row) return undefined;
+    if (now - row.last_seen_at > this.timeoutMs) {
+      this.deleteSession.run(key);
+      return undefined;
+    }
+    if (user !== undefined && user.toLowerCase() !== row.user_name.toLowerCase()) return undefined;
+    this.touchSession.run(now, key);
+    return { loginId: row.login_id, name: row.name, role: row.role, fnr: row.fnr };
+  }
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}

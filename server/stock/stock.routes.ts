@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { defineEndpoint, type ApiDeps } from '../http/endpoint';
+import { ok } from '../http/envelope';
+import { arr, nullable, num, str } from '../http/schema';
+import { NO_DATA_ROW, stockRowSchema, type StockRow } from './stock-row';
+import type { StockRepository } from './stock.repository';
+
+interface UmlagBody {
+  lager?: number | null;
+  lagerort?: string | null;
+  lagerplatz?: number | null;
+  ean13?: string | null;
+  menge: number;
+  aktion: 'von' | 'nach' | 'pruefean' | 'prueflag';
+}
+
+export interface StockPluginOptions {
+  deps: ApiDeps;
+  stock: StockRepository;
+}
+
+/**
+ * "scannerFWUmlagMan": one endpoint for the relocation bookings and the two
+ * stock queries; `aktion` tells them apart.
+ */
+export const stockRoutes: FastifyPluginAsync<StockPluginOptions> = async (app, { deps, stock }) => {
+  defineEndpoint<UmlagBody>(app, deps, {
+    name: 'scannerFWUmlagMan',
+    body: {
+      lager: nullable(num()),
+      lagerort: nullable(str()),
+      lagerplatz: nullable(num()),
+      ean13: nullable(str()),
+      menge: num(),
+      aktion: str({ enum: ['von', 'nach', 'pruefean', 'prueflag'] }),
+    },
+    required: ['menge', 'aktion'],
+    reply: { modell: arr(stockRowSchema) },
+    handle(body, { caller, now }) {
+      const lagpl = body.lagerplatz ?? 0;
+      switch (body.aktion) {
+        case 'von': {
+          const location = stock.requireLocation(body.lager, body.lagerort);
+          const article = stock.requireArticle(body.ean13);
+          return ok({ modell: [stock.take('von', location, lagpl, article.ean, body.menge, caller.name, now)] });
+        }
+        case 'nach': {
+          const location = stock.requireLocation(body.lager, body.lagerort);
+          const article = stock.requireArticle(body.ean13);
+          return ok({ modell: [stock.put('nach', location, lagpl, article.ean, body.menge, caller.name, now)] });
+        }
+        case 'pruefean':
+          return ok({ modell: orNoData(body.ean13 ? stock.rowsForEan(body.ean13) : []) });
+        case 'prueflag': {
+          const location = stock.requireLocation(body.lager, body.lagerort);
+          return ok({ modell: orNoData(stock.rowsForLocation(location)) });
+        }
+      }
+    },
+  });
+};
+
+function orNoData(rows: StockRow[]): StockRow[] {
+  return rows.length > 0 ? rows : [NO_DATA_ROW];
+}
