@@ -1,0 +1,66 @@
+import { CoreServices } from '../core/services';
+import { Feature } from '../core/feature';
+
+export const HOME_TITLE = 'velm.scan';
+export const STATION_KEY = '70__station';
+/** Above the platform's own back handling (the router outlet's pop). */
+export const HOME_BACK_PRIORITY = 10;
+/** The customer whose pallet screens send the packing station. */
+export const STATION_CNO = 56;
+export const STATION_COUNT = 3;
+
+/** The home menu: a tile per feature of the role, the station choice for customer 56, and the way out. */
+export class HomeController {
+  readonly title = HOME_TITLE;
+  /** Fixed when the screen is created; a later change of role does not change them. */
+  readonly tiles: Feature[];
+
+  constructor(private readonly s: CoreServices) {
+    this.tiles = s.app.features.filter((f) => f.title !== 'F_HOME');
+    s.ports.platform.onBackButton(HOME_BACK_PRIORITY, (processNext) => {
+      s.ports.logger.log('backButton was called!');
+      if (s.ports.navigation.canGoBack()) processNext();
+      else s.ports.platform.exitApp();
+    });
+  }
+
+  get showStationTile(): boolean {
+    return this.getCno() === STATION_CNO;
+  }
+
+  getCno(): number {
+    return this.s.config.cno;
+  }
+
+  openTile(feature: Feature): void {
+    void this.s.ports.navigation.push(feature.url);
+  }
+
+  async showStations(): Promise<void> {
+    const stored = await this.s.app.sget(STATION_KEY);
+    const current = typeof stored === 'number' ? stored : null;
+    this.s.msg.messageDialogRadio({
+      header: this.s.translations.instant('STATION'),
+      inputs: Array.from({ length: STATION_COUNT }, (_, i) => ({
+        label: String(i + 1),
+        value: String(i),
+        checked: current === null ? i === 0 : current === i,
+      })),
+      buttons: [
+        {
+          text: 'OK',
+          role: 'confirm',
+          action: (value) => {
+            this.s.ports.logger.log('<<< station dialog result', value);
+            this.s.app.sset(STATION_KEY, Number(value));
+          },
+        },
+      ],
+    });
+  }
+
+  /** Ends the app at once; nothing is sent and nothing is cleared. */
+  logout(): void {
+    this.s.ports.platform.exitApp();
+  }
+}
