@@ -1,9 +1,45 @@
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { ScanFrameComponent } from '../shell/scan-frame.component';
+import { injectScanPage, onPageDestroy } from '../shell/scan-page';
+import { TranslatePipe } from '../shell/translate.pipe';
+import { LagerortsplitPipe } from './lagerortsplit.pipe';
+import { ResponseShowMode, UmlagScanController } from './umlag-scan.controller';
+
+addIcons({ closeOutline });
 
 @Component({
   selector: 'app-umlag-scan',
-  imports: [IonContent],
-  template: '<ion-content></ion-content>',
+  imports: [
+    DatePipe,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    LagerortsplitPipe,
+    NgTemplateOutlet,
+    ScanFrameComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './umlag-scan.page.html',
+  styleUrl: './umlag-scan.page.scss',
 })
-export class UmlagScanPage {}
+export class UmlagScanPage {
+  protected readonly ctrl: UmlagScanController;
+  protected readonly ResponseShowMode = ResponseShowMode;
+
+  constructor() {
+    const { services, grid } = injectScanPage();
+    this.ctrl = new UmlagScanController(services, grid);
+    onPageDestroy(() => this.ctrl.destroy());
+  }
+
+  ionViewDidEnter(): void {
+    this.ctrl.enter();
+  }
+}
