@@ -10,11 +10,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline } from 'ionicons/icons';
 import { TranslatePipe } from './translate.pipe';
 
-addIcons({ arrowBackOutline });
 
 /**
  * The common frame of a scan screen: header with the side-menu button and the translated title, the

@@ -24,7 +24,9 @@ export class CapacitorAppPlatform extends AppPlatform {
     const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
     if (folder !== '') {
       // mkdir fails when the folder exists already, which is the usual case.
-      await Filesystem.mkdir({ path: folder, directory: Directory.ExternalStorage, recursive: true }).catch(() => undefined);
+      await Filesystem.mkdir({ path: folder, directory: Directory.ExternalStorage, recursive: true }).catch(
+        () => undefined,
+      );
     }
     const { uri } = await Filesystem.getUri({ path, directory: Directory.ExternalStorage });
     const result = await FileTransfer.downloadFile({ url, path: uri });

@@ -21,7 +21,12 @@ export class IonicDialogs extends Dialogs {
   async radio(dialog: RadioDialog): Promise<RadioResult> {
     const alert = await this.alerts.create({
       header: dialog.header,
-      inputs: dialog.inputs.map((i) => ({ type: 'radio' as const, label: i.label, value: i.value, checked: i.checked })),
+      inputs: dialog.inputs.map((i) => ({
+        type: 'radio' as const,
+        label: i.label,
+        value: i.value,
+        checked: i.checked,
+      })),
       buttons: dialog.buttons.map((b) => ({ text: b.text, role: b.role })),
     });
     await alert.present();
