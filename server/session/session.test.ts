@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_LOGINS } from '../db/seed';
+import { ENDPOINTS, SAMPLE_REQUESTS } from '../testing/endpoints';
+import { SESSION_MINUTES, startHarness, type Harness } from '../testing/harness';
+import { LOGIN_MAX_FAILURES } from './login-limiter';
+import { md5Hex } from './password';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const login = (user: string, password: string, fnr = 1) =>
+  h.post('scannerLogin', { user, passwort: md5Hex(password), fnr });
+
+describe('logging in', () => {
+  it.each(DEMO_LOGINS)('$name logs in with the demo password and is told the role $role', async ({ name, role }) => {
+    const reply = await login(name, h.demoPassword);
+    expect(reply.httpStatus).toBe(200);
+    expect(reply.record).toMatchObject({ errorstatus: 0, profil: role });
+    expect(reply.record['apiToken']).toEqual(expect.any(String));
+  });
+
+  it('accepts the user name in any case', async () => {
+    expect((await login('LagArb', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+
+  it.each([
+    ['a wrong password', 'lagarb', 'wrong'],
+    ['an unknown user', 'nobody', 'whatever'],
+    ['an empty user name and password', '', ''],
+  ])('refuses %s with LS_LOGIN_FAILED', async (_case, user, password) => {
+    const reply = await login(user, password);
+    expect(reply.httpStatus).toBe(200);
+    expect(reply.record).toEqual({ errorstatus: 1, status: 'LS_LOGIN_FAILED' });
+  });
+
+  it('refuses an unknown company with LS_FIRMA_NICHTV', async () => {
+    expect((await login('lagarb', h.demoPassword, 2)).record).toEqual({ errorstatus: 1, status: 'LS_FIRMA_NICHTV' });
+  });
+
+  it('refuses the plain password in place of its MD5 digest', async () => {
+    const reply = await h.post('scannerLogin', { user: 'lagarb', passwort: h.demoPassword, fnr: 1 });
+    expect(reply.record.status).toBe('LS_LOGIN_FAILED');
+  });
+
+  it('issues a new token of at least 128 random bits at every login', async () => {
+    const a = await h.login('lagarb');
+    const b = await h.login('lagarb');
+    expect(a.token).not.toBe(b.token);
+    expect(Buffer.from(a.token, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
+    // both stay usable: two handhelds may share a login
+    expect((await a.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+    expect((await b.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+  });
+
+  it('stores neither the password nor its digest, only a salted scrypt hash', () => {
+    const rows = h.db.prepare('SELECT password_hash FROM login').all() as { password_hash: string }[];
+    const hashes = rows.map((r) => r.password_hash);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$/);
+      expect(hash).not.toContain(h.demoPassword);
+      expect(hash).not.toContain(md5Hex(h.demoPassword));
+    }
+    expect(new Set(hashes).size).toBe(hashes.length);
+  });
+
+  it('stores no session token in the database', async () => {
+    const client = await h.login();
+    const stored = JSON.stringify(h.db.prepare('SELECT * FROM session').all());
+    expect(stored).not.toContain(client.token);
+  });
+});
+
+describe('login rate limit', () => {
+  it(`holds an account after ${LOGIN_MAX_FAILURES} failed logins, even for the right password`, async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await login('lagarb', 'wrong')).record.status).toBe('LS_LOGIN_FAILED');
+    const held = await login('lagarb', h.demoPassword);
+    expect(held.httpStatus).toBe(429);
+    expect(held.body).toEqual({ appErrors: [{ appErrorNum: 429, appErrorMsg: expect.stringContaining('Anmeldungen') }] });
+  });
+
+  it('holds only the account that failed', async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await login('lagarb', 'wrong');
+    expect((await login('lagva', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+
+  it('lets the account try again once the window has passed', async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await login('lagarb', 'wrong');
+    h.advance(5 * 60_000);
+    expect((await login('lagarb', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+
+  it('forgets earlier failures after a successful login', async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await login('lagarb', 'wrong');
+    await login('lagarb', h.demoPassword);
+    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await login('lagarb', 'wrong');
+    expect((await login('lagarb', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+});
+
+describe('session expiry', () => {
+  it(`ends a session after ${SESSION_MINUTES} minutes without a call with errorstatus 422`, async () => {
+    const client = await h.login();
+    h.advance(SESSION_MINUTES * 60_000 + 1);
+    const reply = await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle']);
+    expect(reply.httpStatus).toBe(200);
+    expect(reply.record.errorstatus).toBe(422);
+  });
+
+  it('keeps a session alive while it is used', async () => {
+    const client = await h.login();
+    for (let i = 0; i < 4; i++) {
+      h.advance((SESSION_MINUTES - 1) * 60_000);
+      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+    }
+  });
+
+  it('does not accept a token together with another user name', async () => {
+    const client = await h.login('lagarb');
+    const reply = await h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: client.token, user: 'admin', fnr: 1 });
+    expect(reply.record.errorstatus).toBe(422);
+  });
+
+  it('answers a call without a token with 422', async () => {
+    const reply = await h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], fnr: 1 });
+    expect(reply.record.errorstatus).toBe(422);
+  });
+
+  it('refuses a call for another company with LS_FIRMA_NICHTV', async () => {
+    const client = await h.login();
+    const reply = await h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: client.token, user: client.user, fnr: 7 });
+    expect(reply.record).toEqual({ errorstatus: 1, status: 'LS_FIRMA_NICHTV' });
+  });
+});
+
+describe('API account', () => {
+  it.each(ENDPOINTS)('%s answers 401 with appErrors without the API account', async (endpoint) => {
+    const reply = await h.post(endpoint, { ...SAMPLE_REQUESTS[endpoint], fnr: 1 }, { authorization: '' });
+    expect(reply.httpStatus).toBe(401);
+    expect(reply.body).toEqual({ appErrors: [{ appErrorNum: 401, appErrorMsg: expect.any(String) }] });
+  });
+
+  it.each([
+    ['a wrong password', () => h.authHeader(h.apiUser, h.apiPass + 'x')],
+    ['a wrong user', () => h.authHeader('other', h.apiPass)],
+    ['a password that is only a prefix', () => h.authHeader(h.apiUser, h.apiPass.slice(0, 5))],
+    ['another scheme', () => `Bearer ${h.apiPass}`],
+    ['garbage', () => 'Basic !!!'],
+  ])('refuses %s with 401', async (_case, header) => {
+    const reply = await h.post('scannerLogin', { user: 'lagarb', passwort: md5Hex(h.demoPassword), fnr: 1 }, { authorization: header() });
+    expect(reply.httpStatus).toBe(401);
+  });
+});

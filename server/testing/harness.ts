@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../app';
+import { IN_MEMORY, openDatabase, type Db } from '../db/database';
+import { DEMO_FNR, seed } from '../db/seed';
+import { md5Hex, type HashCost } from '../session/password';
+import { randomPassword } from '../settings';
+
+/** Cheap scrypt parameters, so that a fresh database per test costs milliseconds. */
+export const TEST_HASH_COST: HashCost = { N: 1 << 10, r: 8, p: 1 };
+
+export const SESSION_MINUTES = 30;
+
+export interface ApiReply {
+  httpStatus: number;
+  body: unknown;
+  /** the reply record, when the answer was an envelope */
+  record: Record<string, unknown> & { errorstatus: number; status: string };
+}
+
+export interface Client {
+  token: string;
+  user: string;
+  call(endpoint: string, body?: Record<string, unknown>): Promise<ApiReply>;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  db: Db;
+  apiUser: string;
+  apiPass: string;
+  demoPassword: string;
+  /** moves the server's clock on */
+  advance(ms: number): void;
+  authHeader(user?: string, pass?: string): string;
+  post(endpoint: string, body: unknown, headers?: Record<string, string>): Promise<ApiReply>;
+  login(user?: string): Promise<Client>;
+  /** a client with a token the server never issued */
+  stranger(): Client;
+  close(): Promise<void>;
+}
+
+export interface HarnessOptions extends Pick<BuildOptions, 'limiter'> {
+  wwwDir?: string;
+  updateDir?: string;
+  /** leave the database empty but migrated, for tests that build their own data */
+  empty?: boolean;
+}
+
+/** A backend on a fresh in-memory database with the demo warehouse, a random API account and a movable clock. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const db = openDatabase(IN_MEMORY);
+  const demoPassword = randomPassword(12);
+  if (!options.empty) seed(db, { demoPassword, hashCost: TEST_HASH_COST });
+  const apiUser = 'device';
+  const apiPass = randomPassword(20);
+  let clock = Date.UTC(2026, 0, 5, 8, 0, 0);
+  const buildOptions: BuildOptions = { now: () => clock };
+  if (options.limiter) buildOptions.limiter = options.limiter;
+  const app = buildServer(
+    {
+      apiUser,
+      apiPass,
+      sessionMinutes: SESSION_MINUTES,
+      wwwDir: options.wwwDir ?? '/nonexistent/www',
+      updateDir: options.updateDir ?? '/nonexistent/updates',
+    },
+    db,
+    buildOptions,
+  );
+  await app.ready();
+
+  const authHeader = (user = apiUser, pass = apiPass) => 'Basic ' + Buffer.from(`${user}:${pass}`).toString('base64');
+
+  const post = async (endpoint: string, body: unknown, headers: Record<string, string> = {}): Promise<ApiReply> => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/rest/api/${endpoint}`,
+      headers: { 'content-type': 'application/json', authorization: authHeader(), ...headers },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const parsed: unknown = res.body === '' ? undefined : JSON.parse(res.body);
+    const response = (parsed as { response?: ApiReply['record'][] } | undefined)?.response;
+    return { httpStatus: res.statusCode, body: parsed, record: response?.[0] ?? { errorstatus: NaN, status: '' } };
+  };
+
+  const client = (token: string, user: string): Client => ({
+    token,
+    user,
+    call: (endpoint, body = {}) => post(endpoint, { ...body, apiToken: token, user, fnr: DEMO_FNR }),
+  });
+
+  return {
+    app,
+    db,
+    apiUser,
+    apiPass,
+    demoPassword,
+    advance: (ms) => {
+      clock += ms;
+    },
+    authHeader,
+    post,
+    async login(user = 'lagarb') {
+      const reply = await post('scannerLogin', { user, passwort: md5Hex(demoPassword), fnr: DEMO_FNR });
+      if (reply.record.errorstatus !== 0) throw new Error(`login of ${user} failed: ${JSON.stringify(reply.body)}`);
+      return client(String(reply.record['apiToken']), user);
+    },
+    stranger: () => client('x'.repeat(43), 'lagarb'),
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Physical stock of an EAN at a location, straight from the database. */
+export function phy(db: Db, code: string, ean: string): number {
+  const row = db
+    .prepare('SELECT s.phy FROM stock s JOIN location l ON l.id = s.location_id WHERE l.code = ? AND s.ean = ?')
+    .get(code, ean) as { phy: number } | undefined;
+  return row?.phy ?? 0;
+}
+
+/** Every table's full contents, to show that a refused request changed nothing. */
+export function snapshot(db: Db): Record<string, unknown[]> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  const out: Record<string, unknown[]> = {};
+  for (const { name } of tables) {
+    // sessions change with every call by design (last activity)
+    if (name === 'session') continue;
+    out[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+  }
+  return out;
+}
