@@ -5,6 +5,8 @@ export class FakeScanFieldGrid extends ScanFieldGrid {
   readonly values = new Map<string, string>();
   readonly focused: string[] = [];
   readonly selected: string[] = [];
+  /** Fields whose whole text is selected now: the next typing replaces it. */
+  private readonly selection = new Set<string>();
 
   /** Creates the fields, given as [segment, count] pairs. */
   constructor(...segments: [number, number][]) {
@@ -32,15 +34,20 @@ export class FakeScanFieldGrid extends ScanFieldGrid {
   }
 
   setValue(segment: number, index: number, value: string): void {
-    if (this.has(segment, index)) this.values.set(`${segment}_${index}`, value);
+    if (!this.has(segment, index)) return;
+    this.values.set(`${segment}_${index}`, value);
+    this.selection.delete(`${segment}_${index}`);
   }
 
   selectAll(segment: number, index: number): void {
     this.selected.push(`${segment}_${index}`);
+    this.selection.add(`${segment}_${index}`);
   }
 
-  /** The user (or scan engine) types text into a field. */
+  /** The user (or scan engine) types text into a field; like a real input, it replaces a selected text. */
   type(segment: number, index: number, text: string): void {
-    this.values.set(`${segment}_${index}`, this.getValue(segment, index) + text);
+    const key = `${segment}_${index}`;
+    const before = this.selection.delete(key) ? '' : this.getValue(segment, index);
+    this.values.set(key, before + text);
   }
 }
