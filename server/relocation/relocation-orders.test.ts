@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoEan } from '../db/seed';
+import { phy, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+
+let h: Harness;
+let client: Client;
+beforeEach(async () => {
+  h = await startHarness();
+  client = await h.login('lagva');
+});
+afterEach(async () => {
+  await h.close();
+});
+
+type Order = { umlagNr: number; datum: string; mengeIst: number; mengeSoll: number; status: string };
+type Position = { ean: string; vonLagerort: string; nachLagerort: string; mengeIst: number; mengeSoll: number } & Record<string, unknown>;
+
+const orders = async () =>
+  (await client.call('lagr_lagRestUMLAlle', { nextIndex: 0, maxIndex: 100, umlagNr: 0 })).record['umlagerungen'] as Order[];
+const positions = async (nr: number) => (await client.call('lagr_lagRestAbrufUML', { umlagNr: nr })).record['modell'] as Position[];
+const move = (aktion: 'von' | 'nach', lagerort: string, ean13: string, menge: number) =>
+  client.call('scannerFWUmlagMan', { lager: 0, lagerort, lagerplatz: 0, ean13, menge, aktion });
+
+describe('relocation orders', () => {
+  it('lists the open orders with their quantities', async () => {
+    expect(await orders()).toEqual([
+      { umlagNr: 7001, datum: '16.12.2025', mengeIst: 0, mengeSoll: 7, status: 'offen' },
+      { umlagNr: 7002, datum: '17.12.2025', mengeIst: 2, mengeSoll: 9, status: 'in Arbeit' },
+      { umlagNr: 7003, datum: '18.12.2025', mengeIst: 0, mengeSoll: 4, status: 'offen' },
+    ]);
+  });
+
+  it('delivers the positions of an order with every member the screen reads', async () => {
+    const [first] = await positions(7001);
+    expect(first).toEqual({
+      ean: demoEan(3),
+      modellNr: '1001',
+      bezeichnung: 'Hemd Oxford',
+      artikelNr: '01',
+      farbe: '100',
+      farbbezeichnung: 'weiß',
+      groessenraster: 'KONF',
+      einzelgroesseBezeichnung: '42',
+      vonLager: 1,
+      vonLagerort: '10.01',
+      vonLagerplatz: 0,
+      nachLager: 1,
+      nachLagerort: '13.01',
+      nachLagerplatz: 0,
+      mengeIst: 0,
+      mengeSoll: 4,
+    });
+  });
+
+  it.each([
+    ['an unknown order', 4711],
+    ['order number 0', 0],
+  ])('refuses %s', async (_case, nr) => {
+    expect((await client.call('lagr_lagRestAbrufUML', { umlagNr: nr })).record).toEqual({
+      errorstatus: 1,
+      status: 'Umlagerung nicht vorhanden.',
+    });
+  });
+
+  it('credits a taking out at the source to the position and reports it when the order is opened again', async () => {
+    await move('von', '10.01', demoEan(3), 3);
+    expect((await positions(7001))[0]).toMatchObject({ mengeIst: 3 });
+    expect(phy(h.db, '10.01', demoEan(3))).toBe(7);
+    expect((await orders())[0]).toMatchObject({ mengeIst: 3, status: 'in Arbeit' });
+  });
+
+  it('finishes an order when everything was taken out and stored: it leaves the list', async () => {
+    await move('von', '10.01', demoEan(3), 4);
+    await move('von', '10.02', demoEan(6), 3);
+    await move('nach', '13.01', demoEan(3), 4);
+    expect((await orders()).map((o) => o.umlagNr)).toContain(7001);
+    await move('nach', '13.01', demoEan(6), 3);
+    expect((await orders()).map((o) => o.umlagNr)).not.toContain(7001);
+    expect(phy(h.db, '13.01', demoEan(3))).toBe(9);
+  });
+
+  it('shows pieces on their way as logical stock of the target location', async () => {
+    await move('von', '10.01', demoEan(3), 2);
+    const rows = (await client.call('scannerFWUmlagMan', { lager: 0, lagerort: '13.01', ean13: '', menge: 0, aktion: 'prueflag' })).record[
+      'modell'
+    ] as { ean13: string; Phy: number; Log: number }[];
+    expect(rows.find((r) => r.ean13 === demoEan(3))).toMatchObject({ Phy: 5, Log: 7 });
+  });
+
+  it('credits no more to a position than it asks for; the rest is a free relocation', async () => {
+    await move('von', '10.01', demoEan(3), 6);
+    expect((await positions(7001))[0]).toMatchObject({ mengeIst: 4, mengeSoll: 4 });
+    expect(phy(h.db, '10.01', demoEan(3))).toBe(4);
+  });
+
+  it('leaves the orders as they were when a taking out is refused', async () => {
+    const before = snapshot(h.db);
+    await move('von', '10.01', demoEan(3), 99);
+    expect(snapshot(h.db)).toEqual(before);
+  });
+});
