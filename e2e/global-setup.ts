@@ -1,0 +1,149 @@
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const OUTPUT_DIR = join(ROOT, 'e2e/output');
+/** Fixed, so the update server can offer exactly the version the app was built with. */
+const BUILD_REV = 'e2e0000';
+const VERSION = `1.0.0.${BUILD_REV}`;
+const API_USER = 'e2e-device';
+const API_PASS = 'e2e-device-pass';
+const DEMO_PASSWORD = 'e2e-demo-pass';
+
+/** What every test file learns from the setup (vitest's inject). */
+export interface E2eEnvironment {
+  /** The app of the shipped profile (customer 70), with its backend. */
+  appUrl: string;
+  /** The app of the customer-56 profile, with a backend of its own. */
+  app56Url: string;
+  demoPassword: string;
+  chromiumPath: string;
+  outputDir: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2e: E2eEnvironment;
+  }
+}
+
+export function findChromium(): string {
+  const given = process.env['CHROMIUM_PATH'];
+  if (given) {
+    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH=${given} does not exist. Install Chromium: apt-get install -y chromium`);
+    return given;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium was not found (set CHROMIUM_PATH or put chromium on PATH). Install it: apt-get install -y chromium');
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Builds the app for a profile, pointed at a backend on the port; returns the folder holding index.html. */
+export function buildApp(profile: string, port: number, outDir?: string): string {
+  const args = ['scripts/build.mjs'];
+  if (outDir) args.push('--output-path', outDir);
+  const env = {
+    ...process.env,
+    SCANNER_PROFILE: profile,
+    SCANNER_API_ROOT: `http://127.0.0.1:${port}/rest/api/`,
+    SCANNER_UPDATE_BASE: `http://127.0.0.1:${port}/updates/`,
+    SCANNER_API_USER: API_USER,
+    SCANNER_API_PASS: API_PASS,
+    SCANNER_BUILD_REV: BUILD_REV,
+  };
+  try {
+    execFileSync('node', args, { cwd: ROOT, env, stdio: 'pipe' });
+  } catch (err) {
+    const e = err as { stdout?: Buffer; stderr?: Buffer };
+    throw new Error(`building the app (${profile}) failed:\n${e.stdout?.toString() ?? ''}\n${e.stderr?.toString() ?? ''}`);
+  }
+  const dir = outDir ?? join(ROOT, 'www');
+  return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
+}
+
+/** The update server offers the version the app was built with, so the checks stay quiet. */
+function writeUpdates(dir: string, profile: string): void {
+  mkdirSync(join(dir, 'lagerscanner', profile), { recursive: true });
+  writeFileSync(join(dir, 'lagerscanner', profile, 'version.json'), JSON.stringify({ version: VERSION }));
+}
+
+/** Starts the reference backend on a fresh in-memory database; resolves once it answers. */
+export async function startBackend(port: number, wwwDir: string, updateDir: string): Promise<ChildProcess> {
+  // One node process (no npx wrapper), so that stopping it stops the backend.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      WMS_DB: ':memory:',
+      SCANNER_API_USER: API_USER,
+      SCANNER_API_PASS: API_PASS,
+      WMS_DEMO_PASSWORD: DEMO_PASSWORD,
+      WMS_UPDATE_DIR: updateDir,
+      WMS_WWW_DIR: wwwDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the backend ended at start:\n${log}`);
+    try {
+      const reply = await fetch(`http://127.0.0.1:${port}/`);
+      if (reply.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill();
+  throw new Error(`the backend did not answer on port ${port} within 60 s:\n${log}`);
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromiumPath = findChromium();
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const [port, port56] = [await freePort(), await freePort()];
+  const www = buildApp('70prod', port);
+  const www56Out = join(OUTPUT_DIR, 'www-56');
+  rmSync(www56Out, { recursive: true, force: true });
+  const www56 = buildApp('56prod', port56, www56Out);
+  const updates = join(OUTPUT_DIR, 'updates');
+  writeUpdates(updates, '70prod');
+  writeUpdates(updates, '56prod');
+  const backends = [await startBackend(port, www, updates), await startBackend(port56, www56, updates)];
+  project.provide('e2e', {
+    appUrl: `http://127.0.0.1:${port}/`,
+    app56Url: `http://127.0.0.1:${port56}/`,
+    demoPassword: DEMO_PASSWORD,
+    chromiumPath,
+    outputDir: OUTPUT_DIR,
+  });
+  return async () => {
+    for (const child of backends) child.kill('SIGTERM');
+  };
+}

@@ -1,0 +1,168 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
+import { afterAll, afterEach, inject } from 'vitest';
+import type { E2eEnvironment } from './global-setup';
+
+/** A handheld's screen. */
+export const PHONE = { width: 360, height: 640 };
+/** Longest wait for something the app shows; the network poll alone takes up to 5 s. */
+export const SHOW_MS = 8000;
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function env(): E2eEnvironment {
+  return inject('e2e');
+}
+
+let browser: Browser | undefined;
+const contexts: BrowserContext[] = [];
+
+export async function launchChromium(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: env().chromiumPath, args: CHROMIUM_FLAGS });
+  return browser;
+}
+
+/**
+ * Registers the clean-up of a test file: every test's browser context closes after it, Chromium after
+ * the file. Call once at the top of each test file.
+ */
+export function useApp(): void {
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+}
+
+export interface OpenOptions {
+  /** '56' opens the build of the customer-56 profile; the shipped profile otherwise. */
+  profile?: '70' | '56';
+  /** Where to start; the app's start address by default. */
+  path?: string;
+}
+
+/** Opens the app in a fresh phone-sized browser (nothing stored) and waits for the login screen. */
+export async function openApp(options: OpenOptions = {}): Promise<Page> {
+  const b = await launchChromium();
+  const context = await b.newContext({ viewport: PHONE, locale: 'de-DE', deviceScaleFactor: 1, hasTouch: false });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(baseUrl(options) + (options.path ?? ''));
+  if (!options.path) await waitForFocus(page, 'scan_0_0');
+  return page;
+}
+
+export function baseUrl(options: OpenOptions = {}): string {
+  return options.profile === '56' ? env().app56Url : env().appUrl;
+}
+
+/** Like the scan engine: types the text into whatever has the focus, then Enter. */
+export async function scan(page: Page, text: string): Promise<void> {
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+/** Logs in by user name and password the way a person does it, and waits for the home screen. */
+export async function loginAs(page: Page, user: string, password = env().demoPassword): Promise<void> {
+  await waitForFocus(page, 'scan_0_0');
+  await scan(page, user);
+  await waitForFocus(page, 'scan_0_1');
+  await scan(page, password);
+  await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
+}
+
+/** The name of the field that has the focus ("" when none). */
+export function focusedField(page: Page): Promise<string> {
+  return page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name ?? '');
+}
+
+/** Waits until the named scan field has the focus (focus moves come 100 ms after they are asked for). */
+export async function waitForFocus(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => (document.activeElement as HTMLInputElement | null)?.name === n, name, {
+    timeout: SHOW_MS,
+  });
+}
+
+/** A scan field by its name, "scan_S_I", on the shown screen. */
+export function field(page: Page, name: string): Locator {
+  return shownScreen(page).locator(`input[name="${name}"]`);
+}
+
+// ---- Ionic quirks, in one place ----
+
+/** Ionic keeps covered screens in the DOM (hidden with .ion-page-hidden): look only at the shown one. */
+export function shownScreen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** Ionic's alerts are rendered at the end of ion-app, outside the screen; the newest is the last. */
+export function dialog(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Closes the newest dialog with its "OK" button; waits for Ionic's leave animation to end. */
+export async function closeDialog(page: Page): Promise<void> {
+  const alert = dialog(page);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached', timeout: SHOW_MS });
+}
+
+/** Ionic's toast draws its text inside its shadow root; Playwright's locators pierce open shadow roots. */
+export function toast(page: Page): Locator {
+  return page.locator('ion-toast').last();
+}
+
+/** The side menu opens with Ionic's menu button, which shows only while a menu exists. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await shownScreen(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('.menu-heading').waitFor({ state: 'visible', timeout: SHOW_MS });
+  // The slide-in animation must end before items take taps at their place.
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false);
+  await page.waitForTimeout(400);
+  return menu;
+}
+
+/**
+ * Goes to an address the way a link inside the app would (no reload): Angular's router follows the
+ * browser's history events. Typing an address into the bar instead would start the app anew.
+ */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** The device's back button: the webview fires "backbutton" on the document. */
+export async function pressDeviceBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The green or red layer of the flash appears (it lasts 99 ms, so it is caught as it appears). */
+export async function flashSeen(page: Page, colour: 'green' | 'red', action: () => Promise<void>): Promise<boolean> {
+  const seen = page.waitForSelector(`[data-flash="${colour}"]`, { state: 'attached', timeout: SHOW_MS });
+  await action();
+  try {
+    await seen;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(env().outputDir, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}

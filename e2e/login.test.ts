@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import {
+  closeDialog,
+  dialog,
+  env,
+  field,
+  flashSeen,
+  focusedField,
+
+  openApp,
+  scan,
+  screenshot,
+  shownScreen,
+  toast,
+  useApp,
+  waitForFocus,
+  SHOW_MS,
+} from './helpers';
+
+useApp();
+
+describe('logging in with user name and password', () => {
+  it('opens with the focus in the user field, and Enter moves it to the password field', async () => {
+    const page = await openApp();
+    expect(await page.title()).toBe('rirazarir');
+    expect(await focusedField(page)).toBe('scan_0_0');
+    await screenshot(page, 'login');
+    await scan(page, 'lagarb');
+    await waitForFocus(page, 'scan_0_1');
+    expect(await field(page, 'scan_0_1').getAttribute('type')).toBe('password');
+  });
+
+  it('a correct password opens the home screen with the green flash', async () => {
+    const page = await openApp();
+    await scan(page, 'lagarb');
+    await waitForFocus(page, 'scan_0_1');
+    const green = await flashSeen(page, 'green', () => scan(page, env().demoPassword));
+    expect(green).toBe(true);
+    await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor();
+  });
+
+  it('a wrong password shows "Login ungültig" with the red flash, and the typed user name stays', async () => {
+    const page = await openApp();
+    await scan(page, 'lag73dpd');
+    await waitForFocus(page, 'scan_0_1');
+    const red = await flashSeen(page, 'red', () => scan(page, 'not-the-password'));
+    expect(red).toBe(true);
+    await dialog(page).getByText('Login ungültig').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    expect(await field(page, 'scan_0_0').inputValue()).toBe('lag73dpd');
+    await waitForFocus(page, 'scan_0_1');
+    expect(await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).count()).toBe(0);
+  });
+
+  it('the button "Login" logs in as well', async () => {
+    const page = await openApp();
+    await scan(page, 'lagva');
+    await waitForFocus(page, 'scan_0_1');
+    await page.keyboard.type(env().demoPassword);
+    await shownScreen(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
+  });
+});
+
+describe('logging in with a personal code', () => {
+  it('"Loginmodus ändern" switches to the personal-code field and back', async () => {
+    const page = await openApp();
+    const screen = shownScreen(page);
+    await screen.getByRole('button', { name: 'Loginmodus ändern' }).click();
+    await waitForFocus(page, 'scan_1_0');
+    expect(await screen.getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
+    await screen.getByRole('button', { name: 'Loginmodus ändern' }).click();
+    await waitForFocus(page, 'scan_0_0');
+  });
+
+  it('a code holding user and password as JSON logs in', async () => {
+    const page = await openApp();
+    await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
+    await waitForFocus(page, 'scan_1_0');
+    await scan(page, JSON.stringify({ u: 'lagarb', p: env().demoPassword }));
+    await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
+  });
+
+  it('plain text is refused with "Ungültiger Barcode." and the red flash, and the field is emptied', async () => {
+    const page = await openApp();
+    await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
+    await waitForFocus(page, 'scan_1_0');
+    const red = await flashSeen(page, 'red', () => scan(page, 'lagarb'));
+    expect(red).toBe(true);
+    await toast(page).getByText('Ungültiger Barcode.').waitFor({ timeout: SHOW_MS });
+    expect(await field(page, 'scan_1_0').inputValue()).toBe('');
+    expect(await focusedField(page)).toBe('scan_1_0');
+  });
+});
+
+describe('the version line', () => {
+  it('shows profile, API root and picture prefix when tapped, never the API password', async () => {
+    const page = await openApp();
+    const screen = shownScreen(page);
+    await screen.getByRole('button', { name: /^1\.0\.0\./ }).click();
+    await screen.getByText('70prod').waitFor();
+    const text = await screen.innerText();
+    expect(text).toContain(`${env().appUrl}rest/api/`);
+    expect(text).not.toContain('e2e-device-pass');
+    await screen.getByRole('button', { name: /^1\.0\.0\./ }).click();
+    await screen.getByText('70prod').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the language line', () => {
+  it('shows no language line when the profile offers German only', async () => {
+    const page = await openApp();
+    expect(await shownScreen(page).getByRole('button', { name: 'Deutsch' }).count()).toBe(0);
+  });
+
+  it('a language chosen at login is the language again after a reload', async () => {
+    const page = await openApp({ profile: '56' });
+    const screen = shownScreen(page);
+    await screen.getByRole('button', { name: 'Englisch' }).click();
+    await screen.getByText('change mode').waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_0');
+    await page.reload();
+    await shownScreen(page).getByText('change mode').waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_0');
+  });
+});
+
+describe('without a backend', () => {
+  it('a login while the backend is down gives the connection toast and the screen stays', async () => {
+    const page = await openApp();
+    await page.route('**/rest/api/**', (route) => route.abort('connectionrefused'));
+    await scan(page, 'lagarb');
+    await waitForFocus(page, 'scan_0_1');
+    await scan(page, env().demoPassword);
+    await toast(page).getByText(/^Keine Verbindung zum Server: /).waitFor({ timeout: SHOW_MS });
+    expect(await field(page, 'scan_0_0').inputValue()).toBe('lagarb');
+  });
+});
+
