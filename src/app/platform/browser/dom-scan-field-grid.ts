@@ -1,11 +1,18 @@
 import { ScanFieldGrid } from '../scan-field-grid';
 
+/** The usual field name, "scan_S_I". */
+export const gridFieldName = (segment: number, index: number): string => `scan_${segment}_${index}`;
+
 /**
- * The scan fields of one screen, found by their names ("scan_S_I") inside the screen's element.
+ * The scan fields of one screen, found by their names ("scan_S_I" unless the screen names them
+ * otherwise) inside the screen's element.
  * Ionic puts an ion-input's name on its native input, which is what the scan engine types into.
  */
 export class DomScanFieldGrid extends ScanFieldGrid {
-  constructor(private readonly host: HTMLElement) {
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly fieldName: (segment: number, index: number) => string = gridFieldName,
+  ) {
     super();
   }
 
@@ -38,6 +45,6 @@ export class DomScanFieldGrid extends ScanFieldGrid {
   }
 
   private input(segment: number, index: number): HTMLInputElement | null {
-    return this.host.querySelector<HTMLInputElement>(`input[name="scan_${segment}_${index}"]`);
+    return this.host.querySelector<HTMLInputElement>(`input[name="${this.fieldName(segment, index)}"]`);
   }
 }
