@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+
+let h: Harness;
+let client: Client;
+beforeEach(async () => {
+  h = await startHarness();
+  client = await h.login('erfleist');
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const recorded = (kind: string) =>
+  h.db.prepare('SELECT psbarcode, ag, fabarcode, user_name FROM work_record WHERE kind = ? ORDER BY id').all(kind);
+
+describe('person by personal code', () => {
+  it('gives name and PZ of the person', async () => {
+    expect((await client.call('lagr_lagReScanPersWechsel', { psbarcode: 'PS1002' })).record).toEqual({
+      errorstatus: 0,
+      status: 'OK',
+      psbarcode: 'PS1002',
+      Name: 'Bela Kovacs',
+      PZ: '0815',
+    });
+  });
+
+  it('refuses an unknown personal code', async () => {
+    expect((await client.call('lagr_lagReScanPersWechsel', { psbarcode: 'PS9999' })).record).toEqual({
+      errorstatus: 1,
+      status: 'Personalcode unbekannt.',
+    });
+  });
+});
+
+describe('work steps', () => {
+  it('records a work step for the person', async () => {
+    const reply = await client.call('lagr_lagReScanErfLeistung', { psbarcode: 'PS1001', ag: '820' });
+    expect(reply.record).toMatchObject({ errorstatus: 0, psbarcode: 'PS1001', arbgang: '820', PZ: '0471' });
+    expect(recorded('work_step')).toEqual([{ psbarcode: 'PS1001', ag: '820', fabarcode: null, user_name: 'erfleist' }]);
+  });
+
+  it.each([
+    ['an empty work step', { psbarcode: 'PS1001', ag: '' }, 2, 'Bitte Arbeitsgang scannen.'],
+    ['an unknown work step', { psbarcode: 'PS1001', ag: '999' }, 1, 'Arbeitsgang nicht vorhanden.'],
+    ['an unknown person', { psbarcode: 'PS9999', ag: '815' }, 1, 'Personalcode unbekannt.'],
+  ])('refuses %s and records nothing', async (_case, body, errorstatus, status) => {
+    const before = snapshot(h.db);
+    expect((await client.call('lagr_lagReScanErfLeistung', body)).record).toEqual({ errorstatus, status });
+    expect(snapshot(h.db)).toEqual(before);
+  });
+});
+
+describe('tool changes', () => {
+  it('records a tool change for a work step of a production order', async () => {
+    const reply = await client.call('lagr_lagReScanZyklWechsel', { psbarcode: 'PS1003', ag: '830', fabarcode: 'FA500002' });
+    expect(reply.record).toMatchObject({ errorstatus: 0, psbarcode: 'PS1003', arbgang: '830' });
+    expect(recorded('tool_change')).toEqual([{ psbarcode: 'PS1003', ag: '830', fabarcode: 'FA500002', user_name: 'erfleist' }]);
+  });
+
+  it.each([
+    ['no work step', { psbarcode: 'PS1003', fabarcode: 'FA500002' }, 'Bitte Arbeitsgang scannen.'],
+    ['an unknown production order', { psbarcode: 'PS1003', ag: '830', fabarcode: 'FA999999' }, 'Fertigungsauftrag nicht vorhanden.'],
+  ])('refuses a tool change with %s', async (_case, body, status) => {
+    expect((await client.call('lagr_lagReScanZyklWechsel', body)).record.status).toBe(status);
+    expect(recorded('tool_change')).toEqual([]);
+  });
+});

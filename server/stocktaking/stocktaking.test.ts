@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoEan } from '../db/seed';
+import { snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+
+let h: Harness;
+let client: Client;
+beforeEach(async () => {
+  h = await startHarness();
+  client = await h.login('lagarb');
+});
+afterEach(async () => {
+  await h.close();
+});
+
+type Message = { errorstatus: number; status: string; monr: string; art: string; farb: string; gr: string; eg: string };
+
+const counted = (lagort: string, ean: string, menge: number) => ({
+  ean,
+  lager: 0,
+  lagort,
+  lagerbarcode: '',
+  lagpl: 0,
+  fach: '',
+  behaelterID: '',
+  scandatum: '05/01/2026',
+  scanzeit: '08:15:00',
+  menge,
+});
+const count = async (lagort: string, ean: string, menge: number, rewriteLager = false, id = 9001) => {
+  const reply = await client.call('scannerInvBuchen', {
+    id,
+    rewriteLager,
+    useLagerPl: true,
+    alager: 0,
+    einlagern: false,
+    gescannt: [counted(lagort, ean, menge)],
+  });
+  return { record: reply.record, meldung: reply.record['meldung'] as Message[] };
+};
+const storedCount = (lagort: string, ean: string): number | undefined =>
+  (
+    h.db
+      .prepare(
+        'SELECT c.qty FROM stocktaking_count c JOIN location l ON l.id = c.location_id WHERE c.stocktaking_id = 9001 AND l.code = ? AND c.ean = ?',
+      )
+      .get(lagort, ean) as { qty: number } | undefined
+  )?.qty;
+
+describe('stock-taking list', () => {
+  it.each([
+    ['all open stock-takings for id 0', { lager: 0, id: 0 }, [9001, 9002]],
+    ['one stock-taking by its number', { lager: 0, id: 9002 }, [9002]],
+    ['nothing for a closed one', { lager: 0, id: 9000 }, []],
+    ['nothing for a search text that was no number', { lager: 0, id: null }, []],
+  ])('lists %s', async (_case, body, ids) => {
+    const list = (await client.call('scannerInvAlle', body)).record['inventurlisten'] as { id: number }[];
+    expect(list.map((e) => e.id)).toEqual(ids);
+  });
+
+  it('gives each stock-taking the members the list screen shows', async () => {
+    const list = (await client.call('scannerInvAlle', { lager: 0, id: 9001 })).record['inventurlisten'];
+    expect(list).toEqual([
+      { id: 9001, invstatus: 1, typ: 'Teilinventur', beschreibung: 'Inventur Zone 10', indat: '01.12.2025', errorstatus: 0, status: '' },
+    ]);
+  });
+});
+
+describe('counting', () => {
+  it('records a count and answers with the article of the position', async () => {
+    const { record, meldung } = await count('10.01', demoEan(1), 3);
+    expect(record.errorstatus).toBe(0);
+    expect(meldung).toEqual([
+      { errorstatus: 0, status: 'Gezählt: 3 Stück an 10.01.', monr: '1001', art: '01', farb: '100', gr: 'KONF', eg: '38' },
+    ]);
+    expect(storedCount('10.01', demoEan(1))).toBe(3);
+  });
+
+  it('adds further counts of the same article at the same location', async () => {
+    await count('10.01', demoEan(1), 3, true);
+    await count('10.01', demoEan(1), 2);
+    expect(storedCount('10.01', demoEan(1))).toBe(5);
+  });
+
+  it('starts the counts of a location again when asked to reset it', async () => {
+    await count('10.01', demoEan(1), 3, true);
+    await count('10.01', demoEan(2), 4);
+    await count('10.01', demoEan(1), 1, true);
+    expect(storedCount('10.01', demoEan(1))).toBe(1);
+    expect(storedCount('10.01', demoEan(2))).toBeUndefined();
+  });
+
+  it('resets only the location that is counted anew', async () => {
+    await count('10.02', demoEan(4), 7, true);
+    await count('10.01', demoEan(1), 1, true);
+    expect(storedCount('10.02', demoEan(4))).toBe(7);
+  });
+
+  it('does not touch the stock itself', async () => {
+    const before = snapshot(h.db)['stock'];
+    await count('10.01', demoEan(1), 30, true);
+    expect(snapshot(h.db)['stock']).toEqual(before);
+  });
+
+  it('takes a negative count as a correction', async () => {
+    await count('10.01', demoEan(1), 3, true);
+    await count('10.01', demoEan(1), -1);
+    expect(storedCount('10.01', demoEan(1))).toBe(2);
+  });
+
+  it.each([
+    ['an unknown location', '99.01', demoEan(1), 1, 'Lagerort nicht gefunden.'],
+    ['an unknown EAN', '10.01', '4000000000017', 1, 'Artikel nicht gefunden.'],
+    ['a fraction', '10.01', demoEan(1), 1.5, 'Ungültige Menge.'],
+    ['a count below zero', '10.01', demoEan(1), -1, 'Die Zählmenge darf nicht unter 0 fallen.'],
+  ])('refuses a position with %s in its message and writes nothing, not even the reset', async (_case, lagort, ean, menge, status) => {
+    await count('10.01', demoEan(2), 4, true);
+    const before = snapshot(h.db);
+    const { record, meldung } = await count(lagort, ean, menge, true);
+    expect(record.errorstatus).toBe(0);
+    expect(meldung).toHaveLength(1);
+    expect(meldung[0]).toMatchObject({ errorstatus: 2, status });
+    expect(snapshot(h.db)).toEqual(before);
+  });
+
+  it.each([
+    ['a closed stock-taking', 9000, 3, 'Inventur ist bereits abgeschlossen.'],
+    ['an unknown stock-taking', 1234, 1, 'Inventur nicht vorhanden.'],
+  ])('refuses counts for %s', async (_case, id, errorstatus, status) => {
+    expect((await count('10.01', demoEan(1), 1, false, id)).record).toEqual({ errorstatus, status });
+  });
+});
