@@ -30,6 +30,8 @@ export function installStaticFiles(app: FastifyInstance, wwwDir: string, updateD
       prefix: UPDATES_PREFIX,
       decorateReply: false,
       index: false,
+      // our own header below; the plugin's default would let a proxy keep an old version file
+      cacheControl: false,
       setHeaders(res, path) {
         // the app polls the version file once a minute and must see a new one at once
         if (path.endsWith('.json')) res.setHeader('Cache-Control', 'no-cache, no-store, must-revalidate');
