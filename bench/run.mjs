@@ -1,0 +1,14 @@
+#!/usr/bin/env node
+// `npm run bench`: each benchmark below, one after the other. Add new ones to the list.
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const BENCHMARKS = ['backend.mjs'];
+
+let failed = false;
+for (const file of BENCHMARKS) {
+  console.log(`\n== ${file}`);
+  const run = spawnSync(process.execPath, [fileURLToPath(new URL(file, import.meta.url))], { stdio: 'inherit' });
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
