@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import {
+  StockRecord,
+  lagerortsplit,
+  parseQuantity,
+  quantityToSend,
+  startsNewModel,
+  storageToSend,
+  toStockResult,
+} from './stock-record';
+
+describe('reading a quantity or storage field', () => {
+  it.each([
+    ['5', 5],
+    [' 5 ', 5],
+    ['', 0],
+    ['   ', 0],
+    ['0', 0],
+    ['2.5', 2.5],
+    ['-3', -3],
+    ['1e3', 1000],
+    ['0x10', 16],
+    ['abc', NaN],
+    ['5 Stück', NaN],
+    ['1,5', NaN],
+  ])('the text %j reads as %d', (text, value) => {
+    expect(parseQuantity(text)).toBe(value);
+  });
+
+  it.each([
+    [undefined, 1],
+    [null, 1],
+    [0, 1],
+    [NaN, 1],
+    [3, 3],
+    [0.5, 0.5],
+    [-2, -2],
+  ])('a booking with quantity %s sends %d', (menge, sent) => {
+    expect(quantityToSend(menge)).toBe(sent);
+  });
+
+  it.each([
+    [0, 0],
+    ['0', 0],
+    ['', 0],
+    ['A1', 0],
+    ['3', 3],
+    [' 3 ', 3],
+    ['-1', -1],
+  ])('a booking with storage %j sends %d', (lager, sent) => {
+    expect(storageToSend(lager)).toBe(sent);
+  });
+});
+
+describe('a location code on screen', () => {
+  it.each([
+    ['12.04', '12 04'],
+    ['12-04', ''],
+    ['1.2.3', ''],
+    ['1204', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j shows as %j', (code, shown) => {
+    expect(lagerortsplit(code)).toBe(shown);
+  });
+});
+
+describe('a reply of the relocation endpoint', () => {
+  it('keeps the rows in reply order with their values unchanged, and stamps booking rows with their time', () => {
+    const at = new Date(2025, 2, 14, 9, 5);
+    const result = toStockResult({ errorstatus: 0, modell: [row({ monr: 'A', Phy: '7' }), row({ monr: 'B' })] }, at);
+    expect(result?.modell?.map((r) => [r.monr, r.Phy, r.tsbooked])).toEqual([
+      ['A', '7', at],
+      ['B', 5, at],
+    ]);
+  });
+
+  it('a check reply has no time on its rows', () => {
+    expect(toStockResult({ errorstatus: 0, modell: [row()] })?.modell?.[0]).not.toHaveProperty('tsbooked');
+  });
+
+  it('a reply without a list gives a result without a list; an expired session gives none', () => {
+    expect(toStockResult({ errorstatus: 0 })).toEqual({});
+    expect(toStockResult({ errorstatus: 422, modell: [row()] })).toBeUndefined();
+  });
+
+  it('a note (negative errorstatus) still delivers its rows', () => {
+    expect(toStockResult({ errorstatus: -1, modell: [row()] })?.modell).toHaveLength(1);
+  });
+
+  it('models A, A, B, A start a new model at the third and the fourth row', () => {
+    const rows = ['A', 'A', 'B', 'A'].map((monr) => row({ monr }) as unknown as StockRecord);
+    expect(rows.map((_r, i) => startsNewModel(rows, i))).toEqual([false, false, true, true]);
+  });
+});
+
+function row(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ean13: '4000000000017',
+    monr: '1001',
+    art: '01',
+    farb: '900',
+    gr: 'K1',
+    egind: 3,
+    eg: '38',
+    alager: 3,
+    lagort: '12.04',
+    lagpl: 0,
+    mezug: 0,
+    Phy: 5,
+    Log: 5,
+    Frei: 5,
+    ...overrides,
+  };
+}
