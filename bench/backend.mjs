@@ -27,7 +27,9 @@ const demoPassword = randomPassword(12);
 seed(db, { demoPassword });
 const ean = demoEan(1);
 // enough on the shelf that no taking out is refused during the run
-db.prepare("UPDATE stock SET phy = 1000000 WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = '10.01')").run(ean);
+db.prepare(
+  "UPDATE stock SET phy = 1000000 WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = '10.01')",
+).run(ean);
 
 const apiUser = 'bench';
 const apiPass = randomPassword(20);
@@ -68,7 +70,13 @@ function post(url, path, body) {
 }
 
 const login = JSON.parse(
-  (await post(backendUrl, '/rest/api/scannerLogin', { user: 'lagarb', passwort: createHash('md5').update(demoPassword).digest('hex'), fnr: 1 })).body,
+  (
+    await post(backendUrl, '/rest/api/scannerLogin', {
+      user: 'lagarb',
+      passwort: createHash('md5').update(demoPassword).digest('hex'),
+      fnr: 1,
+    })
+  ).body,
 ).response[0];
 
 const booking = (i) => ({
@@ -103,7 +111,14 @@ async function load(name, send, durationMs) {
   const elapsed = performance.now() - started;
   latencies.sort((a, b) => a - b);
   const p = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { name, requests: latencies.length, failures, rps: (latencies.length / elapsed) * 1000, p50: p(0.5), p99: p(0.99) };
+  return {
+    name,
+    requests: latencies.length,
+    failures,
+    rps: (latencies.length / elapsed) * 1000,
+    p50: p(0.5),
+    p99: p(0.99),
+  };
 }
 
 const sendBooking = async (i) => {

@@ -13,7 +13,9 @@ import { appRoot } from './http/static-files';
 const args = new Set(process.argv.slice(2));
 
 if (args.has('--help')) {
-  console.log('Usage: npm run server [-- --reset]\n\n  --reset   replace the database contents with the demo warehouse\n\nSettings (environment):');
+  console.log(
+    'Usage: npm run server [-- --reset]\n\n  --reset   replace the database contents with the demo warehouse\n\nSettings (environment):',
+  );
   for (const spec of Object.values(SETTINGS_SCHEMA)) {
     console.log(`  ${spec.env.padEnd(20)} ${spec.description}${spec.fallback ? ` (default ${spec.fallback})` : ''}`);
   }
@@ -34,7 +36,8 @@ async function main(): Promise<void> {
     seed(db, { demoPassword: settings.demoPassword });
     console.log(`Demo warehouse seeded into ${settings.dbPath}.`);
   } else {
-    const admin = db.prepare('SELECT password_hash FROM login WHERE name = ?').get('admin') as { password_hash: string } | undefined;
+    const admin = db.prepare('SELECT password_hash FROM login WHERE name = ?').get('admin') as
+      { password_hash: string } | undefined;
     if (admin && !(await verifyDigest(md5Hex(settings.demoPassword), admin.password_hash))) {
       console.warn('The demo logins have another password than WMS_DEMO_PASSWORD; run with --reset to apply it.');
     }
@@ -49,10 +52,16 @@ async function main(): Promise<void> {
 
   const where = (p: string) => relative(PROJECT_ROOT, p) || '.';
   console.log(`\nWarehouse backend listening on ${base}`);
-  console.log(appRoot(settings.wwwDir) ? `  app          ${base}` : `  app          not built yet (${where(settings.wwwDir)}/ is missing)`);
+  console.log(
+    appRoot(settings.wwwDir)
+      ? `  app          ${base}`
+      : `  app          not built yet (${where(settings.wwwDir)}/ is missing)`,
+  );
   console.log(`  API root     ${base.slice(0, -1)}${API_ROOT}`);
   console.log(`  updates      ${base.slice(0, -1)}${UPDATES_PREFIX} from ${where(settings.updateDir)}/`);
-  console.log(`  API account  ${settings.apiUser} (password ${process.env['SCANNER_API_PASS'] ? 'from SCANNER_API_PASS' : `in ${where(secretsFile)}`})`);
+  console.log(
+    `  API account  ${settings.apiUser} (password ${process.env['SCANNER_API_PASS'] ? 'from SCANNER_API_PASS' : `in ${where(secretsFile)}`})`,
+  );
   if (generated.length > 0) console.log(`  generated    ${generated.join(', ')} into ${where(secretsFile)}`);
   console.log('\n' + demoGuide(settings.demoPassword) + '\n');
 

@@ -54,8 +54,12 @@ describe('backend settings', () => {
     const first = resolve();
     expect(first.generated.sort()).toEqual(['apiPass', 'apiUser', 'demoPassword']);
     expect(first.settings.apiPass).toMatch(/^[A-Za-z0-9]{24}$/);
-    const kept = JSON.parse(readFileSync(secretsFile, 'utf8'));
-    expect(kept).toEqual({ apiUser: 'scanner', apiPass: first.settings.apiPass, demoPassword: first.settings.demoPassword });
+    const kept: unknown = JSON.parse(readFileSync(secretsFile, 'utf8'));
+    expect(kept).toEqual({
+      apiUser: 'scanner',
+      apiPass: first.settings.apiPass,
+      demoPassword: first.settings.demoPassword,
+    });
     expect(statSync(secretsFile).mode & 0o077).toBe(0);
 
     const second = resolve();

@@ -57,12 +57,32 @@ const integer =
 export const SETTINGS_SCHEMA = {
   host: { env: 'HOST', description: 'address to listen on', fallback: '127.0.0.1', parse: text },
   port: { env: 'PORT', description: 'port to listen on', fallback: '8080', parse: integer(0, 65535) },
-  dbPath: { env: 'WMS_DB', description: 'database file (":memory:" for a throw-away one)', fallback: 'var/wms.db', parse: text },
+  dbPath: {
+    env: 'WMS_DB',
+    description: 'database file (":memory:" for a throw-away one)',
+    fallback: 'var/wms.db',
+    parse: text,
+  },
   apiUser: { env: 'SCANNER_API_USER', description: 'user of the API account', fallback: undefined, parse: text },
   apiPass: { env: 'SCANNER_API_PASS', description: 'password of the API account', fallback: undefined, parse: text },
-  demoPassword: { env: 'WMS_DEMO_PASSWORD', description: 'password of the demo logins', fallback: undefined, parse: text },
-  sessionMinutes: { env: 'WMS_SESSION_MINUTES', description: 'session time-out in minutes of inactivity', fallback: '60', parse: integer(1, 7 * 24 * 60) },
-  updateDir: { env: 'WMS_UPDATE_DIR', description: 'folder of the update server', fallback: 'var/updates', parse: text },
+  demoPassword: {
+    env: 'WMS_DEMO_PASSWORD',
+    description: 'password of the demo logins',
+    fallback: undefined,
+    parse: text,
+  },
+  sessionMinutes: {
+    env: 'WMS_SESSION_MINUTES',
+    description: 'session time-out in minutes of inactivity',
+    fallback: '60',
+    parse: integer(1, 7 * 24 * 60),
+  },
+  updateDir: {
+    env: 'WMS_UPDATE_DIR',
+    description: 'folder of the update server',
+    fallback: 'var/updates',
+    parse: text,
+  },
   wwwDir: { env: 'WMS_WWW_DIR', description: 'folder of the built app', fallback: 'www', parse: text },
 } satisfies { [K in keyof Settings]: SettingSpec<Settings[K]> };
 
@@ -164,7 +184,7 @@ function readSecrets(file: string): Secrets {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
     const record = parsed as Record<string, unknown>;
-    const pick = (k: keyof Secrets) => (typeof record[k] === 'string' ? (record[k] as string) : undefined);
+    const pick = (k: keyof Secrets) => (typeof record[k] === 'string' ? record[k] : undefined);
     const secrets: Secrets = {};
     for (const k of ['apiUser', 'apiPass', 'demoPassword'] as const) {
       const v = pick(k);

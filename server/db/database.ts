@@ -24,7 +24,7 @@ export function openDatabase(path: string): Db {
 export function migrate(db: Db): number {
   const done = db.pragma('user_version', { simple: true }) as number;
   for (let i = done; i < migrations.length; i++) {
-    const sql = migrations[i]!;
+    const sql = migrations[i];
     db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${i + 1}`);

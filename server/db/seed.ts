@@ -30,10 +30,41 @@ interface ModelSpec {
 }
 
 const MODELS: ModelSpec[] = [
-  { monr: '1001', bezeichnung: 'Hemd Oxford', art: '01', gr: 'KONF', colours: [['100', 'weiß'], ['300', 'blau']], sizes: ['38', '40', '42'] },
-  { monr: '1002', bezeichnung: 'Bluse Lena', art: '02', gr: 'DAKO', colours: [['200', 'rot']], sizes: ['36', '38', '40'] },
-  { monr: '2001', bezeichnung: 'Chino', art: '01', gr: 'HOSE', colours: [['900', 'schwarz']], sizes: ['46', '48', '50', '52'] },
-  { monr: '3001', bezeichnung: 'Pullover Strick', art: '05', gr: 'INT', colours: [['500', 'grün']], sizes: ['S', 'M', 'L', 'XL'] },
+  {
+    monr: '1001',
+    bezeichnung: 'Hemd Oxford',
+    art: '01',
+    gr: 'KONF',
+    colours: [
+      ['100', 'weiß'],
+      ['300', 'blau'],
+    ],
+    sizes: ['38', '40', '42'],
+  },
+  {
+    monr: '1002',
+    bezeichnung: 'Bluse Lena',
+    art: '02',
+    gr: 'DAKO',
+    colours: [['200', 'rot']],
+    sizes: ['36', '38', '40'],
+  },
+  {
+    monr: '2001',
+    bezeichnung: 'Chino',
+    art: '01',
+    gr: 'HOSE',
+    colours: [['900', 'schwarz']],
+    sizes: ['46', '48', '50', '52'],
+  },
+  {
+    monr: '3001',
+    bezeichnung: 'Pullover Strick',
+    art: '05',
+    gr: 'INT',
+    colours: [['500', 'grün']],
+    sizes: ['S', 'M', 'L', 'XL'],
+  },
 ];
 
 export const DEMO_LAGER = 1;
@@ -44,15 +75,33 @@ for (let row = 10; row <= 14; row++) {
 
 /** [article serial, location, pieces] */
 const STOCK: [number, string, number][] = [
-  [1, '10.01', 20], [2, '10.01', 15], [3, '10.01', 10],
-  [4, '10.02', 10], [5, '10.02', 10], [6, '10.02', 10],
-  [7, '10.03', 6], [8, '10.03', 6], [9, '10.03', 6],
-  [10, '11.01', 12], [11, '11.01', 12], [12, '11.01', 12], [13, '11.01', 8],
-  [14, '11.02', 5], [15, '11.02', 9], [16, '11.02', 9], [17, '11.02', 4],
+  [1, '10.01', 20],
+  [2, '10.01', 15],
+  [3, '10.01', 10],
+  [4, '10.02', 10],
+  [5, '10.02', 10],
+  [6, '10.02', 10],
+  [7, '10.03', 6],
+  [8, '10.03', 6],
+  [9, '10.03', 6],
+  [10, '11.01', 12],
+  [11, '11.01', 12],
+  [12, '11.01', 12],
+  [13, '11.01', 8],
+  [14, '11.02', 5],
+  [15, '11.02', 9],
+  [16, '11.02', 9],
+  [17, '11.02', 4],
   // a mixed location: three models side by side
-  [1, '12.04', 8], [2, '12.04', 12], [5, '12.04', 4], [10, '12.04', 6], [14, '12.04', 3],
-  [3, '13.01', 5], [6, '13.01', 5],
-  [11, '13.02', 4], [16, '13.02', 2],
+  [1, '12.04', 8],
+  [2, '12.04', 12],
+  [5, '12.04', 4],
+  [10, '12.04', 6],
+  [14, '12.04', 3],
+  [3, '13.01', 5],
+  [6, '13.01', 5],
+  [11, '13.02', 4],
+  [16, '13.02', 2],
 ];
 
 interface PickSpec {
@@ -67,39 +116,122 @@ interface PickSpec {
 }
 
 const PICKING_LISTS: PickSpec[] = [
-  { nr: 5000, datum: '12.12.2025', cmcname: 'Altauftrag', klasse: 'A', state: 'booked', positions: [[3, '10.01', 1, 1]] },
   {
-    nr: 5001, datum: '15.12.2025', cmcname: 'Modehaus Berger', klasse: 'A', state: 'free',
-    positions: [[1, '10.01', 2, 0], [5, '12.04', 1, 0], [10, '11.01', 3, 3], [15, '11.02', 2, 0]],
+    nr: 5000,
+    datum: '12.12.2025',
+    cmcname: 'Altauftrag',
+    klasse: 'A',
+    state: 'booked',
+    positions: [[3, '10.01', 1, 1]],
   },
   {
-    nr: 5002, datum: '15.12.2025', cmcname: 'Kaufhaus Nagy', klasse: 'B', state: 'free',
-    positions: [[2, '12.04', 4, 1], [7, '10.03', 2, 0], [12, '11.01', 1, 0]],
+    nr: 5001,
+    datum: '15.12.2025',
+    cmcname: 'Modehaus Berger',
+    klasse: 'A',
+    state: 'free',
+    positions: [
+      [1, '10.01', 2, 0],
+      [5, '12.04', 1, 0],
+      [10, '11.01', 3, 3],
+      [15, '11.02', 2, 0],
+    ],
   },
   {
-    nr: 5003, datum: '16.12.2025', cmcname: 'Textil Kovacs', klasse: 'A', state: 'in_use', lockedBy: 'lagva',
-    positions: [[4, '10.02', 3, 0], [16, '11.02', 1, 0]],
+    nr: 5002,
+    datum: '15.12.2025',
+    cmcname: 'Kaufhaus Nagy',
+    klasse: 'B',
+    state: 'free',
+    positions: [
+      [2, '12.04', 4, 1],
+      [7, '10.03', 2, 0],
+      [12, '11.01', 1, 0],
+    ],
   },
   {
-    nr: 5004, datum: '16.12.2025', cmcname: 'Boutique Lena', klasse: 'C', state: 'free',
-    positions: [[8, '10.03', 2, 2], [9, '10.03', 1, 0]],
+    nr: 5003,
+    datum: '16.12.2025',
+    cmcname: 'Textil Kovacs',
+    klasse: 'A',
+    state: 'in_use',
+    lockedBy: 'lagva',
+    positions: [
+      [4, '10.02', 3, 0],
+      [16, '11.02', 1, 0],
+    ],
+  },
+  {
+    nr: 5004,
+    datum: '16.12.2025',
+    cmcname: 'Boutique Lena',
+    klasse: 'C',
+    state: 'free',
+    positions: [
+      [8, '10.03', 2, 2],
+      [9, '10.03', 1, 0],
+    ],
   },
 ];
 
 /** [article serial, from, to, target, taken, stored] */
-const RELOCATION_ORDERS: { nr: number; datum: string; positions: [number, string, string, number, number, number][] }[] = [
-  { nr: 7001, datum: '16.12.2025', positions: [[3, '10.01', '13.01', 4, 0, 0], [6, '10.02', '13.01', 3, 0, 0]] },
+const RELOCATION_ORDERS: {
+  nr: number;
+  datum: string;
+  positions: [number, string, string, number, number, number][];
+}[] = [
   {
-    nr: 7002, datum: '17.12.2025',
-    positions: [[11, '11.01', '13.02', 5, 2, 2], [14, '12.04', '11.02', 2, 0, 0], [17, '11.02', '14.01', 2, 0, 0]],
+    nr: 7001,
+    datum: '16.12.2025',
+    positions: [
+      [3, '10.01', '13.01', 4, 0, 0],
+      [6, '10.02', '13.01', 3, 0, 0],
+    ],
+  },
+  {
+    nr: 7002,
+    datum: '17.12.2025',
+    positions: [
+      [11, '11.01', '13.02', 5, 2, 2],
+      [14, '12.04', '11.02', 2, 0, 0],
+      [17, '11.02', '14.01', 2, 0, 0],
+    ],
   },
   { nr: 7003, datum: '18.12.2025', positions: [[13, '11.01', '14.02', 4, 0, 0]] },
 ];
 
 /** Lots announced for goods receipt: items [serial, pieces, already booked], proposals [location, prio]. */
-const LOTS: { barcode: string; beschreibung: string; items: [number, number, number][]; proposals: [string, number][] }[] = [
-  { barcode: 'P240001', beschreibung: 'Lieferung Hemd Oxford weiß', items: [[1, 6, 0], [2, 6, 0], [3, 4, 0]], proposals: [['10.01', 1], ['13.03', 2]] },
-  { barcode: 'P240002', beschreibung: 'Lieferung Pullover', items: [[14, 3, 0], [15, 3, 0]], proposals: [['11.02', 1], ['14.03', 2]] },
+const LOTS: {
+  barcode: string;
+  beschreibung: string;
+  items: [number, number, number][];
+  proposals: [string, number][];
+}[] = [
+  {
+    barcode: 'P240001',
+    beschreibung: 'Lieferung Hemd Oxford weiß',
+    items: [
+      [1, 6, 0],
+      [2, 6, 0],
+      [3, 4, 0],
+    ],
+    proposals: [
+      ['10.01', 1],
+      ['13.03', 2],
+    ],
+  },
+  {
+    barcode: 'P240002',
+    beschreibung: 'Lieferung Pullover',
+    items: [
+      [14, 3, 0],
+      [15, 3, 0],
+    ],
+    proposals: [
+      ['11.02', 1],
+      ['14.03', 2],
+    ],
+  },
   { barcode: 'P240003', beschreibung: 'Lieferung Chino', items: [[10, 2, 2]], proposals: [['11.01', 1]] },
 ];
 
@@ -160,14 +292,29 @@ const PRODUCTION_ORDERS = [
 
 /** Tables in an order in which each can be emptied after the ones before it. */
 const TABLES = [
-  'work_record', 'production_order', 'work_step', 'person',
-  'package', 'pallet', 'transport',
-  'stocktaking_count', 'stocktaking',
-  'lot_proposal', 'lot_item', 'lot',
-  'reloc_pos', 'reloc_order',
-  'picklist_pos', 'picklist',
-  'stock_movement', 'stock', 'article', 'location',
-  'session', 'login', 'company',
+  'work_record',
+  'production_order',
+  'work_step',
+  'person',
+  'package',
+  'pallet',
+  'transport',
+  'stocktaking_count',
+  'stocktaking',
+  'lot_proposal',
+  'lot_item',
+  'lot',
+  'reloc_pos',
+  'reloc_order',
+  'picklist_pos',
+  'picklist',
+  'stock_movement',
+  'stock',
+  'article',
+  'location',
+  'session',
+  'login',
+  'company',
 ];
 
 export interface SeedOptions {
@@ -205,7 +352,9 @@ export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: See
     let serial = 0;
     for (const m of MODELS) {
       for (const [farb, farbbz] of m.colours) {
-        m.sizes.forEach((eg, i) => article.run(demoEan(++serial), m.monr, m.bezeichnung, m.art, farb, farbbz, m.gr, i + 1, eg));
+        m.sizes.forEach((eg, i) =>
+          article.run(demoEan(++serial), m.monr, m.bezeichnung, m.art, farb, farbbz, m.gr, i + 1, eg),
+        );
       }
     }
 
@@ -219,7 +368,16 @@ export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: See
       'INSERT INTO picklist_pos (nr, pos, ean, location_id, menge_soll, menge_ist) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const p of PICKING_LISTS) {
-      list.run(p.nr, DEMO_FNR, p.datum, p.cmcname, p.klasse, p.state, p.lockedBy ?? null, p.state === 'booked' ? SEED_TIME : null);
+      list.run(
+        p.nr,
+        DEMO_FNR,
+        p.datum,
+        p.cmcname,
+        p.klasse,
+        p.state,
+        p.lockedBy ?? null,
+        p.state === 'booked' ? SEED_TIME : null,
+      );
       p.positions.forEach(([s, code, soll, ist], i) => pickPos.run(p.nr, i + 1, demoEan(s), loc(code), soll, ist));
     }
 
@@ -249,8 +407,11 @@ export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: See
     );
     for (const s of STOCKTAKINGS) stocktaking.run(s);
 
-    const transport = db.prepare('INSERT INTO transport (nr, station, fnr, versandtyp, closed_at) VALUES (?, ?, ?, ?, ?)');
-    for (const [nr, station, typ, closed] of TRANSPORTS) transport.run(nr, station, DEMO_FNR, typ, closed ? SEED_TIME : null);
+    const transport = db.prepare(
+      'INSERT INTO transport (nr, station, fnr, versandtyp, closed_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [nr, station, typ, closed] of TRANSPORTS)
+      transport.run(nr, station, DEMO_FNR, typ, closed ? SEED_TIME : null);
     const pallet = db.prepare(
       'INSERT INTO pallet (barcode, station, ziel, versandtyp, closed_at, transport_nr, handed_over_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );

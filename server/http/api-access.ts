@@ -44,6 +44,6 @@ export function basicCredentials(header: string | undefined): string | undefined
   if (!header) return undefined;
   const match = /^Basic\s+([A-Za-z0-9+/=_-]+)\s*$/i.exec(header);
   if (!match) return undefined;
-  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
   return decoded.includes(':') ? decoded : undefined;
 }

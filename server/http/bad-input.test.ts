@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES } from '../app';
 import { demoEan } from '../db/seed';
 import { SAMPLE_REQUESTS, SESSION_ENDPOINTS } from '../testing/endpoints';
-import { snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+import { containing, anyString, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
 
 let h: Harness;
 let client: Client;
@@ -36,13 +36,18 @@ describe('bad requests', () => {
     ['a missing action', () => ({ ...umlag(), aktion: undefined }), {}, 400],
     ['an unknown action', () => ({ ...umlag(), aktion: 'weg' }), {}, 400],
     ['a missing company number', () => ({ ...umlag(), fnr: undefined }), {}, 400],
-    ['a body that is not sent as JSON', () => 'aktion=von', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    [
+      'a body that is not sent as JSON',
+      () => 'aktion=von',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
     ['an oversized body', () => ({ ...umlag(), ean13: 'x'.repeat(BODY_LIMIT_BYTES) }), {}, 413],
   ])('answers %s with a clear HTTP error and leaves the data as it was', async (_case, body, headers, status) => {
     const before = snapshot(h.db);
     const reply = await h.post('scannerFWUmlagMan', body(), headers);
     expect(reply.httpStatus).toBe(status);
-    expect(reply.body).toEqual({ appErrors: [{ appErrorNum: status, appErrorMsg: expect.any(String) }] });
+    expect(reply.body).toEqual({ appErrors: [{ appErrorNum: status, appErrorMsg: anyString() }] });
     const text = JSON.stringify(reply.body);
     expect(text).not.toMatch(/at .*\.(ts|js):\d+/);
     expect(snapshot(h.db)).toEqual(before);
@@ -56,13 +61,16 @@ describe('bad requests', () => {
   it('answers an unknown endpoint with 404 and appErrors', async () => {
     const reply = await client.call('scannerGibtEsNicht', {});
     expect(reply.httpStatus).toBe(404);
-    expect(reply.body).toEqual({ appErrors: [{ appErrorNum: 404, appErrorMsg: expect.stringContaining('scannerGibtEsNicht') }] });
+    expect(reply.body).toEqual({ appErrors: [{ appErrorNum: 404, appErrorMsg: containing('scannerGibtEsNicht') }] });
   });
 
   it('answers a picking booking with a malformed position with 400 and books nothing', async () => {
     await client.call('scannerPLAbruf', { pickinglisteNr: 5001 });
     const before = snapshot(h.db);
-    const reply = await client.call('scannerBuchenPL', { pickinglisteNr: 5001, modell: [{ posNr: 1, mengeIst: 'viele' }] });
+    const reply = await client.call('scannerBuchenPL', {
+      pickinglisteNr: 5001,
+      modell: [{ posNr: 1, mengeIst: 'viele' }],
+    });
     expect(reply.httpStatus).toBe(400);
     expect(snapshot(h.db)).toEqual(before);
   });
@@ -82,7 +90,11 @@ describe('bad requests', () => {
 
   it('keeps serving after a run of bad requests', async () => {
     for (const body of ['{', '[]', 'null', '"text"', '{"fnr":1}']) await h.post('scannerFWUmlagMan', body);
-    const reply = await client.call('scannerFWUmlagMan', { ...SAMPLE_REQUESTS['scannerFWUmlagMan'], aktion: 'prueflag', lagerort: '12.04' });
+    const reply = await client.call('scannerFWUmlagMan', {
+      ...SAMPLE_REQUESTS['scannerFWUmlagMan'],
+      aktion: 'prueflag',
+      lagerort: '12.04',
+    });
     expect(reply.record.errorstatus).toBe(0);
   });
 });

@@ -51,7 +51,11 @@ export function replySchema(reply: Record<string, JsonSchema>): JsonSchema {
   return obj({ response: arr(record, { minItems: 1 }) }, ['response'], true);
 }
 
-export function routeSchema(spec: { body: Record<string, JsonSchema>; required?: readonly string[]; reply: Record<string, JsonSchema> }) {
+export function routeSchema(spec: {
+  body: Record<string, JsonSchema>;
+  required?: readonly string[];
+  reply: Record<string, JsonSchema>;
+}) {
   return {
     body: requestSchema(spec.body, spec.required),
     response: { 200: replySchema(spec.reply), '4xx': appErrorsSchema, '5xx': appErrorsSchema },
@@ -73,12 +77,14 @@ export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: End
     }
   };
 
-  app.post(API_ROOT + spec.name, { schema: routeSchema(spec) }, async (request) => {
+  app.post(API_ROOT + spec.name, { schema: routeSchema(spec) }, (request, reply) => {
     const body = request.body as B & EnvelopeMembers;
     const now = deps.now();
     const caller = deps.sessions.resolve(body.apiToken, body.user, now);
-    if (!caller) return envelope({ errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS });
-    if (body.fnr !== caller.fnr) return envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY });
-    return envelope(run(body, { caller, now }));
+    if (!caller)
+      return reply.send(envelope({ errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS }));
+    if (body.fnr !== caller.fnr)
+      return reply.send(envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY }));
+    return reply.send(envelope(run(body, { caller, now })));
   });
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../testing/harness';
+import { anyString, startHarness, type Harness } from '../testing/harness';
 
 let h: Harness | undefined;
 afterEach(async () => {
@@ -18,7 +18,10 @@ function folders() {
   writeFileSync(join(wwwDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(wwwDir, 'main.js'), 'console.log(1)');
   mkdirSync(join(updateDir, 'lagerscanner', '70prod'), { recursive: true });
-  writeFileSync(join(updateDir, 'lagerscanner', '70prod', 'version.json'), JSON.stringify({ version: '1.0.1.abcdef0' }));
+  writeFileSync(
+    join(updateDir, 'lagerscanner', '70prod', 'version.json'),
+    JSON.stringify({ version: '1.0.1.abcdef0' }),
+  );
   writeFileSync(join(updateDir, 'lagerscanner', '70prod', 'velmscan.70prod.apk'), 'PK-apk');
   return { wwwDir, updateDir };
 }
@@ -32,12 +35,15 @@ describe('serving the app and its updates', () => {
     expect((await h.app.inject({ method: 'GET', url: '/main.js' })).body).toBe('console.log(1)');
   });
 
-  it.each(['/login', '/70/umlag/list', '/95/umlag/process'])('answers the app route %s with index.html', async (url) => {
-    h = await startHarness(folders());
-    const res = await h.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<title>app</title>');
-  });
+  it.each(['/login', '/70/umlag/list', '/95/umlag/process'])(
+    'answers the app route %s with index.html',
+    async (url) => {
+      h = await startHarness(folders());
+      const res = await h.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<title>app</title>');
+    },
+  );
 
   it('serves the version file of a profile uncached and without the API account', async () => {
     h = await startHarness(folders());
@@ -58,7 +64,7 @@ describe('serving the app and its updates', () => {
     h = await startHarness(folders());
     const res = await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/95prod/version.json' });
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ appErrors: [{ appErrorNum: 404, appErrorMsg: expect.any(String) }] });
+    expect(res.json()).toEqual({ appErrors: [{ appErrorNum: 404, appErrorMsg: anyString() }] });
   });
 
   it('does not serve files outside its folders', async () => {
@@ -71,7 +77,9 @@ describe('serving the app and its updates', () => {
     h = await startHarness();
     expect((await h.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
     const client = await h.login();
-    expect((await client.call('scannerAlle', { nextIndex: 1, maxIndex: 999, id: 0, nr: 0 })).record.errorstatus).toBe(0);
+    expect((await client.call('scannerAlle', { nextIndex: 1, maxIndex: 999, id: 0, nr: 0 })).record.errorstatus).toBe(
+      0,
+    );
   });
 
   it('lets a page of a development server on this machine call the API', async () => {
@@ -88,7 +96,11 @@ describe('serving the app and its updates', () => {
 
   it('gives a foreign origin no permission', async () => {
     h = await startHarness();
-    const res = await h.app.inject({ method: 'OPTIONS', url: '/rest/api/scannerLogin', headers: { origin: 'https://evil.example' } });
+    const res = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/rest/api/scannerLogin',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

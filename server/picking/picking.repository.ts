@@ -166,14 +166,22 @@ export class PickingRepository {
    * leaves the shelf, and the list is done when every position is complete,
    * otherwise it is free again for the rest.
    */
-  book(caller: Caller, nr: number, booked: readonly BookedPosition[], now: number): { mengeSoll: number; mengeIst: number; done: boolean } {
+  book(
+    caller: Caller,
+    nr: number,
+    booked: readonly BookedPosition[],
+    now: number,
+  ): { mengeSoll: number; mengeIst: number; done: boolean } {
     const head = this.requireOpen(caller, nr);
     if (head.state === 'in_use' && !isMine(head, caller)) refuse(ErrorStatus.STATE, inUseBy(head));
     const positions = this.positionsOf.all(nr);
     for (const entry of booked) {
       const position = matchPosition(positions, entry);
       if (!position) {
-        refuse(ErrorStatus.NOT_FOUND, `Position nicht gefunden: ${entry.posNr ?? ''} ${entry.lagerort ?? ''} ${entry.ean ?? ''}`.trim());
+        refuse(
+          ErrorStatus.NOT_FOUND,
+          `Position nicht gefunden: ${entry.posNr ?? ''} ${entry.lagerort ?? ''} ${entry.ean ?? ''}`.trim(),
+        );
       }
       const picked = entry.mengeIst;
       const ceiling = Math.max(position.menge_soll, position.menge_ist);
@@ -243,7 +251,11 @@ function matchPosition(positions: PositionRow[], entry: BookedPosition): Positio
 
 function toEntry(row: ListRow, caller: Caller): PickingListEntry {
   const ifarbestatus =
-    row.state === 'free' ? IFARBE_FREE : row.locked_by?.toLowerCase() === caller.name.toLowerCase() ? IFARBE_MINE : IFARBE_OTHERS;
+    row.state === 'free'
+      ? IFARBE_FREE
+      : row.locked_by?.toLowerCase() === caller.name.toLowerCase()
+        ? IFARBE_MINE
+        : IFARBE_OTHERS;
   return {
     pickinglisteNr: row.nr,
     datum: row.datum,

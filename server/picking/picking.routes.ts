@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
 import { arr, int, nullable, num, obj, str, type JsonSchema } from '../http/schema';
@@ -76,7 +76,7 @@ export function windowOf(body: AlleBody): Window {
   };
 }
 
-export const pickingRoutes: FastifyPluginAsync<PickingPluginOptions> = async (app, { deps, picking }) => {
+export const pickingRoutes: FastifyPluginCallback<PickingPluginOptions> = (app, { deps, picking }, done) => {
   defineEndpoint<AlleBody>(app, deps, {
     name: 'scannerAlle',
     body: {
@@ -122,7 +122,9 @@ export const pickingRoutes: FastifyPluginAsync<PickingPluginOptions> = async (ap
     name: 'scannerBuchenPL',
     body: {
       pickinglisteNr: int(),
-      modell: arr(obj({ posNr: int(), ean: str(), lagerort: str(), mengeIst: num() }, ['mengeIst']), { maxItems: 1000 }),
+      modell: arr(obj({ posNr: int(), ean: str(), lagerort: str(), mengeIst: num() }, ['mengeIst']), {
+        maxItems: 1000,
+      }),
     },
     required: ['pickinglisteNr', 'modell'],
     reply: { pickinglisteNr: int(), mengeSoll: num(), mengeIst: num() },
@@ -131,4 +133,5 @@ export const pickingRoutes: FastifyPluginAsync<PickingPluginOptions> = async (ap
       return ok({ pickinglisteNr: body.pickinglisteNr, mengeSoll: result.mengeSoll, mengeIst: result.mengeIst });
     },
   });
+  done();
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEan } from '../db/seed';
-import { phy, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+import { matching, phy, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
 
 let h: Harness;
 let lagarb: Client;
@@ -13,11 +13,17 @@ afterEach(async () => {
 });
 
 type Entry = { pickinglisteNr: number; ifarbestatus: number; mitarb: string; mengeSoll: number; mengeIst: number };
-type Position = { posNr: number; ean: string; lagerort: string; mengeIst: number; mengeSoll: number } & Record<string, unknown>;
+type Position = { posNr: number; ean: string; lagerort: string; mengeIst: number; mengeSoll: number } & Record<
+  string,
+  unknown
+>;
 
-const overview = async (client: Client, body: Record<string, unknown> = { nextIndex: 1, maxIndex: 999, id: 0, nr: 0 }) =>
-  (await client.call('scannerAlle', body)).record['pickinglisten'] as Entry[];
-const fetchList = (client: Client, nr: number) => client.call('scannerPLAbruf', { user: client.user, pickinglisteNr: nr });
+const overview = async (
+  client: Client,
+  body: Record<string, unknown> = { nextIndex: 1, maxIndex: 999, id: 0, nr: 0 },
+) => (await client.call('scannerAlle', body)).record['pickinglisten'] as Entry[];
+const fetchList = (client: Client, nr: number) =>
+  client.call('scannerPLAbruf', { user: client.user, pickinglisteNr: nr });
 const positionsOf = async (client: Client, nr: number) => (await fetchList(client, nr)).record['modell'] as Position[];
 
 describe('picking-list overview', () => {
@@ -34,7 +40,10 @@ describe('picking-list overview', () => {
 
   it('marks a list in use by the caller yellow', async () => {
     await fetchList(lagarb, 5002);
-    expect((await overview(lagarb)).find((l) => l.pickinglisteNr === 5002)).toMatchObject({ ifarbestatus: 2, mitarb: 'lagarb' });
+    expect((await overview(lagarb)).find((l) => l.pickinglisteNr === 5002)).toMatchObject({
+      ifarbestatus: 2,
+      mitarb: 'lagarb',
+    });
   });
 
   it.each([
@@ -79,7 +88,10 @@ describe('fetching a list', () => {
   it('puts the list in use by the caller', async () => {
     await fetchList(lagarb, 5001);
     const admin = await h.login('admin');
-    expect((await overview(admin)).find((l) => l.pickinglisteNr === 5001)).toMatchObject({ ifarbestatus: 3, mitarb: 'lagarb' });
+    expect((await overview(admin)).find((l) => l.pickinglisteNr === 5001)).toMatchObject({
+      ifarbestatus: 3,
+      mitarb: 'lagarb',
+    });
   });
 
   it.each([
@@ -89,7 +101,7 @@ describe('fetching a list', () => {
   ])('refuses %s', async (_case, nr, errorstatus, status) => {
     const before = snapshot(h.db);
     const reply = await fetchList(lagarb, nr);
-    expect(reply.record).toEqual({ errorstatus, status: expect.stringMatching(status) });
+    expect(reply.record).toEqual({ errorstatus, status: matching(status) });
     expect(snapshot(h.db)).toEqual(before);
   });
 
@@ -106,7 +118,11 @@ describe('booking a list', () => {
   it('takes the picked pieces off their locations and frees the list for the rest', async () => {
     const positions = await positionsOf(lagarb, 5001);
     const picked = positions.map((p) => (p.posNr === 1 ? { ...p, mengeIst: 2, __fullyScanned: true } : p));
-    const reply = await book(lagarb, 5001, picked.filter((p) => p.mengeIst !== p.mengeSoll || p.posNr === 1));
+    const reply = await book(
+      lagarb,
+      5001,
+      picked.filter((p) => p.mengeIst !== p.mengeSoll || p.posNr === 1),
+    );
     expect(reply.record.errorstatus).toBe(0);
     expect(phy(h.db, '10.01', demoEan(1))).toBe(18);
     expect(phy(h.db, '12.04', demoEan(5))).toBe(4);
@@ -117,13 +133,17 @@ describe('booking a list', () => {
 
   it('closes a list whose positions are all complete: it leaves the overview and its reservations end', async () => {
     const positions = await positionsOf(lagarb, 5004);
-    const reply = await book(lagarb, 5004, positions.map((p) => ({ ...p, mengeIst: p.mengeSoll })));
+    const reply = await book(
+      lagarb,
+      5004,
+      positions.map((p) => ({ ...p, mengeIst: p.mengeSoll })),
+    );
     expect(reply.record.errorstatus).toBe(0);
     expect(phy(h.db, '10.03', demoEan(9))).toBe(5);
     expect((await overview(lagarb)).map((l) => l.pickinglisteNr)).not.toContain(5004);
-    const rows = (await lagarb.call('scannerFWUmlagMan', { lager: 0, lagerort: '10.03', ean13: '', menge: 0, aktion: 'prueflag' })).record[
-      'modell'
-    ] as { ean13: string; mezug: number }[];
+    const rows = (
+      await lagarb.call('scannerFWUmlagMan', { lager: 0, lagerort: '10.03', ean13: '', menge: 0, aktion: 'prueflag' })
+    ).record['modell'] as { ean13: string; mezug: number }[];
     expect(rows.find((r) => r.ean13 === demoEan(9))?.mezug).toBe(0);
   });
 
@@ -155,7 +175,7 @@ describe('booking a list', () => {
     const admin = await h.login('admin');
     await fetchList(admin, 5001);
     const reply = await book(lagarb, 5001, positions);
-    expect(reply.record).toEqual({ errorstatus: 3, status: expect.stringMatching(/in Bearbeitung von admin/) });
+    expect(reply.record).toEqual({ errorstatus: 3, status: matching(/in Bearbeitung von admin/) });
   });
 });
 
@@ -175,7 +195,7 @@ describe('releasing a list', () => {
   it("refuses a picker who releases somebody else's list", async () => {
     const before = snapshot(h.db);
     const reply = await lagarb.call('scannerPLAbbruch', { pickinglisteNr: 5003 });
-    expect(reply.record).toEqual({ errorstatus: 4, status: expect.stringMatching(/Keine Berechtigung/) });
+    expect(reply.record).toEqual({ errorstatus: 4, status: matching(/Keine Berechtigung/) });
     expect(snapshot(h.db)).toEqual(before);
   });
 

@@ -28,7 +28,9 @@ export class ProductionRepository {
   constructor(db: Db) {
     this.personBy = db.prepare<[string], Person>('SELECT psbarcode, name, pz FROM person WHERE psbarcode = ?');
     this.stepBy = db.prepare<[string], WorkStep>('SELECT ag, bezeichnung FROM work_step WHERE ag = ?');
-    this.orderBy = db.prepare<[string], { fabarcode: string }>('SELECT fabarcode FROM production_order WHERE fabarcode = ?');
+    this.orderBy = db.prepare<[string], { fabarcode: string }>(
+      'SELECT fabarcode FROM production_order WHERE fabarcode = ?',
+    );
     this.record = db.prepare<[string, string, string | null, string, number, string]>(
       'INSERT INTO work_record (psbarcode, ag, fabarcode, kind, at, user_name) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -41,7 +43,12 @@ export class ProductionRepository {
     return this.personBy.get(psbarcode.trim()) ?? refuse(ErrorStatus.NOT_FOUND, PERSON_NOT_FOUND);
   }
 
-  recordWorkStep(caller: Caller, psbarcode: string, ag: string | null | undefined, now: number): { person: Person; step: WorkStep } {
+  recordWorkStep(
+    caller: Caller,
+    psbarcode: string,
+    ag: string | null | undefined,
+    now: number,
+  ): { person: Person; step: WorkStep } {
     const person = this.person(psbarcode);
     const step = this.step(ag);
     this.record.run(person.psbarcode, step.ag, null, 'work_step', now, caller.name);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
 import { nullable, str } from '../http/schema';
@@ -11,7 +11,7 @@ export interface ProductionPluginOptions {
 
 const workStepReply = { psbarcode: str(), arbgang: str(), PZ: str(), Name: str() };
 
-export const productionRoutes: FastifyPluginAsync<ProductionPluginOptions> = async (app, { deps, production }) => {
+export const productionRoutes: FastifyPluginCallback<ProductionPluginOptions> = (app, { deps, production }, done) => {
   defineEndpoint<{ psbarcode: string }>(app, deps, {
     name: 'lagr_lagReScanPersWechsel',
     body: { psbarcode: str() },
@@ -50,4 +50,5 @@ export const productionRoutes: FastifyPluginAsync<ProductionPluginOptions> = asy
       );
     },
   });
+  done();
 };

@@ -53,14 +53,24 @@ describe('work steps', () => {
 
 describe('tool changes', () => {
   it('records a tool change for a work step of a production order', async () => {
-    const reply = await client.call('lagr_lagReScanZyklWechsel', { psbarcode: 'PS1003', ag: '830', fabarcode: 'FA500002' });
+    const reply = await client.call('lagr_lagReScanZyklWechsel', {
+      psbarcode: 'PS1003',
+      ag: '830',
+      fabarcode: 'FA500002',
+    });
     expect(reply.record).toMatchObject({ errorstatus: 0, psbarcode: 'PS1003', arbgang: '830' });
-    expect(recorded('tool_change')).toEqual([{ psbarcode: 'PS1003', ag: '830', fabarcode: 'FA500002', user_name: 'erfleist' }]);
+    expect(recorded('tool_change')).toEqual([
+      { psbarcode: 'PS1003', ag: '830', fabarcode: 'FA500002', user_name: 'erfleist' },
+    ]);
   });
 
   it.each([
     ['no work step', { psbarcode: 'PS1003', fabarcode: 'FA500002' }, 'Bitte Arbeitsgang scannen.'],
-    ['an unknown production order', { psbarcode: 'PS1003', ag: '830', fabarcode: 'FA999999' }, 'Fertigungsauftrag nicht vorhanden.'],
+    [
+      'an unknown production order',
+      { psbarcode: 'PS1003', ag: '830', fabarcode: 'FA999999' },
+      'Fertigungsauftrag nicht vorhanden.',
+    ],
   ])('refuses a tool change with %s', async (_case, body, status) => {
     expect((await client.call('lagr_lagReScanZyklWechsel', body)).record.status).toBe(status);
     expect(recorded('tool_change')).toEqual([]);

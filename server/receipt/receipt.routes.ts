@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
 import { arr, int, nullable, num, obj, str, type JsonSchema } from '../http/schema';
@@ -45,7 +45,7 @@ interface ArticleBookingBody {
   lagerplatz?: number | null;
 }
 
-export const receiptRoutes: FastifyPluginAsync<ReceiptPluginOptions> = async (app, { deps, stock, receipt }) => {
+export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, { deps, stock, receipt }, done) => {
   defineEndpoint<{ barcode: string }>(app, deps, {
     name: 'lagReScanPartieAusk',
     body: { barcode: str() },
@@ -114,7 +114,13 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptPluginOptions> = async (ap
 
   defineEndpoint<ArticleBookingBody>(app, deps, {
     name: 'scannerFWZugang',
-    body: { ean13: str(), menge: num(), lager: nullable(num()), lagerort: nullable(str()), lagerplatz: nullable(num()) },
+    body: {
+      ean13: str(),
+      menge: num(),
+      lager: nullable(num()),
+      lagerort: nullable(str()),
+      lagerplatz: nullable(num()),
+    },
     required: ['ean13', 'menge'],
     reply: { modell: arr(stockRowSchema) },
     handle(body, { caller, now }) {
@@ -123,4 +129,5 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptPluginOptions> = async (ap
       return ok({ modell: [receipt.bookArticle(caller, article, location, body.lagerplatz ?? 0, body.menge, now)] });
     },
   });
+  done();
 };

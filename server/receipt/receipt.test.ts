@@ -54,14 +54,36 @@ describe('receipt by lot', () => {
     await lotBooking(demoEan(1));
     const reply = await lotBooking('', '13.03');
     expect(reply.record).toMatchObject({ errorstatus: 0, status: 'Partie gebucht.', EAN: '', Lagerort: '13.03' });
-    expect([phy(h.db, '13.03', demoEan(1)), phy(h.db, '13.03', demoEan(2)), phy(h.db, '13.03', demoEan(3))]).toEqual([5, 6, 4]);
+    expect([phy(h.db, '13.03', demoEan(1)), phy(h.db, '13.03', demoEan(2)), phy(h.db, '13.03', demoEan(3))]).toEqual([
+      5, 6, 4,
+    ]);
     expect((await client.call('lagReScanPartieAusk', { barcode: 'P240001' })).record.errorstatus).toBe(3);
   });
 
   it('says "Partie gebucht." with the last missing piece', async () => {
-    for (let i = 0; i < 2; i++) await client.call('lagReScanPartieZug', { barcode: 'P240002', ean: demoEan(14), menge: 1, lager: 0, lagerort: '11.02' });
-    for (let i = 0; i < 3; i++) await client.call('lagReScanPartieZug', { barcode: 'P240002', ean: demoEan(15), menge: 1, lager: 0, lagerort: '11.02' });
-    const last = await client.call('lagReScanPartieZug', { barcode: 'P240002', ean: demoEan(14), menge: 1, lager: 0, lagerort: '11.02' });
+    for (let i = 0; i < 2; i++)
+      await client.call('lagReScanPartieZug', {
+        barcode: 'P240002',
+        ean: demoEan(14),
+        menge: 1,
+        lager: 0,
+        lagerort: '11.02',
+      });
+    for (let i = 0; i < 3; i++)
+      await client.call('lagReScanPartieZug', {
+        barcode: 'P240002',
+        ean: demoEan(15),
+        menge: 1,
+        lager: 0,
+        lagerort: '11.02',
+      });
+    const last = await client.call('lagReScanPartieZug', {
+      barcode: 'P240002',
+      ean: demoEan(14),
+      menge: 1,
+      lager: 0,
+      lagerort: '11.02',
+    });
     expect(last.record.status).toBe('Partie gebucht.');
   });
 
@@ -102,7 +124,7 @@ describe('receipt by article', () => {
       farbBz: 'weiß',
       einzelgroesseBezeichnung: '40',
     });
-    expect(article!['lager']).toEqual([
+    expect(article['lager']).toEqual([
       { lager: 1, lagerort: '10.01', prio: 1 },
       { lager: 1, lagerort: '12.04', prio: 1 },
       { lager: 1, lagerort: '13.01', prio: 2 },
@@ -119,7 +141,13 @@ describe('receipt by article', () => {
   });
 
   it('stores one piece and answers with the stock row', async () => {
-    const reply = await client.call('scannerFWZugang', { ean13: demoEan(7), menge: 1, lager: 0, lagerort: '14.02', lagerplatz: 0 });
+    const reply = await client.call('scannerFWZugang', {
+      ean13: demoEan(7),
+      menge: 1,
+      lager: 0,
+      lagerort: '14.02',
+      lagerplatz: 0,
+    });
     expect(reply.record['modell']).toEqual([expect.objectContaining({ ean13: demoEan(7), lagort: '14.02', Phy: 1 })]);
     expect(phy(h.db, '14.02', demoEan(7))).toBe(1);
   });

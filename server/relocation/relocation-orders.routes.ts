@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
 import { arr, int, num, obj, str, type JsonSchema } from '../http/schema';
@@ -40,7 +40,7 @@ const positionSchema: JsonSchema = obj(
 
 const MAX_WINDOW = 1000;
 
-export const relocationRoutes: FastifyPluginAsync<RelocationPluginOptions> = async (app, { deps, orders }) => {
+export const relocationRoutes: FastifyPluginCallback<RelocationPluginOptions> = (app, { deps, orders }, done) => {
   defineEndpoint<{ nextIndex?: number; maxIndex?: number; umlagNr?: number }>(app, deps, {
     name: 'lagr_lagRestUMLAlle',
     body: { nextIndex: int({ minimum: 0 }), maxIndex: int({ minimum: 0 }), umlagNr: int() },
@@ -60,4 +60,5 @@ export const relocationRoutes: FastifyPluginAsync<RelocationPluginOptions> = asy
       return ok({ umlagNr: body.umlagNr, modell: orders.positions(body.umlagNr) });
     },
   });
+  done();
 };

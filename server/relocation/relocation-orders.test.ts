@@ -13,11 +13,20 @@ afterEach(async () => {
 });
 
 type Order = { umlagNr: number; datum: string; mengeIst: number; mengeSoll: number; status: string };
-type Position = { ean: string; vonLagerort: string; nachLagerort: string; mengeIst: number; mengeSoll: number } & Record<string, unknown>;
+type Position = {
+  ean: string;
+  vonLagerort: string;
+  nachLagerort: string;
+  mengeIst: number;
+  mengeSoll: number;
+} & Record<string, unknown>;
 
 const orders = async () =>
-  (await client.call('lagr_lagRestUMLAlle', { nextIndex: 0, maxIndex: 100, umlagNr: 0 })).record['umlagerungen'] as Order[];
-const positions = async (nr: number) => (await client.call('lagr_lagRestAbrufUML', { umlagNr: nr })).record['modell'] as Position[];
+  (await client.call('lagr_lagRestUMLAlle', { nextIndex: 0, maxIndex: 100, umlagNr: 0 })).record[
+    'umlagerungen'
+  ] as Order[];
+const positions = async (nr: number) =>
+  (await client.call('lagr_lagRestAbrufUML', { umlagNr: nr })).record['modell'] as Position[];
 const move = (aktion: 'von' | 'nach', lagerort: string, ean13: string, menge: number) =>
   client.call('scannerFWUmlagMan', { lager: 0, lagerort, lagerplatz: 0, ean13, menge, aktion });
 
@@ -81,9 +90,9 @@ describe('relocation orders', () => {
 
   it('shows pieces on their way as logical stock of the target location', async () => {
     await move('von', '10.01', demoEan(3), 2);
-    const rows = (await client.call('scannerFWUmlagMan', { lager: 0, lagerort: '13.01', ean13: '', menge: 0, aktion: 'prueflag' })).record[
-      'modell'
-    ] as { ean13: string; Phy: number; Log: number }[];
+    const rows = (
+      await client.call('scannerFWUmlagMan', { lager: 0, lagerort: '13.01', ean13: '', menge: 0, aktion: 'prueflag' })
+    ).record['modell'] as { ean13: string; Phy: number; Log: number }[];
     expect(rows.find((r) => r.ean13 === demoEan(3))).toMatchObject({ Phy: 5, Log: 7 });
   });
 

@@ -34,8 +34,8 @@ export async function verifyDigest(digest: string, stored: string): Promise<bool
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const cost: HashCost = { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
-  const salt = Buffer.from(parts[4]!, 'base64url');
-  const expected = Buffer.from(parts[5]!, 'base64url');
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
   const actual = await new Promise<Buffer>((resolve, reject) =>
     scrypt(normalise(digest), salt, expected.length, { ...cost, maxmem: maxmem(cost) }, (err, key) =>
       err ? reject(err) : resolve(key),

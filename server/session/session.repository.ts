@@ -38,9 +38,7 @@ export class SessionRepository {
     db: Db,
     private readonly timeoutMs: number,
   ) {
-    this.byName = db.prepare<[string], LoginRow>(
-      'SELECT id, fnr, name, role, password_hash FROM login WHERE name = ?',
-    );
+    this.byName = db.prepare<[string], LoginRow>('SELECT id, fnr, name, role, password_hash FROM login WHERE name = ?');
     this.insertSession = db.prepare<[string, number, string, number, number]>(
       'INSERT INTO session (token_hash, login_id, user_name, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
     );

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { sendAppError } from '../http/app-errors';
 import { API_ROOT, routeSchema, UNKNOWN_COMPANY, type ApiDeps } from '../http/endpoint';
 import { envelope, ErrorStatus, ok } from '../http/envelope';
@@ -20,7 +20,11 @@ export interface SessionPluginOptions {
 }
 
 /** "scannerLogin": user name and the MD5 hex digest of the password give a session token and the role. */
-export const sessionRoutes: FastifyPluginAsync<SessionPluginOptions> = async (app, { deps, limiter = new LoginLimiter() }) => {
+export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
+  app,
+  { deps, limiter = new LoginLimiter() },
+  done,
+) => {
   const { sessions } = deps;
   // Unknown names are checked against this hash too, so that the answer
   // takes as long as for a real account and tells nothing about which exist.
@@ -42,7 +46,11 @@ export const sessionRoutes: FastifyPluginAsync<SessionPluginOptions> = async (ap
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         reply.header('Retry-After', String(seconds));
-        return sendAppError(reply, 429, `Zu viele fehlgeschlagene Anmeldungen. Bitte in ${seconds} s erneut versuchen.`);
+        return sendAppError(
+          reply,
+          429,
+          `Zu viele fehlgeschlagene Anmeldungen. Bitte in ${seconds} s erneut versuchen.`,
+        );
       }
       if (!sessions.isCompany(body.fnr)) {
         return envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY });
@@ -60,4 +68,5 @@ export const sessionRoutes: FastifyPluginAsync<SessionPluginOptions> = async (ap
       return envelope(ok({ apiToken: token, profil: login.role, user: login.name }));
     },
   );
+  done();
 };

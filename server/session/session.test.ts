@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../db/seed';
 import { ENDPOINTS, SAMPLE_REQUESTS } from '../testing/endpoints';
-import { SESSION_MINUTES, startHarness, type Harness } from '../testing/harness';
+import { containing, anyString, SESSION_MINUTES, startHarness, type Harness } from '../testing/harness';
 import { LOGIN_MAX_FAILURES } from './login-limiter';
 import { md5Hex } from './password';
 
@@ -21,7 +21,7 @@ describe('logging in', () => {
     const reply = await login(name, h.demoPassword);
     expect(reply.httpStatus).toBe(200);
     expect(reply.record).toMatchObject({ errorstatus: 0, profil: role });
-    expect(reply.record['apiToken']).toEqual(expect.any(String));
+    expect(reply.record['apiToken']).toEqual(anyString());
   });
 
   it('accepts the user name in any case', async () => {
@@ -77,10 +77,11 @@ describe('logging in', () => {
 
 describe('login rate limit', () => {
   it(`holds an account after ${LOGIN_MAX_FAILURES} failed logins, even for the right password`, async () => {
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await login('lagarb', 'wrong')).record.status).toBe('LS_LOGIN_FAILED');
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++)
+      expect((await login('lagarb', 'wrong')).record.status).toBe('LS_LOGIN_FAILED');
     const held = await login('lagarb', h.demoPassword);
     expect(held.httpStatus).toBe(429);
-    expect(held.body).toEqual({ appErrors: [{ appErrorNum: 429, appErrorMsg: expect.stringContaining('Anmeldungen') }] });
+    expect(held.body).toEqual({ appErrors: [{ appErrorNum: 429, appErrorMsg: containing('Anmeldungen') }] });
   });
 
   it('holds only the account that failed', async () => {
@@ -121,7 +122,12 @@ describe('session expiry', () => {
 
   it('does not accept a token together with another user name', async () => {
     const client = await h.login('lagarb');
-    const reply = await h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: client.token, user: 'admin', fnr: 1 });
+    const reply = await h.post('scannerAlle', {
+      ...SAMPLE_REQUESTS['scannerAlle'],
+      apiToken: client.token,
+      user: 'admin',
+      fnr: 1,
+    });
     expect(reply.record.errorstatus).toBe(422);
   });
 
@@ -132,7 +138,12 @@ describe('session expiry', () => {
 
   it('refuses a call for another company with LS_FIRMA_NICHTV', async () => {
     const client = await h.login();
-    const reply = await h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: client.token, user: client.user, fnr: 7 });
+    const reply = await h.post('scannerAlle', {
+      ...SAMPLE_REQUESTS['scannerAlle'],
+      apiToken: client.token,
+      user: client.user,
+      fnr: 7,
+    });
     expect(reply.record).toEqual({ errorstatus: 1, status: 'LS_FIRMA_NICHTV' });
   });
 });
@@ -141,7 +152,7 @@ describe('API account', () => {
   it.each(ENDPOINTS)('%s answers 401 with appErrors without the API account', async (endpoint) => {
     const reply = await h.post(endpoint, { ...SAMPLE_REQUESTS[endpoint], fnr: 1 }, { authorization: '' });
     expect(reply.httpStatus).toBe(401);
-    expect(reply.body).toEqual({ appErrors: [{ appErrorNum: 401, appErrorMsg: expect.any(String) }] });
+    expect(reply.body).toEqual({ appErrors: [{ appErrorNum: 401, appErrorMsg: anyString() }] });
   });
 
   it.each([
@@ -151,7 +162,11 @@ describe('API account', () => {
     ['another scheme', () => `Bearer ${h.apiPass}`],
     ['garbage', () => 'Basic !!!'],
   ])('refuses %s with 401', async (_case, header) => {
-    const reply = await h.post('scannerLogin', { user: 'lagarb', passwort: md5Hex(h.demoPassword), fnr: 1 }, { authorization: header() });
+    const reply = await h.post(
+      'scannerLogin',
+      { user: 'lagarb', passwort: md5Hex(h.demoPassword), fnr: 1 },
+      { authorization: header() },
+    );
     expect(reply.httpStatus).toBe(401);
   });
 });

@@ -65,7 +65,9 @@ export class ShippingRepository {
         WHERE station = ? AND ziel = ? AND versandtyp = ? AND closed_at IS NULL AND handed_over_at IS NULL
         ORDER BY barcode`,
     );
-    this.packagesOn = db.prepare<[string], PackageRow>('SELECT * FROM package WHERE pallet_barcode = ? ORDER BY barcode');
+    this.packagesOn = db.prepare<[string], PackageRow>(
+      'SELECT * FROM package WHERE pallet_barcode = ? ORDER BY barcode',
+    );
     this.insertPallet = db.prepare<[string, number, string, string]>(
       'INSERT INTO pallet (barcode, station, ziel, versandtyp) VALUES (?, ?, ?, ?)',
     );
@@ -101,7 +103,8 @@ export class ShippingRepository {
     } else {
       if (pallet.handed_over_at !== null) refuse(ErrorStatus.STATE, 'LS_PAL_FF');
       if (pallet.closed_at !== null) refuse(ErrorStatus.STATE, 'LS_PAL_ABGESCHLOSSEN_KWP');
-      if (pallet.ziel !== pkg.ziel || pallet.versandtyp !== pkg.versandtyp) refuse(ErrorStatus.STATE, 'LS_PALPAK_UNGLEICH');
+      if (pallet.ziel !== pkg.ziel || pallet.versandtyp !== pkg.versandtyp)
+        refuse(ErrorStatus.STATE, 'LS_PALPAK_UNGLEICH');
     }
     this.putOnPallet.run(palletBarcode, pkg.barcode);
   }
@@ -148,7 +151,8 @@ export class ShippingRepository {
       if (pkg.pallet_barcode !== null) refuse(ErrorStatus.STATE, 'LS_PAK_BEREITSZUGEORDNET');
       if (pkg.fnr !== transport.fnr) refuse(ErrorStatus.STATE, 'LS_PT_U_M');
       if (pkg.versandtyp !== transport.versandtyp) refuse(ErrorStatus.STATE, 'LS_UVT_PT');
-      if (pkg.planned_transport !== null && pkg.planned_transport !== transport.nr) refuse(ErrorStatus.STATE, 'LS_P_AT_GEPLANT');
+      if (pkg.planned_transport !== null && pkg.planned_transport !== transport.nr)
+        refuse(ErrorStatus.STATE, 'LS_P_AT_GEPLANT');
       this.handPackage.run(transport.nr, now, barcode);
       return 'package';
     }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { note, ok } from '../http/envelope';
 import { arr, int, nullable, obj, str, type JsonSchema } from '../http/schema';
@@ -15,7 +15,7 @@ const station = nullable(int({ minimum: 0, maximum: 2 }));
 const proposalSchema: JsonSchema = obj({ palettenbarcode: str(), status: str() }, [], true);
 const assignedSchema: JsonSchema = obj({ paketbarcode: str(), palettenbarcode: str(), status: str() }, [], true);
 
-export const shippingRoutes: FastifyPluginAsync<ShippingPluginOptions> = async (app, { deps, shipping }) => {
+export const shippingRoutes: FastifyPluginCallback<ShippingPluginOptions> = (app, { deps, shipping }, done) => {
   defineEndpoint<{ paketbarcode: string; station?: number | null }>(app, deps, {
     name: 'lagr_lagRestPakZuPallFW',
     body: { paketbarcode: str(), station },
@@ -78,4 +78,5 @@ export const shippingRoutes: FastifyPluginAsync<ShippingPluginOptions> = async (
       return ok({ transport: body.transport ?? '', barcode: body.barcode, art: kind === 'pallet' ? 'PAL' : 'PAK' });
     },
   });
+  done();
 };

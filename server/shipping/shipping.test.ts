@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
-import { snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+import { anyNumber, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
 
 let h: Harness;
 let client: Client;
@@ -20,14 +20,14 @@ const packageRow = (db: Db, barcode: string) =>
   };
 const palletRow = (db: Db, barcode: string) =>
   db.prepare('SELECT station, ziel, closed_at, transport_nr FROM pallet WHERE barcode = ?').get(barcode) as
-    | { station: number; ziel: string; closed_at: number | null; transport_nr: string | null }
-    | undefined;
+    { station: number; ziel: string; closed_at: number | null; transport_nr: string | null } | undefined;
 
 const checkPackage = (paketbarcode: string, station: number | null = 0) =>
   client.call('lagr_lagRestPakZuPallFW', { paketbarcode, station });
 const putOnPallet = (paketbarcode: string | undefined, palettenbarcode: string, station: number | null = 0) =>
   client.call('lagr_lagRestPakZuPallFWBuch', { ...(paketbarcode ? { paketbarcode } : {}), palettenbarcode, station });
-const closePallet = (palettenbarcode: string) => client.call('lagr_lagRestAbschlussPallFW', { palettenbarcode, station: 0 });
+const closePallet = (palettenbarcode: string) =>
+  client.call('lagr_lagRestAbschlussPallFW', { palettenbarcode, station: 0 });
 const handOver = (transport: string | undefined, barcode: string) =>
   client.call('lagr_lagRestUebAnTranspFW', { ...(transport ? { transport } : {}), barcode });
 
@@ -38,7 +38,9 @@ describe('packages to pallet', () => {
   });
 
   it('treats a station that was never chosen as the first one', async () => {
-    expect((await checkPackage('PAK100006', null)).record['palette']).toEqual([{ palettenbarcode: 'PAL200001', status: 'OK' }]);
+    expect((await checkPackage('PAK100006', null)).record['palette']).toEqual([
+      { palettenbarcode: 'PAL200001', status: 'OK' },
+    ]);
   });
 
   it('notes with LS_BNEU_PAL when no open pallet fits, and proposes none', async () => {
@@ -58,8 +60,15 @@ describe('packages to pallet', () => {
 
   it('starts a new pallet at the station for a pallet label not seen before', async () => {
     expect((await putOnPallet('PAK100007', 'PAL299001', 2)).record.errorstatus).toBe(0);
-    expect(palletRow(h.db, 'PAL299001')).toEqual({ station: 2, ziel: 'DE-50667 Köln', closed_at: null, transport_nr: null });
-    expect((await checkPackage('PAK100010', 2)).record['palette']).toEqual([{ palettenbarcode: 'PAL299001', status: 'OK' }]);
+    expect(palletRow(h.db, 'PAL299001')).toEqual({
+      station: 2,
+      ziel: 'DE-50667 Köln',
+      closed_at: null,
+      transport_nr: null,
+    });
+    expect((await checkPackage('PAK100010', 2)).record['palette']).toEqual([
+      { palettenbarcode: 'PAL299001', status: 'OK' },
+    ]);
   });
 
   it.each([
@@ -107,14 +116,17 @@ describe('transport handover', () => {
     ['an unknown transport', 'T399999', 1, 'LS_TRANS_NICHTV'],
     ['a label that is no transport', 'PAL200001', 2, 'LS_TRANS_UNG'],
   ])('checks %s', async (_case, transport, errorstatus, status) => {
-    expect((await client.call('lagr_lagRestCheckTranspFW', { transport })).record).toMatchObject({ errorstatus, status });
+    expect((await client.call('lagr_lagRestCheckTranspFW', { transport })).record).toMatchObject({
+      errorstatus,
+      status,
+    });
   });
 
   it('hands a closed pallet over together with all its packages', async () => {
     expect((await handOver('T300002', 'PAL200002')).record.errorstatus).toBe(0);
     expect(palletRow(h.db, 'PAL200002')?.transport_nr).toBe('T300002');
     for (const pkg of ['PAK100003', 'PAK100004']) {
-      expect(packageRow(h.db, pkg)).toMatchObject({ transport_nr: 'T300002', handed_over_at: expect.any(Number) });
+      expect(packageRow(h.db, pkg)).toMatchObject({ transport_nr: 'T300002', handed_over_at: anyNumber() });
     }
     expect((await handOver('T300002', 'PAL200002')).record.status).toBe('LS_PAL_BSPED');
   });
@@ -158,7 +170,9 @@ describe('transport handover', () => {
 
   it('refuses a package of another company', async () => {
     h.db.prepare("INSERT INTO company (fnr, name) VALUES (2, 'Andere GmbH')").run();
-    h.db.prepare("INSERT INTO package (barcode, fnr, station, ziel, versandtyp) VALUES ('PAK100099', 2, 0, 'X', 'DPD')").run();
+    h.db
+      .prepare("INSERT INTO package (barcode, fnr, station, ziel, versandtyp) VALUES ('PAK100099', 2, 0, 'X', 'DPD')")
+      .run();
     expect((await handOver('T300001', 'PAK100099')).record.status).toBe('LS_PT_U_M');
   });
 });

@@ -161,7 +161,15 @@ export class StockRepository {
   }
 
   /** Takes pieces off the shelf; refused when the location holds fewer. */
-  take(kind: MovementKind, location: Location, lagpl: number, ean: string, qty: number, user: string, now: number): StockRow {
+  take(
+    kind: MovementKind,
+    location: Location,
+    lagpl: number,
+    ean: string,
+    qty: number,
+    user: string,
+    now: number,
+  ): StockRow {
     requirePieces(qty);
     const phy = this.phyOf.get(location.id, lagpl, ean)?.phy ?? 0;
     if (phy < qty) {
@@ -174,7 +182,15 @@ export class StockRepository {
   }
 
   /** Puts pieces on the shelf of a location. */
-  put(kind: MovementKind, location: Location, lagpl: number, ean: string, qty: number, user: string, now: number): StockRow {
+  put(
+    kind: MovementKind,
+    location: Location,
+    lagpl: number,
+    ean: string,
+    qty: number,
+    user: string,
+    now: number,
+  ): StockRow {
     requirePieces(qty);
     this.upsert.run(location.id, lagpl, ean, qty);
     this.logMovement.run(now, user, kind, location.id, ean, qty);
@@ -194,12 +210,18 @@ export class StockRepository {
 
   /** Where an article is stored, by storage and location. */
   rowsForEan(ean: string): StockRow[] {
-    return this.rowsOfEan.all(ean).map(toStockRow).filter((r) => !isEmpty(r));
+    return this.rowsOfEan
+      .all(ean)
+      .map(toStockRow)
+      .filter((r) => !isEmpty(r));
   }
 
   /** What a location holds, grouped by model so the app can mark where one model ends. */
   rowsForLocation(location: Location): StockRow[] {
-    return this.rowsOfLocation.all(location.id).map(toStockRow).filter((r) => !isEmpty(r));
+    return this.rowsOfLocation
+      .all(location.id)
+      .map(toStockRow)
+      .filter((r) => !isEmpty(r));
   }
 
   private emit(movement: Movement): void {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
 import { arr, nullable, num, str } from '../http/schema';
@@ -23,7 +23,7 @@ export interface StockPluginOptions {
  * "scannerFWUmlagMan": one endpoint for the relocation bookings and the two
  * stock queries; `aktion` tells them apart.
  */
-export const stockRoutes: FastifyPluginAsync<StockPluginOptions> = async (app, { deps, stock }) => {
+export const stockRoutes: FastifyPluginCallback<StockPluginOptions> = (app, { deps, stock }, done) => {
   defineEndpoint<UmlagBody>(app, deps, {
     name: 'scannerFWUmlagMan',
     body: {
@@ -58,6 +58,7 @@ export const stockRoutes: FastifyPluginAsync<StockPluginOptions> = async (app, {
       }
     },
   });
+  done();
 };
 
 function orNoData(rows: StockRow[]): StockRow[] {

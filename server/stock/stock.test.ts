@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEan } from '../db/seed';
-import { phy, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+import { matching, phy, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
 
 let h: Harness;
 let client: Client;
@@ -12,7 +12,22 @@ afterEach(async () => {
   await h.close();
 });
 
-const STOCK_FIELDS = ['ean13', 'monr', 'art', 'farb', 'gr', 'egind', 'eg', 'alager', 'lagort', 'lagpl', 'mezug', 'Phy', 'Log', 'Frei'];
+const STOCK_FIELDS = [
+  'ean13',
+  'monr',
+  'art',
+  'farb',
+  'gr',
+  'egind',
+  'eg',
+  'alager',
+  'lagort',
+  'lagpl',
+  'mezug',
+  'Phy',
+  'Log',
+  'Frei',
+];
 
 const umlag = (aktion: string, lagerort: string | null, ean13: string, menge = 1, lager = 0) =>
   client.call('scannerFWUmlagMan', { lager, lagerort, lagerplatz: 0, ean13, menge, aktion });
@@ -28,8 +43,17 @@ describe('taking out ("von")', () => {
     expect(reply.record.errorstatus).toBe(0);
     const rows = reply.record['modell'] as Record<string, unknown>[];
     expect(rows).toHaveLength(1);
-    expect(Object.keys(rows[0]!)).toEqual(STOCK_FIELDS);
-    expect(rows[0]).toMatchObject({ ean13: WHITE_38, monr: '1001', art: '01', farb: '100', eg: '38', alager: 1, lagort: '12.04', Phy: 6 });
+    expect(Object.keys(rows[0])).toEqual(STOCK_FIELDS);
+    expect(rows[0]).toMatchObject({
+      ean13: WHITE_38,
+      monr: '1001',
+      art: '01',
+      farb: '100',
+      eg: '38',
+      alager: 1,
+      lagort: '12.04',
+      Phy: 6,
+    });
     expect(phy(h.db, '12.04', WHITE_38)).toBe(6);
   });
 
@@ -51,7 +75,7 @@ describe('taking out ("von")', () => {
     const before = snapshot(h.db);
     const reply = await umlag('von', lagerort, ean, menge);
     expect(reply.record.errorstatus).toBe(errorstatus);
-    expect(reply.record.status).toEqual(typeof status === 'string' ? status : expect.stringMatching(status));
+    expect(reply.record.status).toEqual(typeof status === 'string' ? status : matching(status));
     expect(snapshot(h.db)).toEqual(before);
   });
 });
@@ -65,12 +89,21 @@ describe('storing ("nach")', () => {
 
   it('opens a stock row at an empty location', async () => {
     const reply = await umlag('nach', '14.01', WHITE_38, 2);
-    expect((reply.record['modell'] as unknown[])[0]).toMatchObject({ lagort: '14.01', Phy: 2, Log: 2, Frei: 2, mezug: 0 });
+    expect((reply.record['modell'] as unknown[])[0]).toMatchObject({
+      lagort: '14.01',
+      Phy: 2,
+      Log: 2,
+      Frei: 2,
+      mezug: 0,
+    });
   });
 
   it('refuses an unknown location with LS_LAGORT_NICHTGEFUNDEN and stores nothing', async () => {
     const before = snapshot(h.db);
-    expect((await umlag('nach', '12.4', WHITE_38)).record).toEqual({ errorstatus: 1, status: 'LS_LAGORT_NICHTGEFUNDEN' });
+    expect((await umlag('nach', '12.4', WHITE_38)).record).toEqual({
+      errorstatus: 1,
+      status: 'LS_LAGORT_NICHTGEFUNDEN',
+    });
     expect(snapshot(h.db)).toEqual(before);
   });
 
@@ -106,16 +139,22 @@ describe('stock queries', () => {
   it.each([
     ['an EAN stored nowhere', 'pruefean' as const, '', '4000000000017'],
     ['an empty location', 'prueflag' as const, '14.01', ''],
-  ])('answers %s with the single row without an EAN that the app reads as "no data"', async (_case, aktion, lagerort, ean) => {
-    const reply = await check(aktion, lagerort, ean);
-    expect(reply.record.errorstatus).toBe(0);
-    const rows = reply.record['modell'] as { ean13: string }[];
-    expect(rows).toHaveLength(1);
-    expect(rows[0]!.ean13).toBe('');
-  });
+  ])(
+    'answers %s with the single row without an EAN that the app reads as "no data"',
+    async (_case, aktion, lagerort, ean) => {
+      const reply = await check(aktion, lagerort, ean);
+      expect(reply.record.errorstatus).toBe(0);
+      const rows = reply.record['modell'] as { ean13: string }[];
+      expect(rows).toHaveLength(1);
+      expect(rows[0].ean13).toBe('');
+    },
+  );
 
   it('refuses a location check of a location that does not exist', async () => {
-    expect((await check('prueflag', '77.01', '')).record).toEqual({ errorstatus: 1, status: 'LS_LAGORT_NICHTGEFUNDEN' });
+    expect((await check('prueflag', '77.01', '')).record).toEqual({
+      errorstatus: 1,
+      status: 'LS_LAGORT_NICHTGEFUNDEN',
+    });
   });
 
   it('no longer lists a location once everything was taken out of it', async () => {
@@ -125,14 +164,24 @@ describe('stock queries', () => {
   });
 
   it('shows reserved stock of open picking lists and takes it off the free stock', async () => {
-    const rows = (await check('prueflag', '12.04', '')).record['modell'] as { ean13: string; Phy: number; mezug: number; Log: number; Frei: number }[];
+    const rows = (await check('prueflag', '12.04', '')).record['modell'] as {
+      ean13: string;
+      Phy: number;
+      mezug: number;
+      Log: number;
+      Frei: number;
+    }[];
     // picking list 5001 wants one piece of blue 40 from 12.04
     expect(rows.find((r) => r.ean13 === BLUE_40)).toMatchObject({ Phy: 4, mezug: 1, Log: 4, Frei: 3 });
   });
 
   it('counts pieces that a relocation order will take away out of the logical stock', async () => {
     // order 7002 moves two pullovers S from 12.04 to 11.02
-    const rows = (await check('prueflag', '12.04', '')).record['modell'] as { ean13: string; Phy: number; Log: number }[];
+    const rows = (await check('prueflag', '12.04', '')).record['modell'] as {
+      ean13: string;
+      Phy: number;
+      Log: number;
+    }[];
     expect(rows.find((r) => r.ean13 === demoEan(14))).toMatchObject({ Phy: 3, Log: 1 });
   });
 });
@@ -144,10 +193,20 @@ describe('bookings at the same time', () => {
       fetch(`${address}/rest/api/scannerFWUmlagMan`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: h.authHeader() },
-        body: JSON.stringify({ lager: 0, lagerort: '10.01', lagerplatz: 0, ean13: WHITE_38, menge, aktion: 'von', apiToken: client.token, user: client.user, fnr: 1 }),
+        body: JSON.stringify({
+          lager: 0,
+          lagerort: '10.01',
+          lagerplatz: 0,
+          ean13: WHITE_38,
+          menge,
+          aktion: 'von',
+          apiToken: client.token,
+          user: client.user,
+          fnr: 1,
+        }),
       }).then((r) => r.json() as Promise<{ response: { errorstatus: number }[] }>);
     const replies = await Promise.all([book(3), book(4)]);
-    expect(replies.map((r) => r.response[0]!.errorstatus)).toEqual([0, 0]);
+    expect(replies.map((r) => r.response[0].errorstatus)).toEqual([0, 0]);
     expect(phy(h.db, '10.01', WHITE_38)).toBe(20 - 3 - 4);
   });
 

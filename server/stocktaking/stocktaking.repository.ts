@@ -1,7 +1,13 @@
 import type { Db } from '../db/database';
 import { ErrorStatus, refuse } from '../http/envelope';
 import type { Caller } from '../session/session.repository';
-import { ARTICLE_NOT_FOUND, INVALID_QUANTITY, type Article, type Location, type StockRepository } from '../stock/stock.repository';
+import {
+  ARTICLE_NOT_FOUND,
+  INVALID_QUANTITY,
+  type Article,
+  type Location,
+  type StockRepository,
+} from '../stock/stock.repository';
 
 export const STOCKTAKING_NOT_FOUND = 'Inventur nicht vorhanden.';
 export const STOCKTAKING_CLOSED = 'Inventur ist bereits abgeschlossen.';
@@ -62,7 +68,9 @@ export class StocktakingRepository {
       `SELECT id, invstatus, typ, beschreibung, indat, 0 AS errorstatus, '' AS status
          FROM stocktaking WHERE invstatus = ${INVSTATUS_OPEN} AND (? = 0 OR id = ?) ORDER BY id`,
     );
-    this.byId = db.prepare<[number], { id: number; invstatus: number }>('SELECT id, invstatus FROM stocktaking WHERE id = ?');
+    this.byId = db.prepare<[number], { id: number; invstatus: number }>(
+      'SELECT id, invstatus FROM stocktaking WHERE id = ?',
+    );
     this.countOf = db.prepare<[number, number, string], { qty: number }>(
       'SELECT qty FROM stocktaking_count WHERE stocktaking_id = ? AND location_id = ? AND ean = ?',
     );
@@ -139,7 +147,14 @@ export class StocktakingRepository {
     for (const locationId of reset) this.resetLocation.run(id, locationId);
     for (const { position, location, article } of checked) {
       const scanned = `${position.scandatum ?? ''} ${position.scanzeit ?? ''}`.trim();
-      this.writeCount.run(id, location.id, article.ean, totals.get(`${location.id}/${article.ean}`)!, caller.name, scanned);
+      this.writeCount.run(
+        id,
+        location.id,
+        article.ean,
+        totals.get(`${location.id}/${article.ean}`)!,
+        caller.name,
+        scanned,
+      );
     }
     return messages;
   }

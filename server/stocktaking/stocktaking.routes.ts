@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
 import { arr, bool, int, nullable, num, obj, str, type JsonSchema } from '../http/schema';
@@ -46,7 +46,11 @@ interface BookBody {
   gescannt: CountedPosition[];
 }
 
-export const stocktakingRoutes: FastifyPluginAsync<StocktakingPluginOptions> = async (app, { deps, stocktaking }) => {
+export const stocktakingRoutes: FastifyPluginCallback<StocktakingPluginOptions> = (
+  app,
+  { deps, stocktaking },
+  done,
+) => {
   defineEndpoint<{ lager?: number; id?: number | null }>(app, deps, {
     name: 'scannerInvAlle',
     body: { lager: num(), id: nullable(num()) },
@@ -75,4 +79,5 @@ export const stocktakingRoutes: FastifyPluginAsync<StocktakingPluginOptions> = a
       return ok({ meldung: stocktaking.book(caller, body.id, body.rewriteLager === true, body.gescannt) });
     },
   });
+  done();
 };

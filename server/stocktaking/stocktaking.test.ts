@@ -60,7 +60,15 @@ describe('stock-taking list', () => {
   it('gives each stock-taking the members the list screen shows', async () => {
     const list = (await client.call('scannerInvAlle', { lager: 0, id: 9001 })).record['inventurlisten'];
     expect(list).toEqual([
-      { id: 9001, invstatus: 1, typ: 'Teilinventur', beschreibung: 'Inventur Zone 10', indat: '01.12.2025', errorstatus: 0, status: '' },
+      {
+        id: 9001,
+        invstatus: 1,
+        typ: 'Teilinventur',
+        beschreibung: 'Inventur Zone 10',
+        indat: '01.12.2025',
+        errorstatus: 0,
+        status: '',
+      },
     ]);
   });
 });
@@ -70,7 +78,15 @@ describe('counting', () => {
     const { record, meldung } = await count('10.01', demoEan(1), 3);
     expect(record.errorstatus).toBe(0);
     expect(meldung).toEqual([
-      { errorstatus: 0, status: 'Gezählt: 3 Stück an 10.01.', monr: '1001', art: '01', farb: '100', gr: 'KONF', eg: '38' },
+      {
+        errorstatus: 0,
+        status: 'Gezählt: 3 Stück an 10.01.',
+        monr: '1001',
+        art: '01',
+        farb: '100',
+        gr: 'KONF',
+        eg: '38',
+      },
     ]);
     expect(storedCount('10.01', demoEan(1))).toBe(3);
   });
@@ -112,15 +128,18 @@ describe('counting', () => {
     ['an unknown EAN', '10.01', '4000000000017', 1, 'Artikel nicht gefunden.'],
     ['a fraction', '10.01', demoEan(1), 1.5, 'Ungültige Menge.'],
     ['a count below zero', '10.01', demoEan(1), -1, 'Die Zählmenge darf nicht unter 0 fallen.'],
-  ])('refuses a position with %s in its message and writes nothing, not even the reset', async (_case, lagort, ean, menge, status) => {
-    await count('10.01', demoEan(2), 4, true);
-    const before = snapshot(h.db);
-    const { record, meldung } = await count(lagort, ean, menge, true);
-    expect(record.errorstatus).toBe(0);
-    expect(meldung).toHaveLength(1);
-    expect(meldung[0]).toMatchObject({ errorstatus: 2, status });
-    expect(snapshot(h.db)).toEqual(before);
-  });
+  ])(
+    'refuses a position with %s in its message and writes nothing, not even the reset',
+    async (_case, lagort, ean, menge, status) => {
+      await count('10.01', demoEan(2), 4, true);
+      const before = snapshot(h.db);
+      const { record, meldung } = await count(lagort, ean, menge, true);
+      expect(record.errorstatus).toBe(0);
+      expect(meldung).toHaveLength(1);
+      expect(meldung[0]).toMatchObject({ errorstatus: 2, status });
+      expect(snapshot(h.db)).toEqual(before);
+    },
+  );
 
   it.each([
     ['a closed stock-taking', 9000, 3, 'Inventur ist bereits abgeschlossen.'],

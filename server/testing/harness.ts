@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../app';
 import { IN_MEMORY, openDatabase, type Db } from '../db/database';
 import { DEMO_FNR, seed } from '../db/seed';
@@ -123,7 +124,9 @@ export function phy(db: Db, code: string, ean: string): number {
 
 /** Every table's full contents, to show that a refused request changed nothing. */
 export function snapshot(db: Db): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+  }[];
   const out: Record<string, unknown[]> = {};
   for (const { name } of tables) {
     // sessions change with every call by design (last activity)
@@ -132,3 +135,9 @@ export function snapshot(db: Db): Record<string, unknown[]> {
   }
   return out;
 }
+
+/** Asymmetric matchers typed as the value they stand for, so that expected objects stay typed. */
+export const anyString = (): string => expect.any(String) as string;
+export const anyNumber = (): number => expect.any(Number) as number;
+export const matching = (pattern: RegExp): string => expect.stringMatching(pattern) as string;
+export const containing = (text: string): string => expect.stringContaining(text) as string;
