@@ -24,6 +24,20 @@ describe('an expired or unknown session', () => {
   });
 });
 
+describe('a request for another company', () => {
+  it.each(SESSION_ENDPOINTS)('%s refuses it with LS_FIRMA_NICHTV and changes nothing', async (endpoint) => {
+    const before = snapshot(h.db);
+    const reply = await h.post(endpoint, {
+      ...SAMPLE_REQUESTS[endpoint],
+      apiToken: client.token,
+      user: client.user,
+      fnr: 99,
+    });
+    expect(reply.record).toEqual({ errorstatus: 1, status: 'LS_FIRMA_NICHTV' });
+    expect(snapshot(h.db)).toEqual(before);
+  });
+});
+
 describe('bad requests', () => {
   const umlag = () => ({ ...SAMPLE_REQUESTS['scannerFWUmlagMan'], apiToken: client.token, user: client.user, fnr: 1 });
 
