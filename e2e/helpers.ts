@@ -78,7 +78,15 @@ export async function loginAs(page: Page, user: string, password = env().demoPas
   await scan(page, user);
   await waitForFocus(page, 'scan_0_1');
   await scan(page, password);
-  await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
+  try {
+    await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
+  } catch (err) {
+    // Say what the person would have seen instead of the home screen.
+    const alerts = await page.locator('ion-alert').allInnerTexts();
+    const toasts = await page.locator('ion-toast').allInnerTexts();
+    throw new Error(`login as ${user} did not reach the home screen; dialogs: ${JSON.stringify(alerts)}, ` +
+      `toasts: ${JSON.stringify(toasts)}, url: ${page.url()}`, { cause: err });
+  }
 }
 
 /** The name of the field that has the focus ("" when none). */
@@ -105,6 +113,15 @@ export function shownScreen(page: Page): Locator {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
+/** During a page transition Ionic shows both pages; wait until only the entering one is left. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+    undefined,
+    { timeout: SHOW_MS },
+  );
+}
+
 /** Ionic's alerts are rendered at the end of ion-app, outside the screen; the newest is the last. */
 export function dialog(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)').last();
@@ -124,6 +141,7 @@ export function toast(page: Page): Locator {
 
 /** The side menu opens with Ionic's menu button, which shows only while a menu exists. */
 export async function openMenu(page: Page): Promise<Locator> {
+  await settled(page);
   await shownScreen(page).locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await menu.locator('.menu-heading').waitFor({ state: 'visible', timeout: SHOW_MS });

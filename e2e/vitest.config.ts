@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Browser tests: one build of the app and one fresh backend per run (global setup), Chromium per file.
 export default defineConfig({
   test: {
-    include: ['e2e/**/*.test.ts'],
+    include: ['e2e/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
