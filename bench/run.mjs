@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['backend.mjs'];
+const BENCHMARKS = ['backend.mjs', 'startup.mjs', 'scan-feedback.mjs'];
 
 let failed = false;
 for (const file of BENCHMARKS) {

@@ -9,6 +9,7 @@ import {
   openMenu,
   pressDeviceBack,
   screenshot,
+  settled,
   shownScreen,
   useApp,
   waitForFocus,
@@ -48,6 +49,7 @@ describe('the home screen', () => {
     const page = await openApp();
     expect(await page.locator('ion-menu').count()).toBe(0);
     await loginAs(page, 'admin');
+    await settled(page);
     await screenshot(page, 'home');
     const menu = await openMenu(page);
     const text = await menu.innerText();

@@ -1,0 +1,24 @@
+import { Component, ElementRef, afterNextRender, provideZoneChangeDetection, viewChild } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { IonApp, IonContent, IonInput, provideIonicAngular } from '@ionic/angular';
+
+/** The least a screen of this stack can be: one Ionic page with one input that takes the focus. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonContent, IonInput],
+  template: `<ion-app><ion-content><ion-input #field name="scan_0_0" label="User"></ion-input></ion-content></ion-app>`,
+})
+class MinimalApp {
+  private readonly field = viewChild.required<IonInput, ElementRef<HTMLElement>>('field', { read: ElementRef });
+
+  constructor() {
+    // Focused the way the app's screens focus: the native input, 100 ms later (the app's FOCUS_DELAY_MS).
+    afterNextRender(() =>
+      setTimeout(() => this.field().nativeElement.querySelector<HTMLInputElement>('input[name="scan_0_0"]')?.focus(), 100),
+    );
+  }
+}
+
+bootstrapApplication(MinimalApp, {
+  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({ mode: 'md' })],
+}).catch((err: unknown) => console.error(err));

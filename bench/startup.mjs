@@ -1,0 +1,152 @@
+#!/usr/bin/env node
+// Start-up of the app in Chromium at 4x CPU throttling on a phone-sized window: the time from navigation
+// to the login screen's user field having the focus (median of cold loads), beside the same for a minimal
+// page of the same stack built in the same run, and the gzipped JavaScript loaded before the login shows.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, 'bench/output');
+const LOADS = 10;
+const CPU_THROTTLING = 4;
+const PHONE = { width: 360, height: 640 };
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    console.error('Chromium was not found (CHROMIUM_PATH or chromium on PATH). Install it: apt-get install -y chromium');
+    process.exit(1);
+  }
+}
+
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  if (result.status !== 0) {
+    console.error(result.stdout.toString(), result.stderr.toString());
+    throw new Error(`${command} ${args.join(' ')} failed`);
+  }
+}
+
+/** The folder that holds index.html (the builder may add a "browser" folder). */
+function webRoot(dir) {
+  return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
+}
+
+const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json', '.wav': 'audio/wav', '.ico': 'image/x-icon' };
+
+/** A plain static server with the fallback to index.html, the same for both builds. */
+function serve(dir) {
+  return new Promise((done) => {
+    const server = createServer((req, res) => {
+      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let file = join(dir, path);
+      if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+      createReadStream(file).pipe(res);
+    });
+    server.listen(0, '127.0.0.1', () => done(server));
+  });
+}
+
+async function coldLoad(browser, url) {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  // Focus events need a focused window, which a background context lacks: watch the active element too.
+  await page.addInitScript(() => {
+    const seen = () => {
+      const el = document.activeElement;
+      if (el instanceof HTMLInputElement && el.name === 'scan_0_0') {
+        window.__focusAt ??= performance.now();
+        return true;
+      }
+      return false;
+    };
+    document.addEventListener('focusin', seen, true);
+    const watch = () => {
+      if (!seen()) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  const scripts = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r);
+  });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text().slice(0, 160)));
+  await page.goto(url);
+  await page.waitForFunction(() => window.__focusAt !== undefined, undefined, { timeout: 60_000 });
+  const ms = await page.evaluate(() => window.__focusAt);
+  let gz = 0;
+  for (const r of scripts) gz += gzipSync(await r.body()).length;
+  await context.close();
+  return { ms, gz };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function measure(browser, url) {
+  await coldLoad(browser, url); // warms the server and the disk, not the browser (each load is a new context)
+  const loads = [];
+  for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, url));
+  return { ms: median(loads.map((l) => l.ms)), gz: median(loads.map((l) => l.gz)) };
+}
+
+async function main() {
+  const executablePath = chromiumPath();
+  mkdirSync(OUT, { recursive: true });
+  const appOut = join(OUT, 'app');
+  const minimalOut = join(OUT, 'minimal');
+  if (!process.env.BENCH_SKIP_BUILD) rmSync(appOut, { recursive: true, force: true });
+  if (!process.env.BENCH_SKIP_BUILD) rmSync(minimalOut, { recursive: true, force: true });
+  console.log('building the app and the minimal page...');
+  if (!process.env.BENCH_SKIP_BUILD) run(process.execPath, ['scripts/build.mjs', '--output-path', appOut], {
+    SCANNER_API_ROOT: 'http://127.0.0.1:9/rest/api/',
+    SCANNER_API_USER: 'bench',
+    SCANNER_API_PASS: 'bench',
+  });
+  if (!process.env.BENCH_SKIP_BUILD) run('npx', [
+    'ng', 'build',
+    '--browser', 'bench/minimal/main.ts',
+    '--index', 'bench/minimal/index.html',
+    '--ts-config', 'bench/minimal/tsconfig.json',
+    '--output-path', minimalOut,
+  ]);
+  const servers = [await serve(webRoot(appOut)), await serve(webRoot(minimalOut))];
+  const [appUrl, minimalUrl] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
+  const browser = await chromium.launch({ executablePath, args: FLAGS });
+  try {
+    const app = await measure(browser, appUrl);
+    const minimal = await measure(browser, minimalUrl);
+    console.log(`start-up to a focused login field, median of ${LOADS} cold loads at ${CPU_THROTTLING}x CPU throttling, ${PHONE.width}x${PHONE.height}:`);
+    console.log(`  app            ${app.ms.toFixed(0)} ms`);
+    console.log(`  minimal page   ${minimal.ms.toFixed(0)} ms`);
+    console.log(`  ratio          ${(app.ms / minimal.ms).toFixed(2)}`);
+    console.log(`JavaScript loaded before the login screen shows, gzipped:`);
+    console.log(`  app            ${(app.gz / 1024).toFixed(1)} kB`);
+    console.log(`  minimal page   ${(minimal.gz / 1024).toFixed(1)} kB`);
+  } finally {
+    await browser.close();
+    for (const s of servers) s.close();
+  }
+}
+
+await main();
