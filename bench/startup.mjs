@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global document, window, HTMLInputElement, requestAnimationFrame -- the in-page parts run in Chromium */
 // Start-up of the app in Chromium at 4x CPU throttling on a phone-sized window: the time from navigation
 // to the login screen's user field having the focus (median of cold loads), beside the same for a minimal
 // page of the same stack built in the same run, and the gzipped JavaScript loaded before the login shows.
@@ -28,13 +29,19 @@ function chromiumPath() {
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   } catch {
-    console.error('Chromium was not found (CHROMIUM_PATH or chromium on PATH). Install it: apt-get install -y chromium');
+    console.error(
+      'Chromium was not found (CHROMIUM_PATH or chromium on PATH). Install it: apt-get install -y chromium',
+    );
     process.exit(1);
   }
 }
 
 function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const result = spawnSync(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   if (result.status !== 0) {
     console.error(result.stdout.toString(), result.stderr.toString());
     throw new Error(`${command} ${args.join(' ')} failed`);
@@ -46,7 +53,14 @@ function webRoot(dir) {
   return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
 }
 
-const TYPES = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.json': 'application/json', '.wav': 'audio/wav', '.ico': 'image/x-icon' };
+const TYPES = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.json': 'application/json',
+  '.wav': 'audio/wav',
+  '.ico': 'image/x-icon',
+};
 
 /** A plain static server with the fallback to index.html, the same for both builds. */
 function serve(dir) {
@@ -55,7 +69,10 @@ function serve(dir) {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = join(dir, path);
       if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      });
       createReadStream(file).pipe(res);
     });
     server.listen(0, '127.0.0.1', () => done(server));
@@ -118,25 +135,34 @@ async function main() {
   if (!process.env.BENCH_SKIP_BUILD) rmSync(appOut, { recursive: true, force: true });
   if (!process.env.BENCH_SKIP_BUILD) rmSync(minimalOut, { recursive: true, force: true });
   console.log('building the app and the minimal page...');
-  if (!process.env.BENCH_SKIP_BUILD) run(process.execPath, ['scripts/build.mjs', '--output-path', appOut], {
-    SCANNER_API_ROOT: 'http://127.0.0.1:9/rest/api/',
-    SCANNER_API_USER: 'bench',
-    SCANNER_API_PASS: 'bench',
-  });
-  if (!process.env.BENCH_SKIP_BUILD) run('npx', [
-    'ng', 'build',
-    '--browser', 'bench/minimal/main.ts',
-    '--index', 'bench/minimal/index.html',
-    '--ts-config', 'bench/minimal/tsconfig.json',
-    '--output-path', minimalOut,
-  ]);
+  if (!process.env.BENCH_SKIP_BUILD)
+    run(process.execPath, ['scripts/build.mjs', '--output-path', appOut], {
+      SCANNER_API_ROOT: 'http://127.0.0.1:9/rest/api/',
+      SCANNER_API_USER: 'bench',
+      SCANNER_API_PASS: 'bench',
+    });
+  if (!process.env.BENCH_SKIP_BUILD)
+    run('npx', [
+      'ng',
+      'build',
+      '--browser',
+      'bench/minimal/main.ts',
+      '--index',
+      'bench/minimal/index.html',
+      '--ts-config',
+      'bench/minimal/tsconfig.json',
+      '--output-path',
+      minimalOut,
+    ]);
   const servers = [await serve(webRoot(appOut)), await serve(webRoot(minimalOut))];
   const [appUrl, minimalUrl] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
   const browser = await chromium.launch({ executablePath, args: FLAGS });
   try {
     const app = await measure(browser, appUrl);
     const minimal = await measure(browser, minimalUrl);
-    console.log(`start-up to a focused login field, median of ${LOADS} cold loads at ${CPU_THROTTLING}x CPU throttling, ${PHONE.width}x${PHONE.height}:`);
+    console.log(
+      `start-up to a focused login field, median of ${LOADS} cold loads at ${CPU_THROTTLING}x CPU throttling, ${PHONE.width}x${PHONE.height}:`,
+    );
     console.log(`  app            ${app.ms.toFixed(0)} ms`);
     console.log(`  minimal page   ${minimal.ms.toFixed(0)} ms`);
     console.log(`  ratio          ${(app.ms / minimal.ms).toFixed(2)}`);

@@ -33,7 +33,8 @@ declare module 'vitest' {
 export function findChromium(): string {
   const given = process.env['CHROMIUM_PATH'];
   if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH=${given} does not exist. Install Chromium: apt-get install -y chromium`);
+    if (!existsSync(given))
+      throw new Error(`CHROMIUM_PATH=${given} does not exist. Install Chromium: apt-get install -y chromium`);
     return given;
   }
   for (const name of ['chromium', 'chromium-browser']) {
@@ -44,7 +45,9 @@ export function findChromium(): string {
       // not on PATH under this name
     }
   }
-  throw new Error('Chromium was not found (set CHROMIUM_PATH or put chromium on PATH). Install it: apt-get install -y chromium');
+  throw new Error(
+    'Chromium was not found (set CHROMIUM_PATH or put chromium on PATH). Install it: apt-get install -y chromium',
+  );
 }
 
 export function freePort(): Promise<number> {
@@ -76,7 +79,9 @@ export function buildApp(profile: string, port: number, outDir?: string): string
     execFileSync('node', args, { cwd: ROOT, env, stdio: 'pipe' });
   } catch (err) {
     const e = err as { stdout?: Buffer; stderr?: Buffer };
-    throw new Error(`building the app (${profile}) failed:\n${e.stdout?.toString() ?? ''}\n${e.stderr?.toString() ?? ''}`);
+    throw new Error(
+      `building the app (${profile}) failed:\n${e.stdout?.toString() ?? ''}\n${e.stderr?.toString() ?? ''}`,
+    );
   }
   const dir = outDir ?? join(ROOT, 'www');
   return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
@@ -143,7 +148,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     chromiumPath,
     outputDir: OUTPUT_DIR,
   });
-  return async () => {
+  return () => {
     for (const child of backends) child.kill('SIGTERM');
+    return Promise.resolve();
   };
 }

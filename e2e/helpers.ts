@@ -84,8 +84,11 @@ export async function loginAs(page: Page, user: string, password = env().demoPas
     // Say what the person would have seen instead of the home screen.
     const alerts = await page.locator('ion-alert').allInnerTexts();
     const toasts = await page.locator('ion-toast').allInnerTexts();
-    throw new Error(`login as ${user} did not reach the home screen; dialogs: ${JSON.stringify(alerts)}, ` +
-      `toasts: ${JSON.stringify(toasts)}, url: ${page.url()}`, { cause: err });
+    throw new Error(
+      `login as ${user} did not reach the home screen; dialogs: ${JSON.stringify(alerts)}, ` +
+        `toasts: ${JSON.stringify(toasts)}, url: ${page.url()}`,
+      { cause: err },
+    );
   }
 }
 

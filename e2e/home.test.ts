@@ -87,7 +87,7 @@ describe('the home screen', () => {
     await waitForFocus(page, 'scan_0_0');
   });
 
-  it('the device\'s back button goes back to the login screen, and there ends the app', async () => {
+  it("the device's back button goes back to the login screen, and there ends the app", async () => {
     const page = await openApp();
     await loginAs(page, 'admin');
     await pressDeviceBack(page);

@@ -6,7 +6,6 @@ import {
   field,
   flashSeen,
   focusedField,
-
   openApp,
   scan,
   screenshot,
@@ -132,8 +131,9 @@ describe('without a backend', () => {
     await scan(page, 'lagarb');
     await waitForFocus(page, 'scan_0_1');
     await scan(page, env().demoPassword);
-    await toast(page).getByText(/^Keine Verbindung zum Server: /).waitFor({ timeout: SHOW_MS });
+    await toast(page)
+      .getByText(/^Keine Verbindung zum Server: /)
+      .waitFor({ timeout: SHOW_MS });
     expect(await field(page, 'scan_0_0').inputValue()).toBe('lagarb');
   });
 });
-

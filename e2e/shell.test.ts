@@ -40,7 +40,7 @@ describe('the routes in force', () => {
     await waitForFocus(page, 'scan_0_0');
   });
 
-  it('the home screen\'s address before login leads to the login screen', async () => {
+  it("the home screen's address before login leads to the login screen", async () => {
     const page = await openApp({ path: 'app' });
     await waitForFocus(page, 'scan_0_0');
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -92,4 +92,3 @@ describe('an expired session', () => {
     await loginAs(page, 'admin');
   });
 });
-

@@ -6,7 +6,9 @@ import { IonApp, IonContent, IonInput, provideIonicAngular } from '@ionic/angula
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonContent, IonInput],
-  template: `<ion-app><ion-content><ion-input #field name="scan_0_0" label="User"></ion-input></ion-content></ion-app>`,
+  template: `<ion-app
+    ><ion-content><ion-input #field name="scan_0_0" label="User"></ion-input></ion-content
+  ></ion-app>`,
 })
 class MinimalApp {
   private readonly field = viewChild.required<IonInput, ElementRef<HTMLElement>>('field', { read: ElementRef });
@@ -14,7 +16,10 @@ class MinimalApp {
   constructor() {
     // Focused the way the app's screens focus: the native input, 100 ms later (the app's FOCUS_DELAY_MS).
     afterNextRender(() =>
-      setTimeout(() => this.field().nativeElement.querySelector<HTMLInputElement>('input[name="scan_0_0"]')?.focus(), 100),
+      setTimeout(
+        () => this.field().nativeElement.querySelector<HTMLInputElement>('input[name="scan_0_0"]')?.focus(),
+        100,
+      ),
     );
   }
 }

@@ -24,7 +24,20 @@ registerIcons();
 /** The root screen: the history of screens, the side menu while logged in, flash, spinner and offline banner. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonNote, IonRouterOutlet, IonSpinner, TranslatePipe],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonMenuToggle,
+    IonNote,
+    IonRouterOutlet,
+    IonSpinner,
+    TranslatePipe,
+  ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })

@@ -5,9 +5,24 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { NavigationError, RedirectCommand, RouteReuseStrategy, Router, provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import {
+  NavigationError,
+  RedirectCommand,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { AlertController, IonicRouteStrategy, NavController, Platform, ToastController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  IonicRouteStrategy,
+  NavController,
+  Platform,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { CORE_SERVICES } from './app-services';
 import { buildConfig, buildStamp } from './build-constants';
 import { ApiService } from './core/api.service';
@@ -69,7 +84,10 @@ function refuseUnknownAddress(error: NavigationError): RedirectCommand | undefin
   return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/'));
 }
 
-const fromCore = <T>(pick: (s: CoreServices) => T) => () => pick(inject(CORE_SERVICES));
+const fromCore =
+  <T>(pick: (s: CoreServices) => T) =>
+  () =>
+    pick(inject(CORE_SERVICES));
 
 /** The one composition root of the app. */
 export function appProviders(config = buildConfig(), stamp = buildStamp()): (Provider | EnvironmentProviders)[] {

@@ -44,7 +44,7 @@ describe('tiles', () => {
     expect(home.tiles).toHaveLength(4);
   });
 
-  it('a tile pushes its feature\'s screen', async () => {
+  it("a tile pushes its feature's screen", async () => {
     await openAs('ADMIN');
     home.openTile(home.tiles[0]);
     expect(s.navigation.visits).toEqual([{ how: 'push', url: '/70/plkom/list' }]);
@@ -99,7 +99,7 @@ describe('station choice', () => {
   });
 });
 
-describe('the device\'s back button', () => {
+describe("the device's back button", () => {
   beforeEach(() => openAs('ADMIN'));
 
   it('is taken over with priority 10', () => {

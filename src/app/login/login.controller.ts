@@ -38,9 +38,15 @@ export class LoginController {
     });
     this.mode = s.config.loginMode === MODE_PASSWORD ? MODE_PASSWORD : MODE_BARCODE;
     // The user and password stay in their fields after Enter; the barcode is emptied by `login`.
-    this.form = new ScanForm(grid, (seg, idx) => this.handler(seg, idx), () => this.firstField(), s.ports.logger, {
-      emptying: 'none',
-    });
+    this.form = new ScanForm(
+      grid,
+      (seg, idx) => this.handler(seg, idx),
+      () => this.firstField(),
+      s.ports.logger,
+      {
+        emptying: 'none',
+      },
+    );
     this.form.start(s.msg);
     this.loginSuccess = s.sessions.getLoginSuccess().subscribe((ok) => {
       if (!ok) return;
@@ -172,6 +178,7 @@ export class LoginController {
   }
 }
 
-function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && String(v) !== '';
+/** A member of the code that counts as given: a non-empty text or a number. */
+function nonEmpty(v: unknown): v is string | number {
+  return (typeof v === 'string' && v !== '') || typeof v === 'number';
 }

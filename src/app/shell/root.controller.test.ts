@@ -62,7 +62,7 @@ describe('flash', () => {
     expect(root.flashing).toEqual({ green: false, red: false });
   });
 
-  it('a second flash 50 ms later is cut short by the first one\'s timer', async () => {
+  it("a second flash 50 ms later is cut short by the first one's timer", async () => {
     s.msg.flash(FLASH_SUCCESS);
     await vi.advanceTimersByTimeAsync(50);
     s.msg.flash(FLASH_ERROR);
@@ -131,7 +131,7 @@ describe('side menu', () => {
     expect(root.versionDisplay).toBe('70prod_512e2fd');
   });
 
-  it('reads last api call: 0.00ms. until a call has finished, then the call\'s duration', async () => {
+  it("reads last api call: 0.00ms. until a call has finished, then the call's duration", async () => {
     await started();
     expect(root.lastApiCallLine).toBe('last api call: 0.00ms.');
     s.app.apiDurUpdate$.next(0.456);
@@ -152,7 +152,10 @@ describe('side menu', () => {
 
   it.each([
     [['de'], ['de']],
-    [['de', 'en', 'hu'], ['de', 'en']],
+    [
+      ['de', 'en', 'hu'],
+      ['de', 'en'],
+    ],
     [['hu'], []],
   ])('a profile offering %o shows the language entries %o', async (lang, shown) => {
     await started(testServices(testProfile({ lang })));

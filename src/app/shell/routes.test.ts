@@ -23,7 +23,7 @@ describe('the routes table', () => {
   });
 });
 
-describe('cutting the routes table down to the profile\'s features', () => {
+describe("cutting the routes table down to the profile's features", () => {
   it.each([
     ['70prod', ['login', '', '70/plkom', '70/umlag', '70/umlag2', '70/ausk/ean', '70/ausk/lagerort']],
     ['56prod', ['login', '', '56/zupakpal', '56/palabschl', '56/transport']],

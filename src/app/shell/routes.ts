@@ -13,9 +13,18 @@ const guarded = (route: Route): Route => ({ ...route, canActivate: [loginGuard] 
 export const ROUTES_TABLE: Routes = [
   { path: LOGIN_PATH, loadChildren: () => import('../login/login.routes').then((m) => m.LOGIN_ROUTES) },
   guarded({ path: '', loadChildren: () => import('../home/home.routes').then((m) => m.HOME_ROUTES) }),
-  guarded({ path: '56/zupakpal', loadChildren: () => import('../shipping/zupakpal.routes').then((m) => m.ZUPAKPAL_ROUTES) }),
-  guarded({ path: '56/palabschl', loadChildren: () => import('../shipping/palabschl.routes').then((m) => m.PALABSCHL_ROUTES) }),
-  guarded({ path: '56/transport', loadChildren: () => import('../shipping/transport.routes').then((m) => m.TRANSPORT_ROUTES) }),
+  guarded({
+    path: '56/zupakpal',
+    loadChildren: () => import('../shipping/zupakpal.routes').then((m) => m.ZUPAKPAL_ROUTES),
+  }),
+  guarded({
+    path: '56/palabschl',
+    loadChildren: () => import('../shipping/palabschl.routes').then((m) => m.PALABSCHL_ROUTES),
+  }),
+  guarded({
+    path: '56/transport',
+    loadChildren: () => import('../shipping/transport.routes').then((m) => m.TRANSPORT_ROUTES),
+  }),
   guarded({
     path: '70/plkom',
     data: { cno: 70 },
@@ -25,7 +34,10 @@ export const ROUTES_TABLE: Routes = [
     path: '70/umlag',
     loadChildren: () => import('../relocation/umlag-order.routes').then((m) => m.UMLAG_ORDER_ROUTES),
   }),
-  guarded({ path: '70/umlag2', loadChildren: () => import('../relocation/umlag2.routes').then((m) => m.UMLAG2_ROUTES) }),
+  guarded({
+    path: '70/umlag2',
+    loadChildren: () => import('../relocation/umlag2.routes').then((m) => m.UMLAG2_ROUTES),
+  }),
   guarded({
     path: '70/ausk/ean',
     data: { mode: 'ean' },
@@ -47,7 +59,10 @@ export const ROUTES_TABLE: Routes = [
     loadChildren: () => import('../relocation/umlag-scan.routes').then((m) => m.UMLAG_SCAN_ROUTES),
   }),
   guarded({ path: '95/lagzug', loadChildren: () => import('../receipt/lagzug.routes').then((m) => m.LAGZUG_ROUTES) }),
-  guarded({ path: '95/actrec', loadChildren: () => import('../production/actrec.routes').then((m) => m.ACTREC_ROUTES) }),
+  guarded({
+    path: '95/actrec',
+    loadChildren: () => import('../production/actrec.routes').then((m) => m.ACTREC_ROUTES),
+  }),
   guarded({
     path: '95/toolchange',
     loadChildren: () => import('../production/toolchange.routes').then((m) => m.TOOLCHANGE_ROUTES),

@@ -13,8 +13,18 @@ let msg: UserMsgService;
 let received: string[];
 
 function form(options: ScanFormOptions = {}, handlers: Record<string, ScanHandler> = {}): ScanForm {
-  const all: Record<string, ScanHandler> = { '0_0': (t) => received.push(t), '0_1': (t) => received.push(t), ...handlers };
-  const f = new ScanForm(grid, (s, i) => all[`${s}_${i}`], () => ({ segment: 0, index: 0 }), logger, options);
+  const all: Record<string, ScanHandler> = {
+    '0_0': (t) => received.push(t),
+    '0_1': (t) => received.push(t),
+    ...handlers,
+  };
+  const f = new ScanForm(
+    grid,
+    (s, i) => all[`${s}_${i}`],
+    () => ({ segment: 0, index: 0 }),
+    logger,
+    options,
+  );
   f.start(msg);
   return f;
 }
@@ -127,7 +137,7 @@ describe('the refocus after a dialog', () => {
     expect(grid.focused).toEqual(['0_0']);
   });
 
-  it('per-segment forms return to the current segment\'s field recorded when focusTo was called', async () => {
+  it("per-segment forms return to the current segment's field recorded when focusTo was called", async () => {
     let segment = 0;
     const f = form({ lastFocus: 'perSegment', currentSegment: () => segment, initialIndexBySegment: [0, 0] });
     f.focusTo(1, 1);

@@ -12,7 +12,6 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from './translate.pipe';
 
-
 /**
  * The common frame of a scan screen: header with the side-menu button and the translated title, the
  * screen's fields as content, and a footer with the back button (and the screen's own footer buttons,
@@ -21,7 +20,18 @@ import { TranslatePipe } from './translate.pipe';
  */
 @Component({
   selector: 'app-scan-frame',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
