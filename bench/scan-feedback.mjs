@@ -28,7 +28,16 @@ const BETWEEN_SCANS_MS = 300;
 const TRACED_SCANS = 10;
 /** Main-thread activities of the renderer, as the trace names them. */
 const ACTIVITIES = {
-  script: ['FunctionCall', 'EvaluateScript', 'V8.Execute', 'RunMicrotasks', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'v8.callFunction'],
+  script: [
+    'FunctionCall',
+    'EvaluateScript',
+    'V8.Execute',
+    'RunMicrotasks',
+    'TimerFire',
+    'EventDispatch',
+    'FireAnimationFrame',
+    'v8.callFunction',
+  ],
   style: ['UpdateLayoutTree', 'RecalculateStyles', 'ScheduleStyleRecalculation'],
   layout: ['Layout'],
   paint: ['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit'],
@@ -38,7 +47,14 @@ const HOST = '127.0.0.1';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'bench/output/scan-feedback');
 const CHROMIUM = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
 const { openDatabase } = await tsImport('../server/db/database.ts', import.meta.url);
@@ -65,7 +81,9 @@ writeFileSync(join(updates, 'lagerscanner', '95prod', 'version.json'), JSON.stri
 const db = openDatabase(join(OUT, 'wms.db'));
 seed(db, { demoPassword });
 // Enough on the shelf that no taking out is refused during the run.
-db.prepare("UPDATE stock SET phy = 1000000 WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = ?)").run(EAN, LOCATION);
+db.prepare(
+  'UPDATE stock SET phy = 1000000 WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = ?)',
+).run(EAN, LOCATION);
 const backend = buildServer({ apiUser, apiPass, sessionMinutes: 60, wwwDir: www, updateDir: updates }, db);
 await backend.listen({ host: HOST, port });
 const base = `http://${HOST}:${port}/`;
@@ -114,7 +132,9 @@ async function measureApp() {
 async function measureMinimal() {
   const token = await login();
   const page = await newPage();
-  await page.goto(`${base}bench-minimal.html?token=${encodeURIComponent(token)}&auth=${encodeURIComponent(basicAuth())}`);
+  await page.goto(
+    `${base}bench-minimal.html?token=${encodeURIComponent(token)}&auth=${encodeURIComponent(basicAuth())}`,
+  );
   await waitForFocus(page, 'scan');
   const result = await measure(page, '#app', async () => 0);
   await page.context().close();
@@ -139,7 +159,9 @@ async function measure(page, flashParent, rows) {
 
 /** Main-thread time per scan by activity, from a trace of a few more scans (tracing slows them down). */
 async function traceScans(page, marksBefore) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+  });
   for (let i = 0; i < TRACED_SCANS; i++) {
     await scan(page, EAN);
     await page.waitForFunction((n) => window.__bench.marks.length > n, marksBefore + i, { timeout: 30_000 });
@@ -150,7 +172,9 @@ async function traceScans(page, marksBefore) {
   // Every open page has a renderer main thread; the traced page's is the busiest one.
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const slicesOf = (m) =>
-    events.filter((e) => e.ph === 'X' && e.pid === m.pid && e.tid === m.tid && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts);
+    events
+      .filter((e) => e.ph === 'X' && e.pid === m.pid && e.tid === m.tid && typeof e.dur === 'number')
+      .sort((a, b) => a.ts - b.ts);
   const busy = (list) => list.reduce((sum, e) => sum + e.dur, 0);
   const slices = mains.map(slicesOf).sort((a, b) => busy(b) - busy(a))[0] ?? [];
   const totals = Object.fromEntries(Object.keys(ACTIVITIES).map((k) => [k, 0]));
@@ -176,7 +200,9 @@ function INSTALL_MARKS(flashParentSelector) {
   document.addEventListener('keydown', (e) => e.key === 'Enter' && (bench.t0 = performance.now()), true);
   const parent = document.querySelector(flashParentSelector);
   new MutationObserver((mutations) => {
-    const added = mutations.some((m) => [...m.addedNodes].some((n) => n.nodeType === 1 && n.matches('[data-flash="green"]')));
+    const added = mutations.some((m) =>
+      [...m.addedNodes].some((n) => n.nodeType === 1 && n.matches('[data-flash="green"]')),
+    );
     if (!added) return;
     const t0 = bench.t0;
     const flash = performance.now();
@@ -229,19 +255,32 @@ function report(app, minimal) {
     appActivitiesPerScanMs: app.activities,
     minimalActivitiesPerScanMs: minimal.activities,
   };
-  writeFileSync(join(OUT, 'result.json'), JSON.stringify({ ...result, appMarks: app.marks, minimalMarks: minimal.marks }, null, 2));
+  writeFileSync(
+    join(OUT, 'result.json'),
+    JSON.stringify({ ...result, appMarks: app.marks, minimalMarks: minimal.marks }, null, 2),
+  );
   const ms = (v) => `${v.toFixed(1)} ms`;
   console.log(`scan to green flash painted, minus backend time, ${SCANS} scans, CPU ${CPU_THROTTLE}x slower:`);
-  console.log(`  relocation screen (${app.rows} booked rows before): median ${ms(result.app.medianMs)}, p95 ${ms(result.app.p95Ms)}`);
-  console.log(`  minimal page:                          median ${ms(result.minimal.medianMs)}, p95 ${ms(result.minimal.p95Ms)}`);
-  console.log(`  ratio: median ${result.ratio.median.toFixed(2)}x, p95 ${result.ratio.p95.toFixed(2)}x (floor: one frame, ${ms(FRAME_MS)})`);
+  console.log(
+    `  relocation screen (${app.rows} booked rows before): median ${ms(result.app.medianMs)}, p95 ${ms(result.app.p95Ms)}`,
+  );
+  console.log(
+    `  minimal page:                          median ${ms(result.minimal.medianMs)}, p95 ${ms(result.minimal.p95Ms)}`,
+  );
+  console.log(
+    `  ratio: median ${result.ratio.median.toFixed(2)}x, p95 ${result.ratio.p95.toFixed(2)}x (floor: one frame, ${ms(FRAME_MS)})`,
+  );
   console.log('  where the app spends it (medians):');
-  for (const [name, value] of Object.entries(result.appStagesMedianMs)) console.log(`    ${name.padEnd(24)} ${ms(value)}`);
-  console.log(`  main-thread time per scan by activity (traced, ${TRACED_SCANS} scans, whole scan cycle incl. timers):`);
+  for (const [name, value] of Object.entries(result.appStagesMedianMs))
+    console.log(`    ${name.padEnd(24)} ${ms(value)}`);
+  console.log(
+    `  main-thread time per scan by activity (traced, ${TRACED_SCANS} scans, whole scan cycle incl. timers):`,
+  );
   console.log(`    relocation screen: ${activityLine(app.activities)}`);
   console.log(`    minimal page:      ${activityLine(minimal.activities)}`);
   console.log('  minimal page (medians):');
-  for (const [name, value] of Object.entries(result.minimalStagesMedianMs)) console.log(`    ${name.padEnd(24)} ${ms(value)}`);
+  for (const [name, value] of Object.entries(result.minimalStagesMedianMs))
+    console.log(`    ${name.padEnd(24)} ${ms(value)}`);
   console.log(`  marks of every scan: ${join(OUT, 'result.json')}`);
 }
 

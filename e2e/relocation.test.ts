@@ -35,17 +35,22 @@ const TEN_EANS = Array.from({ length: 10 }, (_, i) => demoEan(i + 1));
 // this file builds the 95 profile for itself, on a backend of its own.
 let app95Url = '';
 let backend95: ChildProcess | undefined;
+let out = '';
 const contexts95: BrowserContext[] = [];
 
 beforeAll(async () => {
   const port = await freePort();
-  const out = join(env().outputDir, 'www-95');
+  // A folder per run: the API port is built into the app, so two runs must not serve each other's build.
+  out = join(env().outputDir, `www-95-${process.pid}`);
   rmSync(out, { recursive: true, force: true });
   const www = buildApp('95prod', port, out);
   const updates = join(env().outputDir, 'updates');
   // The update check must find the version it was built with, or it reports a failed exchange.
   mkdirSync(join(updates, 'lagerscanner', '95prod'), { recursive: true });
-  copyFileSync(join(updates, 'lagerscanner', '70prod', 'version.json'), join(updates, 'lagerscanner', '95prod', 'version.json'));
+  copyFileSync(
+    join(updates, 'lagerscanner', '70prod', 'version.json'),
+    join(updates, 'lagerscanner', '95prod', 'version.json'),
+  );
   backend95 = await startBackend(port, www, updates);
   app95Url = `http://127.0.0.1:${port}/`;
 });
@@ -56,6 +61,7 @@ afterEach(async () => {
 
 afterAll(() => {
   backend95?.kill('SIGTERM');
+  if (out) rmSync(out, { recursive: true, force: true });
 });
 
 describe('relocation by scan (customer 95)', () => {
@@ -282,7 +288,11 @@ async function quantityOf(card: ReturnType<Page['locator']>): Promise<string> {
 }
 
 async function expectFieldEmptied(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => document.querySelector<HTMLInputElement>(`input[name="${n}"]`)?.value === '', name, {
-    timeout: SHOW_MS,
-  });
+  await page.waitForFunction(
+    (n) => document.querySelector<HTMLInputElement>(`input[name="${n}"]`)?.value === '',
+    name,
+    {
+      timeout: SHOW_MS,
+    },
+  );
 }

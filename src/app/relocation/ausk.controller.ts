@@ -62,10 +62,16 @@ export class AuskController {
     this.spinner = core.spinner;
     this.logger = core.ports.logger;
     this.navigation = core.ports.navigation;
-    this.form = new ScanForm(grid, () => (text) => this.call(text), () => ({ segment: 0, index: 0 }), this.logger, {
-      // The focus stays in the one field from scan to scan; a dialog does not move it back.
-      refocusDelayMs: 0,
-    });
+    this.form = new ScanForm(
+      grid,
+      () => (text) => this.call(text),
+      () => ({ segment: 0, index: 0 }),
+      this.logger,
+      {
+        // The focus stays in the one field from scan to scan; a dialog does not move it back.
+        refocusDelayMs: 0,
+      },
+    );
   }
 
   get title(): string {

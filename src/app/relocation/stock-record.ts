@@ -55,7 +55,14 @@ export function bookingRequest(
   aktion: UmlagAktion,
   values: { lager: number; lagerort: string | null; ean13: string; menge: number },
 ): UmlagRequest {
-  return { lager: values.lager, lagerort: values.lagerort, lagerplatz: 0, ean13: values.ean13, menge: values.menge, aktion };
+  return {
+    lager: values.lager,
+    lagerort: values.lagerort,
+    lagerplatz: 0,
+    ean13: values.ean13,
+    menge: values.menge,
+    aktion,
+  };
 }
 
 export function eanCheckRequest(ean13: string): StockCheckRequest {

@@ -73,18 +73,21 @@ describe('location scans', () => {
     [0, '13 characters', '1234567890123'],
     [1, 'empty', ''],
     [1, '13 characters', '1234567890123'],
-  ])('in segment %i a location that is %s is refused with "Invalider Lagerort." and a red flash', async (segment, _what, text) => {
-    const s = await openScreen({ segment });
-    s.scan(segment, 1, '12.04');
-    s.scan(segment, 1, text);
-    await settle();
-    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
-    expect(s.services.dialogs.toasts).toEqual([INVALID_LOCATION_TEXT]);
-    expect(s.fields.getValue(segment, 1)).toBe('');
-    expect(s.ctrl.current.lagerort).toBe('12.04');
-    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
-    expect(s.fields.focus_).toBe(`${segment}_1`);
-  });
+  ])(
+    'in segment %i a location that is %s is refused with "Invalider Lagerort." and a red flash',
+    async (segment, _what, text) => {
+      const s = await openScreen({ segment });
+      s.scan(segment, 1, '12.04');
+      s.scan(segment, 1, text);
+      await settle();
+      expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
+      expect(s.services.dialogs.toasts).toEqual([INVALID_LOCATION_TEXT]);
+      expect(s.fields.getValue(segment, 1)).toBe('');
+      expect(s.ctrl.current.lagerort).toBe('12.04');
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      expect(s.fields.focus_).toBe(`${segment}_1`);
+    },
+  );
 
   it.each([
     [0, '12 characters', '123456789012', ''],
@@ -151,7 +154,11 @@ describe('bookings', () => {
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
     s.scan(1, 1, '12.04');
     s.scan(1, 2, EAN_A);
-    expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({ aktion: 'nach', lagerort: '12.04', menge: 1 });
+    expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
+      aktion: 'nach',
+      lagerort: '12.04',
+      menge: 1,
+    });
   });
 
   it('the location and the quantity stay remembered for the following scans, and the focus stays on the EAN', async () => {
@@ -219,7 +226,10 @@ describe('bookings', () => {
     s.scan(0, 2, EAN_A);
     await settle();
     vi.setSystemTime(new Date(2025, 2, 14, 14, 7, 30));
-    s.services.backend.once(UMLAG_ENDPOINT, stockReply([stock({ monr: 'R1' }), stock({ monr: 'R2' }), stock({ monr: 'R3' })]));
+    s.services.backend.once(
+      UMLAG_ENDPOINT,
+      stockReply([stock({ monr: 'R1' }), stock({ monr: 'R2' }), stock({ monr: 'R3' })]),
+    );
     s.scan(0, 2, EAN_B);
     await settle();
     expect(s.ctrl.response.map((r) => r.monr)).toEqual(['R1', 'R2', 'R3', 'OLD']);
@@ -288,8 +298,14 @@ describe('the taking counter', () => {
 
 describe('failed calls', () => {
   it.each([
-    ['an error reply', (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' }))],
-    ['a reply without a modell list', (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 0 }))],
+    [
+      'an error reply',
+      (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' })),
+    ],
+    [
+      'a reply without a modell list',
+      (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 0 })),
+    ],
     ['no connection', (s: Screen) => s.services.backend.failOnce(UMLAG_ENDPOINT, offline())],
   ])('after %s the list, the counter and the flash stay as they were', async (_what, arrange) => {
     const s = await openScreen({ segment: 0 });
@@ -364,7 +380,16 @@ describe('information checks', () => {
     s.scan(2, 0, EAN_A);
     expect(s.fields.getValue(2, 0)).toBe('');
     const [sent] = s.services.backend.received(UMLAG_ENDPOINT);
-    expect(sent).toEqual({ lager: 0, lagerort: '', ean13: EAN_A, menge: 0, aktion: 'pruefean', apiToken: 'tok-1', user: 'tester', fnr: 1 });
+    expect(sent).toEqual({
+      lager: 0,
+      lagerort: '',
+      ean13: EAN_A,
+      menge: 0,
+      aktion: 'pruefean',
+      apiToken: 'tok-1',
+      user: 'tester',
+      fnr: 1,
+    });
     await settle();
     expect(s.flashes).toEqual([FLASH_SUCCESS]);
     expect(s.ctrl.responseShowMode).toBe(ResponseShowMode.Locations);
@@ -377,7 +402,13 @@ describe('information checks', () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
     s.scan(2, 1, '12.04');
-    expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({ lager: 0, lagerort: '12.04', ean13: '', menge: 0, aktion: 'prueflag' });
+    expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
+      lager: 0,
+      lagerort: '12.04',
+      ean13: '',
+      menge: 0,
+      aktion: 'prueflag',
+    });
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).not.toHaveProperty('lagerplatz');
     await settle();
     expect(s.ctrl.responseShowMode).toBe(ResponseShowMode.Stock);
@@ -406,7 +437,12 @@ describe('segment change', () => {
     expect(fieldTexts(s.fields, 1)).toEqual(['0', '', '', '1']);
     expect(s.ctrl.getLagerortDisplay()).toBe('3 12 04');
     s.scan(1, 2, EAN_A);
-    expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({ lager: 3, lagerort: '12.04', menge: 5, aktion: 'nach' });
+    expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
+      lager: 3,
+      lagerort: '12.04',
+      menge: 5,
+      aktion: 'nach',
+    });
   });
 
   it('empties the list but keeps its form, stores the segment and focuses the location field', async () => {

@@ -77,6 +77,7 @@ const MENGE = 3;
 export class UmlagScanController {
   activeSegment: UmlagSegment = '';
   current: UmlagCurrent = { lager: 0, lagerort: '', menge: 1, takingCounter: 0, seg: 0 };
+  /** Replaced on every change, never changed in place: the list view redraws when it gets a new one. */
   response: StockRecord[] = [];
   responseShowMode?: ResponseShowMode;
 
@@ -100,13 +101,19 @@ export class UmlagScanController {
     this.clock = core.ports.clock;
     this.logger = core.ports.logger;
     this.navigation = core.ports.navigation;
-    this.form = new ScanForm(grid, (segment, index) => this.handlerFor(segment, index), () => this.firstField(), this.logger, {
-      lastFocus: 'perSegment',
-      initialIndexBySegment: [LAGERORT, LAGERORT, 0],
-      currentSegment: () => this.current.seg,
-      // Each field's handler says itself whether its text stays.
-      emptying: 'none',
-    });
+    this.form = new ScanForm(
+      grid,
+      (segment, index) => this.handlerFor(segment, index),
+      () => this.firstField(),
+      this.logger,
+      {
+        lastFocus: 'perSegment',
+        initialIndexBySegment: [LAGERORT, LAGERORT, 0],
+        currentSegment: () => this.current.seg,
+        // Each field's handler says itself whether its text stays.
+        emptying: 'none',
+      },
+    );
     this.form.start(this.msg);
   }
 
@@ -306,7 +313,11 @@ export class UmlagScanController {
   }
 
   /** One call with the busy indicator; `apply` runs only for a reply that carries a list. */
-  private send(request: UmlagRequest | StockCheckRequest, booking: boolean, apply: (rows: StockRecord[]) => void): void {
+  private send(
+    request: UmlagRequest | StockCheckRequest,
+    booking: boolean,
+    apply: (rows: StockRecord[]) => void,
+  ): void {
     this.spinner.trigger(true);
     this.api
       .call<StockResult | undefined>(UMLAG_ENDPOINT, request, true, (record) =>

@@ -1,4 +1,4 @@
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import { Component } from '@angular/core';
 import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -6,32 +6,30 @@ import { closeOutline } from 'ionicons/icons';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { injectScanPage, onPageDestroy } from '../shell/scan-page';
 import { TranslatePipe } from '../shell/translate.pipe';
-import { LagerortsplitPipe } from './lagerortsplit.pipe';
-import { ResponseShowMode, UmlagScanController } from './umlag-scan.controller';
+import { UmlagResultListComponent } from './umlag-result-list.component';
+import { UmlagScanController } from './umlag-scan.controller';
 
 addIcons({ closeOutline });
 
 @Component({
   selector: 'app-umlag-scan',
   imports: [
-    DatePipe,
     IonButton,
     IonIcon,
     IonInput,
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    LagerortsplitPipe,
     NgTemplateOutlet,
     ScanFrameComponent,
     TranslatePipe,
+    UmlagResultListComponent,
   ],
   templateUrl: './umlag-scan.page.html',
   styleUrl: './umlag-scan.page.scss',
 })
 export class UmlagScanPage {
   protected readonly ctrl: UmlagScanController;
-  protected readonly ResponseShowMode = ResponseShowMode;
 
   constructor() {
     const { services, grid } = injectScanPage();

@@ -49,11 +49,17 @@ export class Umlag2Controller {
     this.msg = core.msg;
     this.logger = core.ports.logger;
     this.navigation = core.ports.navigation;
-    this.form = new ScanForm(grid, (_segment, index) => this.handlerFor(index), () => ({ segment: 0, index: LAGERORT }), this.logger, {
-      // This screen leaves the focus where the user puts it after a dialog, and keeps every text it reads.
-      refocusDelayMs: 0,
-      emptying: 'none',
-    });
+    this.form = new ScanForm(
+      grid,
+      (_segment, index) => this.handlerFor(index),
+      () => ({ segment: 0, index: LAGERORT }),
+      this.logger,
+      {
+        // This screen leaves the focus where the user puts it after a dialog, and keeps every text it reads.
+        refocusDelayMs: 0,
+        emptying: 'none',
+      },
+    );
   }
 
   /** The screen becomes the shown screen. */
