@@ -133,11 +133,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const chromiumPath = findChromium();
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const [port, port56] = [await freePort(), await freePort()];
-  const www = buildApp('70prod', port);
-  const www56Out = join(OUTPUT_DIR, 'www-56');
-  rmSync(www56Out, { recursive: true, force: true });
-  const www56 = buildApp('56prod', port56, www56Out);
-  const updates = join(OUTPUT_DIR, 'updates');
+  // Builds of this run only: a run beside it (another checkout's tests, a developer's build of www/)
+  // must not swap the app under the running tests.
+  const runDir = join(OUTPUT_DIR, `run-${process.pid}`);
+  rmSync(runDir, { recursive: true, force: true });
+  const www = buildApp('70prod', port, join(runDir, 'www-70'));
+  const www56 = buildApp('56prod', port56, join(runDir, 'www-56'));
+  const updates = join(runDir, 'updates');
   writeUpdates(updates, '70prod');
   writeUpdates(updates, '56prod');
   const backends = [await startBackend(port, www, updates), await startBackend(port56, www56, updates)];
@@ -150,6 +152,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   return () => {
     for (const child of backends) child.kill('SIGTERM');
+    rmSync(runDir, { recursive: true, force: true });
     return Promise.resolve();
   };
 }

@@ -8,8 +8,9 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 240_000,
-    // Chromium with 4 CPUs' worth of work each: two files at a time keep timings of the app realistic.
-    maxWorkers: 2,
+    // One file at a time: a file that builds an app of its own in beforeAll must not starve the
+    // Chromium of another file, whose screens then miss their timings.
+    fileParallelism: false,
     retry: process.env['CI'] ? 1 : 0,
   },
 });
