@@ -2,9 +2,11 @@
 // `npm start`: builds the app against this machine's reference backend, then runs the backend,
 // which serves the app, the API and the update folder from one address.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { resolveBuild } from './build-settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { resolveSettings } = await tsImport('../server/settings.ts', import.meta.url);
@@ -30,8 +32,18 @@ if (existsSync(buildScript)) {
     console.error('The app build failed; the backend was not started.');
     process.exit(build.status ?? 1);
   }
+  publishVersion();
 } else {
   console.warn('scripts/build.mjs is missing: starting the backend without building the app.');
+}
+
+// The update server offers the build just made, so the app finds itself current instead of
+// reporting a missing version file once a minute.
+function publishVersion() {
+  const { config, stamp } = resolveBuild(buildEnv);
+  const folder = join(settings.updateDir, 'lagerscanner', config.profile);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'version.json'), `${JSON.stringify({ version: stamp.ts })}\n`);
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
