@@ -6,7 +6,10 @@ import tseslint from 'typescript-eslint';
 /** Core services and screen controllers are plain TypeScript: they run and are tested in Node. */
 const frameworkFree = {
   patterns: [
-    { group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', 'ionicons', 'ionicons/*'], message: 'core/ and controllers stay free of Angular, Ionic and Capacitor; reach the platform through a port.' },
+    {
+      group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', 'ionicons', 'ionicons/*'],
+      message: 'core/ and controllers stay free of Angular, Ionic and Capacitor; reach the platform through a port.',
+    },
     { regex: '/platform/(ionic|capacitor|browser)/', message: 'depend on the port, not on an adapter.' },
   ],
 };
@@ -50,7 +53,16 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', Buffer: 'readonly', performance: 'readonly' },
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        fetch: 'readonly',
+        Buffer: 'readonly',
+        performance: 'readonly',
+      },
     },
     rules: { eqeqeq: ['error', 'always'] },
   },

@@ -24,21 +24,13 @@ const statusRows: [string, string, string][] = [
     'Lieferschein zum Paket nicht mehr vorhanden!',
     'A csomaghoz szállítólevél már nem elérhető!',
   ],
-  [
-    'LS_UMLAG_NICHTVORHANDEN',
-    'Umlagerung zum Paket nicht mehr vorhanden!',
-    'Átrendeződés nem található!',
-  ],
+  ['LS_UMLAG_NICHTVORHANDEN', 'Umlagerung zum Paket nicht mehr vorhanden!', 'Átrendeződés nem található!'],
   [
     'LS_PALPAK_UNGLEICH',
     'Ungleiche Daten bei Palette und Paket! (Ziel, Paketart, kundenrein, VSACO, Liefertermin)',
     'Különbözö adatok!',
   ],
-  [
-    'LS_PAK_BEREITSZUGEORDNET',
-    'Paket bereits einer Palette zugeordnet!',
-    'A csomag már raklaphoz rendelve!',
-  ],
+  ['LS_PAK_BEREITSZUGEORDNET', 'Paket bereits einer Palette zugeordnet!', 'A csomag már raklaphoz rendelve!'],
   [
     'LS_PAL_ABGESCHLOSSEN_KWP',
     'Palette abgeschlossen, keine weiteren Pakete möglich!',
@@ -68,11 +60,7 @@ const statusRows: [string, string, string][] = [
   ['LS_PAL_BSPED', 'Palette bereits an Spediteur übergeben!', 'Raklap a speditörnek átadva!'],
   ['LS_FWT_NICHTG', 'FW-Transport nicht gefunden!', 'Transport nem található!'],
   ['LS_FWT_BABG', 'FW-Transport bereits abgeschlossen!', 'Transport lezárva!'],
-  [
-    'LS_UVT_PALT',
-    'Unterschiedliche Versandtypen von Pallette und Transport!',
-    'Különféle raklap és szállítási módok!',
-  ],
+  ['LS_UVT_PALT', 'Unterschiedliche Versandtypen von Pallette und Transport!', 'Különféle raklap és szállítási módok!'],
   [
     'LS_PAL_PAK_AT',
     'Palette enthält Pakete für einen anderen Transport!',
@@ -90,11 +78,7 @@ const statusRows: [string, string, string][] = [
     'Unterschiedliche Versandtypen vom Paket und Transport!',
     'Csomag és transzport különbözö típusú (Versandtyp)',
   ],
-  [
-    'LS_P_AT_GEPLANT',
-    'Paket für anderen Transport geplant!',
-    'Egyéb szállításra tervezett csomag!',
-  ],
+  ['LS_P_AT_GEPLANT', 'Paket für anderen Transport geplant!', 'Egyéb szállításra tervezett csomag!'],
   ['LS_ZUORD_FWT', 'Zuordnung zum FW-Transport...', 'szállítás megrendelése...'],
   ['LS_BNEU_PAL', 'Bitte beginnen Sie mit einer neuen Palette', 'Kezdjen új raklapot!'],
   [
@@ -368,13 +352,10 @@ describe('translation tables', () => {
     expect(tables.de[key]).toBe(german);
   });
 
-  it.each(shellRows)(
-    '%s has its English text or leaves English to the fallback',
-    (key, _german, english) => {
-      if (english === null) expect(tables.en).not.toHaveProperty([key]);
-      else expect(tables.en[key]).toBe(english);
-    },
-  );
+  it.each(shellRows)('%s has its English text or leaves English to the fallback', (key, _german, english) => {
+    if (english === null) expect(tables.en).not.toHaveProperty([key]);
+    else expect(tables.en[key]).toBe(english);
+  });
 
   it.each(shellRows)(
     '%s has its Hungarian text or leaves Hungarian to the fallback',
