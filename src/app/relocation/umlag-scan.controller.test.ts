@@ -195,6 +195,27 @@ describe('bookings', () => {
   });
 
   it.each([
+    [0, 3, '1', '5', 'menge', 5],
+    [1, 3, '1', '2', 'menge', 2],
+    [0, 0, '0', '3', 'lager', 3],
+  ])(
+    'a digit typed into field (%i,%i) showing %j after it got the focus replaces that text instead of joining it',
+    async (segment, index, shown, typed, member, sent) => {
+      const s = await openScreen({ segment });
+      await vi.advanceTimersByTimeAsync(INIT_FIELDS_DELAY_MS);
+      s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
+      expect(s.fields.getValue(segment, index)).toBe(shown);
+      s.ctrl.onFieldFocus(segment, index);
+      s.fields.type(segment, index, typed);
+      s.ctrl.processScan(segment, index);
+      expect(s.fields.getValue(segment, index)).toBe(typed);
+      s.scan(segment, 1, '12.04');
+      s.scan(segment, 2, EAN_A);
+      expect(s.services.backend.received(UMLAG_ENDPOINT)[0][member]).toBe(sent);
+    },
+  );
+
+  it.each([
     ['3', 3, true],
     ['0', 0, true],
     ['', 0, true],

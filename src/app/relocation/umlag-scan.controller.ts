@@ -213,6 +213,14 @@ export class UmlagScanController {
     this.form.focusLast();
   }
 
+  /**
+   * A field has got the focus: its text is selected. The storage, quantity and kept location texts are
+   * not emptied when read, and a scan or a typed digit added behind them ("1" then "2" giving 12) books wrong.
+   */
+  onFieldFocus(segment: number, index: number): void {
+    this.grid.selectAll(segment, index);
+  }
+
   cancel(): void {
     this.clearResponse();
     this.navigation.back();
