@@ -88,7 +88,7 @@ export function buildApp(profile: string, port: number, outDir?: string): string
 }
 
 /** The update server offers the version the app was built with, so the checks stay quiet. */
-function writeUpdates(dir: string, profile: string): void {
+export function writeUpdates(dir: string, profile: string): void {
   mkdirSync(join(dir, 'lagerscanner', profile), { recursive: true });
   writeFileSync(join(dir, 'lagerscanner', profile, 'version.json'), JSON.stringify({ version: VERSION }));
 }

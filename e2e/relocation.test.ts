@@ -1,10 +1,10 @@
 import { ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
-import { buildApp, freePort, startBackend } from './global-setup';
+import { buildApp, freePort, startBackend, writeUpdates } from './global-setup';
 import {
   PHONE,
   SHOW_MS,
@@ -44,13 +44,9 @@ beforeAll(async () => {
   out = join(env().outputDir, `www-95-${process.pid}`);
   rmSync(out, { recursive: true, force: true });
   const www = buildApp('95prod', port, out);
-  const updates = join(env().outputDir, 'updates');
+  const updates = join(out, 'updates');
   // The update check must find the version it was built with, or it reports a failed exchange.
-  mkdirSync(join(updates, 'lagerscanner', '95prod'), { recursive: true });
-  copyFileSync(
-    join(updates, 'lagerscanner', '70prod', 'version.json'),
-    join(updates, 'lagerscanner', '95prod', 'version.json'),
-  );
+  writeUpdates(updates, '95prod');
   backend95 = await startBackend(port, www, updates);
   app95Url = `http://127.0.0.1:${port}/`;
 });
