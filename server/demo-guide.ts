@@ -1,10 +1,25 @@
-import { DEMO_LOGINS, demoEan } from './db/seed';
+import { DEMO_LOGINS, demoEan, demoPersonalCodes } from './db/seed';
 
 /** The address a browser on this machine opens for a server bound to `host`. */
 export function localAddress(host: string, port: number): string {
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const hostPart = reachable.includes(':') ? `[${reachable}]` : reachable;
   return `http://${hostPart}:${port}/`;
+}
+
+/** The words joined by ", " in lines of at most about 100 characters. */
+function wrap(words: string[], indent: string): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words) {
+    const next = line === '' ? word : `${line}, ${word}`;
+    if (line !== '' && indent.length + next.length > 100) {
+      lines.push(indent + line + ',');
+      line = word;
+    } else line = next;
+  }
+  if (line !== '') lines.push(indent + line);
+  return lines;
 }
 
 /** What a person needs to try the demo warehouse, as printed at start. */
@@ -15,6 +30,11 @@ export function demoGuide(demoPassword: string): string {
     'Demo logins (company 1), all with the password ' + JSON.stringify(demoPassword) + ':',
     '  ' + logins,
     '  personal-code barcode, e.g. ' + badge,
+    'Personal codes (scanned as user name and password at once, as the customer-95 build does; <login>-<password>):',
+    ...wrap(
+      demoPersonalCodes(demoPassword).map((l) => l.code),
+      '  ',
+    ),
     'Barcodes:',
     '  locations      10.01 … 14.06 (storage 1); 12.04 holds three models, 14.xx are empty',
     `  EANs           ${demoEan(1)} (Hemd Oxford weiß 38, at 10.01 and 12.04), ${demoEan(5)} (blau 40), ${demoEan(10)} (Chino 46)`,

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { relative } from 'node:path';
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
-import { isSeeded, seed } from './db/seed';
+import { addMissingDemoCodes, isSeeded, seed } from './db/seed';
 import { demoGuide, localAddress } from './demo-guide';
 import { API_ROOT } from './http/endpoint';
 import { UPDATES_PREFIX } from './http/static-files';
@@ -40,6 +40,9 @@ async function main(): Promise<void> {
       { password_hash: string } | undefined;
     if (admin && !(await verifyDigest(md5Hex(settings.demoPassword), admin.password_hash))) {
       console.warn('The demo logins have another password than WMS_DEMO_PASSWORD; run with --reset to apply it.');
+    }
+    if (addMissingDemoCodes(db, { demoPassword: settings.demoPassword })) {
+      console.log(`Personal codes given to the demo logins in ${settings.dbPath}.`);
     }
   }
   mkdirSync(settings.updateDir, { recursive: true });

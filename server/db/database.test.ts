@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,19 @@ describe('database', () => {
     const db = openDatabase(IN_MEMORY);
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(migrate(db)).toBe(0);
+    db.close();
+  });
+
+  it('moving a database to personal codes ends the sessions it had, which kept the typed name in plain', () => {
+    const db = new Database(IN_MEMORY);
+    for (const sql of migrations.slice(0, 8)) db.exec(sql);
+    db.pragma('user_version = 8');
+    db.exec(`INSERT INTO company (fnr, name) VALUES (1, 'c');
+             INSERT INTO login (fnr, name, role, password_hash) VALUES (1, 'lagarb', 'LAGARB', 'h');
+             INSERT INTO session (token_hash, login_id, user_name, created_at, last_seen_at) VALUES ('t', 1, 'lagarb', 0, 0);`);
+    expect(migrate(db)).toBe(migrations.length - 8);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM session').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM personal_code').get()).toEqual({ n: 0 });
     db.close();
   });
 

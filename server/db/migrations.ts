@@ -192,4 +192,14 @@ export const migrations: readonly string[] = [
      at INTEGER NOT NULL,
      user_name TEXT NOT NULL
    );`,
+
+  // 9: personal codes (user name and password in one barcode), and sessions that keep no typed name in plain:
+  // the name a session was opened with may be such a code, so only a MAC keyed with the session's token is
+  // kept (sessions of before are ended; their holders log in again)
+  `CREATE TABLE personal_code (
+     login_id INTEGER PRIMARY KEY REFERENCES login(id) ON DELETE CASCADE,
+     code_hash TEXT NOT NULL
+   );
+   DELETE FROM session;
+   ALTER TABLE session ADD COLUMN user_mac TEXT NOT NULL DEFAULT '';`,
 ];

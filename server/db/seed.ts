@@ -1,3 +1,4 @@
+import { demoPersonalCode } from '../session/personal-code';
 import { ROLES } from '../session/roles';
 import { DEFAULT_HASH_COST, hashDigest, md5Hex, type HashCost } from '../session/password';
 import type { Db } from './database';
@@ -313,6 +314,7 @@ const TABLES = [
   'article',
   'location',
   'session',
+  'personal_code',
   'login',
   'company',
 ];
@@ -327,6 +329,7 @@ export interface SeedOptions {
 export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: SeedOptions): void {
   const digest = md5Hex(demoPassword);
   const hashes = DEMO_LOGINS.map(() => hashDigest(digest, hashCost));
+  const codeHashes = demoCodeHashes(demoPassword, hashCost);
 
   db.transaction(() => {
     for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
@@ -334,6 +337,7 @@ export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: See
     db.prepare('INSERT INTO company (fnr, name) VALUES (?, ?)').run(DEMO_FNR, 'Velm Demo GmbH');
     const login = db.prepare('INSERT INTO login (fnr, name, role, password_hash) VALUES (?, ?, ?, ?)');
     DEMO_LOGINS.forEach((l, i) => login.run(DEMO_FNR, l.name, l.role, hashes[i]));
+    writeDemoCodes(db, codeHashes);
 
     const location = db.prepare('INSERT INTO location (lager, code) VALUES (?, ?)');
     const locationId = new Map<string, number>();
@@ -435,6 +439,35 @@ export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: See
     const fa = db.prepare('INSERT INTO production_order (fabarcode, bezeichnung) VALUES (@fabarcode, @bezeichnung)');
     for (const f of PRODUCTION_ORDERS) fa.run(f);
   })();
+}
+
+/** The demo logins' personal codes, in the order of DEMO_LOGINS; see personal-code.ts for the scheme. */
+export function demoPersonalCodes(demoPassword: string): { name: string; role: string; code: string }[] {
+  return DEMO_LOGINS.map((l) => ({ ...l, code: demoPersonalCode(l.name, demoPassword) }));
+}
+
+function demoCodeHashes(demoPassword: string, hashCost: HashCost): string[] {
+  return demoPersonalCodes(demoPassword).map((l) => hashDigest(md5Hex(l.code), hashCost));
+}
+
+function writeDemoCodes(db: Db, codeHashes: string[]): void {
+  const code = db.prepare(
+    `INSERT INTO personal_code (login_id, code_hash) SELECT id, ? FROM login WHERE name = ?
+     ON CONFLICT (login_id) DO UPDATE SET code_hash = excluded.code_hash`,
+  );
+  DEMO_LOGINS.forEach((l, i) => code.run(codeHashes[i], l.name));
+}
+
+/**
+ * Gives the demo logins of a database seeded before personal codes existed their codes,
+ * leaving everything else as it is. Answers whether it had to.
+ */
+export function addMissingDemoCodes(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: SeedOptions): boolean {
+  const present = (db.prepare('SELECT COUNT(*) AS n FROM personal_code').get() as { n: number }).n;
+  if (present > 0) return false;
+  const codeHashes = demoCodeHashes(demoPassword, hashCost);
+  db.transaction(() => writeDemoCodes(db, codeHashes))();
+  return true;
 }
 
 export function isSeeded(db: Db): boolean {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 
 /** The person behind a session, as the other domains see them. */
@@ -18,6 +18,11 @@ export interface LoginRow {
   password_hash: string;
 }
 
+/** A login found by the personal code that names it, with the hash of that code. */
+export interface CodeLoginRow extends LoginRow {
+  code_hash: string;
+}
+
 /** 256 random bits: far beyond guessing, and new at every login. */
 const TOKEN_BYTES = 32;
 
@@ -27,6 +32,7 @@ const TOKEN_BYTES = 32;
  */
 export class SessionRepository {
   private readonly byName;
+  private readonly codeByName;
   private readonly insertSession;
   private readonly selectSession;
   private readonly touchSession;
@@ -39,14 +45,19 @@ export class SessionRepository {
     private readonly timeoutMs: number,
   ) {
     this.byName = db.prepare<[string], LoginRow>('SELECT id, fnr, name, role, password_hash FROM login WHERE name = ?');
-    this.insertSession = db.prepare<[string, number, string, number, number]>(
-      'INSERT INTO session (token_hash, login_id, user_name, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+    this.codeByName = db.prepare<[string], CodeLoginRow>(
+      `SELECT l.id, l.fnr, l.name, l.role, l.password_hash, c.code_hash
+         FROM login l JOIN personal_code c ON c.login_id = l.id
+        WHERE l.name = ?`,
+    );
+    this.insertSession = db.prepare<[string, number, string, string, number, number]>(
+      'INSERT INTO session (token_hash, login_id, user_name, user_mac, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.selectSession = db.prepare<
       [string],
-      { login_id: number; user_name: string; last_seen_at: number; name: string; role: string; fnr: number }
+      { login_id: number; user_mac: string; last_seen_at: number; name: string; role: string; fnr: number }
     >(
-      `SELECT s.login_id, s.user_name, s.last_seen_at, l.name, l.role, l.fnr
+      `SELECT s.login_id, s.user_mac, s.last_seen_at, l.name, l.role, l.fnr
          FROM session s JOIN login l ON l.id = s.login_id
         WHERE s.token_hash = ?`,
     );
@@ -64,11 +75,21 @@ export class SessionRepository {
     return this.byName.get(name);
   }
 
-  /** Opens a session and returns its token; expired sessions are cleared on the way. */
+  /** The login of that name when it has a personal code. */
+  findCodeLogin(name: string): CodeLoginRow | undefined {
+    return this.codeByName.get(name);
+  }
+
+  /**
+   * Opens a session and returns its token; expired sessions are cleared on the way.
+   * `typedName` is the user name the login was sent with (the login's name in any case,
+   * or a personal code); the app sends it along with every call. It may be a secret, so
+   * only a MAC of it keyed with the token is stored: without the token it tells nothing.
+   */
   open(login: LoginRow, typedName: string, now: number): string {
     this.deleteExpired.run(now - this.timeoutMs);
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    this.insertSession.run(hashToken(token), login.id, typedName, now, now);
+    this.insertSession.run(hashToken(token), login.id, login.name, userMac(token, typedName), now, now);
     return token;
   }
 
@@ -86,10 +107,19 @@ export class SessionRepository {
       this.deleteSession.run(key);
       return undefined;
     }
-    if (user !== undefined && user.toLowerCase() !== row.user_name.toLowerCase()) return undefined;
+    if (user !== undefined && !sameMac(userMac(token, user), row.user_mac)) return undefined;
     this.touchSession.run(now, key);
     return { loginId: row.login_id, name: row.name, role: row.role, fnr: row.fnr };
   }
+}
+
+/** User names compare case-insensitively, as the login table matches them. */
+function userMac(token: string, user: string): string {
+  return createHmac('sha256', token).update(user.toLowerCase(), 'utf8').digest('hex');
+}
+
+function sameMac(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }
 
 function hashToken(token: string): string {

@@ -4,7 +4,9 @@ import { API_ROOT, routeSchema, UNKNOWN_COMPANY, type ApiDeps } from '../http/en
 import { envelope, ErrorStatus, ok } from '../http/envelope';
 import { str } from '../http/schema';
 import { LoginLimiter } from './login-limiter';
-import { DEFAULT_HASH_COST, hashDigest, verifyDigest } from './password';
+import { DEFAULT_HASH_COST, hashDigest, md5Hex, safeEqual, verifyDigest } from './password';
+import { codeOwner } from './personal-code';
+import type { LoginRow } from './session.repository';
 
 export const LOGIN_FAILED = 'LS_LOGIN_FAILED';
 
@@ -19,7 +21,10 @@ export interface SessionPluginOptions {
   limiter?: LoginLimiter;
 }
 
-/** "scannerLogin": user name and the MD5 hex digest of the password give a session token and the role. */
+/**
+ * "scannerLogin": user name and the MD5 hex digest of the password give a session token and the role.
+ * A personal code (personal-code.ts) logs in too, sent as user name with its own digest as password.
+ */
 export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
   app,
   { deps, limiter = new LoginLimiter() },
@@ -42,7 +47,14 @@ export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
     async (request, reply) => {
       const body = request.body as LoginBody;
       const account = body.user;
-      const wait = limiter.retryAfter(account, deps.now());
+      // A text that is no login's name but names one before a "-" is taken as that login's personal code.
+      const byName = sessions.findLogin(account);
+      const owner = byName ? undefined : codeOwner(account);
+      const byCode = owner === undefined ? undefined : sessions.findCodeLogin(owner);
+      // A code's failures count for the login it names (known or not), so guessing codes is held like
+      // guessing passwords, and the hold tells nothing about which logins exist or have a code.
+      const limitKey = owner ?? account;
+      const wait = limiter.retryAfter(limitKey, deps.now());
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         reply.header('Retry-After', String(seconds));
@@ -56,14 +68,24 @@ export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
         return envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY });
       }
 
-      const login = sessions.findLogin(account);
       dummyHash ??= hashDigest('0'.repeat(32), DEFAULT_HASH_COST);
-      const matches = await verifyDigest(body.passwort, login?.password_hash ?? dummyHash);
+      // Exactly one scrypt check whichever way, so the time taken tells nothing either.
+      let login: LoginRow | undefined;
+      let matches: boolean;
+      if (byCode) {
+        login = byCode;
+        const hashMatches = await verifyDigest(body.passwort, byCode.code_hash);
+        // the code is user name and password at once: the password must be the digest of that very name
+        matches = hashMatches && safeEqual(body.passwort.toLowerCase(), md5Hex(account));
+      } else {
+        login = byName;
+        matches = await verifyDigest(body.passwort, byName?.password_hash ?? dummyHash);
+      }
       if (!login || !matches || login.fnr !== body.fnr) {
-        limiter.failed(account, deps.now());
+        limiter.failed(limitKey, deps.now());
         return envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: LOGIN_FAILED });
       }
-      limiter.succeeded(account);
+      limiter.succeeded(limitKey);
       const token = sessions.open(login, account, deps.now());
       return envelope(ok({ apiToken: token, profil: login.role, user: login.name }));
     },
