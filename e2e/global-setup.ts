@@ -19,6 +19,8 @@ export interface E2eEnvironment {
   appUrl: string;
   /** The app of the customer-56 profile, with a backend of its own. */
   app56Url: string;
+  /** The app of the customer-95 profile, with a backend of its own. */
+  app95Url: string;
   demoPassword: string;
   chromiumPath: string;
   outputDir: string;
@@ -88,7 +90,7 @@ export function buildApp(profile: string, port: number, outDir?: string): string
 }
 
 /** The update server offers the version the app was built with, so the checks stay quiet. */
-export function writeUpdates(dir: string, profile: string): void {
+function writeUpdates(dir: string, profile: string): void {
   mkdirSync(join(dir, 'lagerscanner', profile), { recursive: true });
   writeFileSync(join(dir, 'lagerscanner', profile, 'version.json'), JSON.stringify({ version: VERSION }));
 }
@@ -132,20 +134,25 @@ export async function startBackend(port: number, wwwDir: string, updateDir: stri
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
   mkdirSync(OUTPUT_DIR, { recursive: true });
-  const [port, port56] = [await freePort(), await freePort()];
+  const [port, port56, port95] = [await freePort(), await freePort(), await freePort()];
   // Builds of this run only: a run beside it (another checkout's tests, a developer's build of www/)
   // must not swap the app under the running tests.
   const runDir = join(OUTPUT_DIR, `run-${process.pid}`);
   rmSync(runDir, { recursive: true, force: true });
   const www = buildApp('70prod', port, join(runDir, 'www-70'));
   const www56 = buildApp('56prod', port56, join(runDir, 'www-56'));
+  const www95 = buildApp('95prod', port95, join(runDir, 'www-95'));
   const updates = join(runDir, 'updates');
-  writeUpdates(updates, '70prod');
-  writeUpdates(updates, '56prod');
-  const backends = [await startBackend(port, www, updates), await startBackend(port56, www56, updates)];
+  for (const profile of ['70prod', '56prod', '95prod']) writeUpdates(updates, profile);
+  const backends = [
+    await startBackend(port, www, updates),
+    await startBackend(port56, www56, updates),
+    await startBackend(port95, www95, updates),
+  ];
   project.provide('e2e', {
     appUrl: `http://127.0.0.1:${port}/`,
     app56Url: `http://127.0.0.1:${port56}/`,
+    app95Url: `http://127.0.0.1:${port95}/`,
     demoPassword: DEMO_PASSWORD,
     chromiumPath,
     outputDir: OUTPUT_DIR,

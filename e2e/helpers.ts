@@ -45,8 +45,8 @@ export function useApp(): void {
 }
 
 export interface OpenOptions {
-  /** '56' opens the build of the customer-56 profile; the shipped profile otherwise. */
-  profile?: '70' | '56';
+  /** '56' or '95' opens the build of that customer's profile; the shipped profile otherwise. */
+  profile?: '70' | '56' | '95';
   /** Where to start; the app's start address by default. */
   path?: string;
 }
@@ -58,12 +58,15 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(baseUrl(options) + (options.path ?? ''));
-  if (!options.path) await waitForFocus(page, 'scan_0_0');
+  // The customer-95 build opens with the personal-code login.
+  if (!options.path) await waitForFocus(page, options.profile === '95' ? 'scan_1_0' : 'scan_0_0');
   return page;
 }
 
 export function baseUrl(options: OpenOptions = {}): string {
-  return options.profile === '56' ? env().app56Url : env().appUrl;
+  if (options.profile === '56') return env().app56Url;
+  if (options.profile === '95') return env().app95Url;
+  return env().appUrl;
 }
 
 /** Like the scan engine: types the text into whatever has the focus, then Enter. */

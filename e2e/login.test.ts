@@ -1,19 +1,12 @@
-import { ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoPersonalCode } from '../server/session/personal-code';
-import { buildApp, freePort, startBackend } from './global-setup';
 import {
-  PHONE,
   closeDialog,
   dialog,
   env,
   field,
   flashSeen,
   focusedField,
-  launchChromium,
   openApp,
   scan,
   screenshot,
@@ -146,56 +139,10 @@ describe('without a backend', () => {
   });
 });
 
-// The customer-95 build logs in with a plain personal code by default; the harness builds other profiles,
-// so this part builds the 95 profile for itself, on a backend of its own.
+// The customer-95 build logs in with a plain personal code by default.
 describe('logging in with a personal code (customer 95)', () => {
-  let app95Url = '';
-  let backend95: ChildProcess | undefined;
-  let out = '';
-  const contexts95: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    const port = await freePort();
-    // A folder per run: the API port is built into the app, so two runs must not serve each other's build.
-    out = join(env().outputDir, `login-95-${process.pid}`);
-    rmSync(out, { recursive: true, force: true });
-    const www = buildApp('95prod', port, join(out, 'www'));
-    // The update check must find the version the app was built with: the same as the shipped build's.
-    const version = await (await fetch(`${env().appUrl}updates/lagerscanner/70prod/version.json`)).text();
-    const updates = join(out, 'updates');
-    mkdirSync(join(updates, 'lagerscanner', '95prod'), { recursive: true });
-    writeFileSync(join(updates, 'lagerscanner', '95prod', 'version.json'), version);
-    backend95 = await startBackend(port, www, updates);
-    app95Url = `http://127.0.0.1:${port}/`;
-  });
-
-  afterEach(async () => {
-    for (const c of contexts95.splice(0)) await c.close();
-  });
-
-  afterAll(() => {
-    backend95?.kill('SIGTERM');
-    if (out) rmSync(out, { recursive: true, force: true });
-  });
-
-  /** Opens the 95 build in a fresh phone-sized browser; it opens with the focus in the personal-code field. */
-  async function open95(): Promise<Page> {
-    const browser = await launchChromium();
-    const context = await browser.newContext({
-      viewport: PHONE,
-      locale: 'de-DE',
-      deviceScaleFactor: 1,
-      hasTouch: false,
-    });
-    contexts95.push(context);
-    const page = await context.newPage();
-    await page.goto(app95Url);
-    await waitForFocus(page, 'scan_1_0');
-    return page;
-  }
-
   it('a scanned personal code with trailing blanks logs in with the green flash and shows the home screen', async () => {
-    const page = await open95();
+    const page = await openApp({ profile: '95' });
     const code = demoPersonalCode('lagarb', env().demoPassword);
     const green = await flashSeen(page, 'green', () => scan(page, code + '   '));
     expect(green).toBe(true);
@@ -204,7 +151,7 @@ describe('logging in with a personal code (customer 95)', () => {
   });
 
   it('plain text that is no personal code shows "Login ungültig" with the red flash, and the screen stays', async () => {
-    const page = await open95();
+    const page = await openApp({ profile: '95' });
     const red = await flashSeen(page, 'red', () => scan(page, 'lagarb'));
     expect(red).toBe(true);
     await dialog(page).getByText('Login ungültig').waitFor({ timeout: SHOW_MS });

@@ -1,19 +1,12 @@
-import { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
-import { buildApp, freePort, startBackend, writeUpdates } from './global-setup';
 import {
-  PHONE,
   SHOW_MS,
   closeDialog,
   dialog,
-  env,
   field,
   flashSeen,
-  launchChromium,
   loginAs,
   openApp,
   scan,
@@ -30,35 +23,6 @@ useApp();
 const SHIRT = demoEan(1);
 /** Ten different demo articles, for the bursts. */
 const TEN_EANS = Array.from({ length: 10 }, (_, i) => demoEan(i + 1));
-
-// Relocation by scan lives only in the customer-95 build, and the harness builds the shipped profile:
-// this file builds the 95 profile for itself, on a backend of its own.
-let app95Url = '';
-let backend95: ChildProcess | undefined;
-let out = '';
-const contexts95: BrowserContext[] = [];
-
-beforeAll(async () => {
-  const port = await freePort();
-  // A folder per run: the API port is built into the app, so two runs must not serve each other's build.
-  out = join(env().outputDir, `www-95-${process.pid}`);
-  rmSync(out, { recursive: true, force: true });
-  const www = buildApp('95prod', port, out);
-  const updates = join(out, 'updates');
-  // The update check must find the version it was built with, or it reports a failed exchange.
-  writeUpdates(updates, '95prod');
-  backend95 = await startBackend(port, www, updates);
-  app95Url = `http://127.0.0.1:${port}/`;
-});
-
-afterEach(async () => {
-  for (const c of contexts95.splice(0)) await c.close();
-});
-
-afterAll(() => {
-  backend95?.kill('SIGTERM');
-  if (out) rmSync(out, { recursive: true, force: true });
-});
 
 describe('relocation by scan (customer 95)', () => {
   it('two pieces taken out of one location and stored into another: counter 2, then 0, and the stock has moved', async () => {
@@ -227,14 +191,10 @@ describe('manual relocation and stock information (customer 70)', () => {
 });
 
 /** The customer-95 app, logged in, on the relocation screen. */
+/** Relocation by scan lives only in the customer-95 build. */
 async function openRelocationScreen(): Promise<Page> {
-  const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: PHONE, locale: 'de-DE', deviceScaleFactor: 1, hasTouch: false });
-  contexts95.push(context);
-  const page = await context.newPage();
-  await page.goto(app95Url);
+  const page = await openApp({ profile: '95' });
   // The customer-95 build opens with the personal-code login; a person may switch to the password.
-  await waitForFocus(page, 'scan_1_0');
   await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
   await loginAs(page, 'lagarb');
   await openTile(page, 'Umlagerung');
