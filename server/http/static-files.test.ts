@@ -1,17 +1,20 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { anyString, startHarness, type Harness } from '../testing/harness';
 
 let h: Harness | undefined;
+const made: string[] = [];
 afterEach(async () => {
   await h?.close();
   h = undefined;
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 function folders() {
   const dir = mkdtempSync(join(tmpdir(), 'wms-static-'));
+  made.push(dir);
   const wwwDir = join(dir, 'www');
   const updateDir = join(dir, 'updates');
   mkdirSync(wwwDir);
