@@ -86,6 +86,25 @@ describe('station choice', () => {
     expect(s.dialogs.radios[1].inputs.map((i) => i.checked)).toEqual([false, false, true]);
   });
 
+  describe('a broken stored station is not carried on', () => {
+    it.each<[string, unknown]>([
+      ['a text', '2'],
+      ['a number beyond the stations', 7],
+      ['a fraction', 1.5],
+      ['a structured value', { station: 1 }],
+    ])('with %s stored, the dialog opens with "1" checked', async (_name, stored) => {
+      await s.store.set(STATION_KEY, stored);
+      await home.showStations();
+      expect(s.dialogs.radios[0].inputs.map((i) => i.checked)).toEqual([true, false, false]);
+    });
+
+    it('an OK without a chosen value stores nothing', async () => {
+      await s.store.set(STATION_KEY, 1);
+      await chooseStation({ role: 'confirm' });
+      expect(s.store.values.get(STATION_KEY)).toBe(1);
+    });
+  });
+
   it.each([
     ['a tap outside', {}],
     ['the back key', { role: 'backdrop' }],

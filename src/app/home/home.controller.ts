@@ -37,8 +37,7 @@ export class HomeController {
   }
 
   async showStations(): Promise<void> {
-    const stored = await this.s.app.sget(STATION_KEY);
-    const current = typeof stored === 'number' ? stored : null;
+    const current = asStation(await this.s.app.sget(STATION_KEY));
     this.s.msg.messageDialogRadio({
       header: this.s.translations.instant('STATION'),
       inputs: Array.from({ length: STATION_COUNT }, (_, i) => ({
@@ -52,7 +51,9 @@ export class HomeController {
           role: 'confirm',
           action: (value) => {
             this.s.ports.logger.log('<<< station dialog result', value);
-            this.s.app.sset(STATION_KEY, Number(value));
+            // Only a station number is stored: the pallet screens send it with every call.
+            const station = asStation(Number(value));
+            if (station !== null) this.s.app.sset(STATION_KEY, station);
           },
         },
       ],
@@ -63,4 +64,9 @@ export class HomeController {
   logout(): void {
     this.s.ports.platform.exitApp();
   }
+}
+
+/** The station number 0, 1 or 2, or null for anything else (a value never written, or a broken one). */
+function asStation(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < STATION_COUNT ? value : null;
 }
