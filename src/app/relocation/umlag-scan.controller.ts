@@ -354,7 +354,8 @@ export class UmlagScanController {
   private restoreTakingCounter(): void {
     this.app.sget(TAKING_COUNTER_KEY).then(
       (stored) => {
-        this.current.takingCounter = typeof stored === 'number' ? stored : 0;
+        // A broken stored value must not make the count show or go negative.
+        this.current.takingCounter = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : 0;
         this.setInitFields();
       },
       (err: unknown) => this.logger.error('reading', TAKING_COUNTER_KEY, 'failed', err),
