@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, OnInit, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  NgZone,
+  OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -10,11 +20,11 @@ import {
   IonMenuToggle,
   IonNote,
   IonRouterOutlet,
-  IonSpinner,
 } from '@ionic/angular';
 import { CORE_SERVICES } from './app-services';
 import { UpdateService } from './core/update.service';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
+import { FeedbackLayers } from './shell/feedback-layers';
 import { registerIcons } from './shell/icons';
 import { MENU_HEADING, OFFLINE_TEXT, RootController } from './shell/root.controller';
 import { TranslatePipe } from './shell/translate.pipe';
@@ -35,18 +45,24 @@ registerIcons();
     IonMenuToggle,
     IonNote,
     IonRouterOutlet,
-    IonSpinner,
     TranslatePipe,
   ],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
 export class App implements OnInit, AfterViewInit {
-  protected readonly root = new RootController(inject(CORE_SERVICES), inject(UpdateService));
+  private readonly zone = inject(NgZone);
+  private readonly view = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  /** The root's timers run outside Angular's zone: they change only the layers, which follow by hand. */
+  protected readonly root = new RootController(inject(CORE_SERVICES), inject(UpdateService), (setUp) =>
+    this.zone.runOutsideAngular(setUp),
+  );
   protected readonly heading = MENU_HEADING;
   protected readonly offlineText = OFFLINE_TEXT;
   private readonly navigation = inject(IonicNavigation);
   private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly appElement = viewChild.required(IonApp, { read: ElementRef });
 
   ngOnInit(): void {
     void this.root.start();
@@ -54,5 +70,11 @@ export class App implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.outlet());
+    const layers = new FeedbackLayers(this.appElement().nativeElement as HTMLElement);
+    const changes = this.root.layerChanged$.subscribe((layer) => {
+      if (layer === 'banner') this.zone.run(() => this.view.markForCheck());
+      else layers.follow(this.root);
+    });
+    this.destroyRef.onDestroy(() => changes.unsubscribe());
   }
 }

@@ -4,6 +4,7 @@ import {
   lagerortsplit,
   parseQuantity,
   quantityToSend,
+  groupsFromOldest,
   startsNewModel,
   storageToSend,
   toStockResult,
@@ -113,4 +114,40 @@ function row(overrides: Record<string, unknown> = {}): Record<string, unknown> {
     Frei: 5,
     ...overrides,
   };
+}
+
+describe('booked rows in groups counted from the oldest', () => {
+  it.each([
+    [0, []],
+    [2, [{ key: 0, rows: [1, 0] }]],
+    [3, [{ key: 0, rows: [2, 1, 0] }]],
+    [
+      4,
+      [
+        { key: 1, rows: [3] },
+        { key: 0, rows: [2, 1, 0] },
+      ],
+    ],
+    [
+      7,
+      [
+        { key: 2, rows: [6] },
+        { key: 1, rows: [5, 4, 3] },
+        { key: 0, rows: [2, 1, 0] },
+      ],
+    ],
+  ])('%i rows, newest first, in groups of 3', (count, groups) => {
+    expect(groupsFromOldest(newestFirst(count), 3)).toEqual(groups);
+  });
+
+  it('a row added in front leaves every older group as it was', () => {
+    const before = groupsFromOldest(newestFirst(6), 3);
+    const after = groupsFromOldest(newestFirst(7), 3);
+    expect(after.slice(1)).toEqual(before);
+  });
+});
+
+/** Rows numbered by age: the oldest is 0, the first one is the newest. */
+function newestFirst(count: number): number[] {
+  return Array.from({ length: count }, (_v, i) => count - 1 - i);
 }

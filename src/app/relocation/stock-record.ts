@@ -141,3 +141,22 @@ export function lagerortsplit(code: string | null | undefined): string {
 export function startsNewModel(rows: readonly StockRecord[], index: number): boolean {
   return index > 0 && rows[index].monr !== rows[index - 1].monr;
 }
+
+/** A run of rows shown together; `key` stays the same while rows are only added in front. */
+export interface RowGroup<T> {
+  key: number;
+  rows: T[];
+}
+
+/**
+ * Rows (newest first) in groups of `size`, counted from the oldest row, newest group first: a row added
+ * in front joins the newest group or starts one, and every older group keeps its key and its rows.
+ */
+export function groupsFromOldest<T>(rows: readonly T[], size: number): RowGroup<T>[] {
+  const groups: RowGroup<T>[] = [];
+  for (let key = Math.ceil(rows.length / size) - 1; key >= 0; key--) {
+    const end = rows.length - key * size;
+    groups.push({ key, rows: rows.slice(Math.max(0, end - size), end) });
+  }
+  return groups;
+}

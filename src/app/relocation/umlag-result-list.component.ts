@@ -1,11 +1,14 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Translations } from '../core/translations';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { LagerortsplitPipe } from './lagerortsplit.pipe';
-import { StockRecord, startsNewModel } from './stock-record';
+import { StockRecord, groupsFromOldest, startsNewModel } from './stock-record';
 import { ResponseShowMode } from './umlag-scan.controller';
+
+/** Booked cards per group; a group's estimated height in the styles assumes this many. */
+export const BOOKED_GROUP_SIZE = 25;
 
 /**
  * The result list of the relocation scan screen in its three forms. OnPush: with hundreds of booked
@@ -23,6 +26,7 @@ export class UmlagResultListComponent {
   readonly rows = input.required<StockRecord[]>();
   readonly mode = input<ResponseShowMode>();
   protected readonly ResponseShowMode = ResponseShowMode;
+  protected readonly bookedGroups = computed(() => groupsFromOldest(this.rows(), BOOKED_GROUP_SIZE));
 
   constructor() {
     const view = inject(ChangeDetectorRef);

@@ -183,3 +183,60 @@ describe('side menu', () => {
     ]);
   });
 });
+
+describe('the layers tell the view when they change', () => {
+  let changes: string[];
+
+  beforeEach(async () => {
+    await started();
+    changes = [];
+    root.layerChanged$.subscribe((layer) => changes.push(layer));
+  });
+
+  it('a flash says so as it shows and as it goes, once each', async () => {
+    s.msg.flash(FLASH_SUCCESS);
+    expect(changes).toEqual(['flash']);
+    await vi.advanceTimersByTimeAsync(FLASH_MS);
+    expect(changes).toEqual(['flash', 'flash']);
+  });
+
+  it('the spinner says so only when it turns on or off', async () => {
+    s.spinner.trigger(true);
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(changes).toEqual(['spinner']);
+    s.spinner.trigger(false);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(changes).toEqual(['spinner', 'spinner']);
+  });
+
+  it('a network poll that finds nothing changed says nothing', async () => {
+    await vi.advanceTimersByTimeAsync(NETWORK_POLL_MS * 3);
+    expect(changes).toEqual([]);
+    s.network.status = { connected: false, connectionType: 'none' };
+    await vi.advanceTimersByTimeAsync(NETWORK_POLL_MS);
+    expect(changes).toEqual(['banner']);
+  });
+});
+
+describe('the timers of the root', () => {
+  it('are all started through the starter the view gives', async () => {
+    s = testServices();
+    s.backend.always('de.json', {});
+    s.backend.always('version.json', { version: s.stamp.ts });
+    let started = 0;
+    root = new RootController(s, new UpdateService(s.config, s.stamp, s.http, s.device, s.logger), (setUp) => {
+      started++;
+      setUp();
+    });
+    await root.start();
+    const atStart = started;
+    expect(atStart).toBe(1);
+    s.spinner.trigger(true);
+    s.msg.flash(FLASH_SUCCESS);
+    expect(started).toBe(atStart + 2);
+    await vi.advanceTimersByTimeAsync(FLASH_MS);
+    expect(root.flashing).toEqual({ green: false, red: false });
+    expect(root.spinnerActive).toBe(true);
+  });
+});

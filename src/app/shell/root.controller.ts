@@ -1,4 +1,4 @@
-import { Subscription } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import { CoreServices } from '../core/services';
 import { SOUND_ERROR, SOUND_SUCCESS } from '../core/sound.service';
 import { UpdateService } from '../core/update.service';
@@ -27,6 +27,15 @@ export const MENU_LANGUAGES: readonly { code: string; key: string }[] = [
   { code: 'en', key: 'LANG_EN' },
 ];
 
+/** The parts of the root screen that its own timers change. */
+export type RootLayer = 'flash' | 'spinner' | 'banner';
+
+/**
+ * Starts timers (the callback sets them up). The root view passes one that keeps its timers from
+ * redrawing the whole app: what they change reaches the view through `layerChanged$`.
+ */
+export type TimerStarter = (setUp: () => void) => void;
+
 /** The root screen: flash, spinner, offline banner, side menu, and the start-up of the app. */
 export class RootController {
   readonly flashing = { green: false, red: false };
@@ -35,11 +44,14 @@ export class RootController {
   readonly versionDisplay: string;
   lastApiDur = 0;
   isLoggedIn = false;
+  /** Says which layer has just changed, as it changes, so that the view can follow at once. */
+  readonly layerChanged$ = new Subject<RootLayer>();
   private readonly subscriptions = new Subscription();
 
   constructor(
     private readonly s: CoreServices,
     private readonly updates: UpdateService,
+    private readonly timers: TimerStarter = (setUp) => setUp(),
   ) {
     this.versionDisplay = versionDisplay(s.config, s.stamp);
     this.subscriptions.add(s.app.apiDurUpdate$.subscribe((ms) => (this.lastApiDur = ms)));
@@ -53,12 +65,16 @@ export class RootController {
     for (const [name, url] of Object.entries(SOUND_FILES)) this.s.sound.load(name, url);
     this.s.sound.ready = true;
     this.subscriptions.add(
-      this.s.spinner.getTrigger().subscribe((on) => setTimeout(() => (this.spinnerActive = on), SPINNER_DELAY_MS)),
+      this.s.spinner
+        .getTrigger()
+        .subscribe((on) => this.timers(() => setTimeout(() => this.setSpinner(on), SPINNER_DELAY_MS))),
     );
     this.subscriptions.add(this.s.msg.getFlashTrigger().subscribe((code) => this.flash(code)));
     this.s.ports.logger.log('starting UpdateService polling...');
-    void this.updates.check();
-    setInterval(() => void this.pollNetwork(), NETWORK_POLL_MS);
+    this.timers(() => {
+      void this.updates.check();
+      setInterval(() => void this.pollNetwork(), NETWORK_POLL_MS);
+    });
   }
 
   get lastApiCallLine(): string {
@@ -92,25 +108,35 @@ export class RootController {
   }
 
   private flash(code: number): void {
-    this.flashing.green = false;
-    this.flashing.red = false;
-    if (code === FLASH_SUCCESS) {
-      this.flashing.green = true;
-      this.s.sound.play(SOUND_SUCCESS);
-    } else if (code === FLASH_ERROR) {
-      this.flashing.red = true;
-      this.s.sound.play(SOUND_ERROR);
-    }
-    setTimeout(() => {
-      this.flashing.green = false;
-      this.flashing.red = false;
-    }, FLASH_MS);
+    this.flashing.green = code === FLASH_SUCCESS;
+    this.flashing.red = code === FLASH_ERROR;
+    // The layer first: the sound's audio element takes a moment to make.
+    this.layerChanged$.next('flash');
+    if (code === FLASH_SUCCESS) this.s.sound.play(SOUND_SUCCESS);
+    else if (code === FLASH_ERROR) this.s.sound.play(SOUND_ERROR);
+    this.timers(() =>
+      setTimeout(() => {
+        if (!this.flashing.green && !this.flashing.red) return;
+        this.flashing.green = false;
+        this.flashing.red = false;
+        this.layerChanged$.next('flash');
+      }, FLASH_MS),
+    );
+  }
+
+  private setSpinner(on: boolean): void {
+    if (this.spinnerActive === on) return;
+    this.spinnerActive = on;
+    this.layerChanged$.next('spinner');
   }
 
   private async pollNetwork(): Promise<void> {
     try {
       const status = await this.s.ports.network.getStatus();
-      this.stop = !status.connected || status.connectionType === 'none';
+      const stop = !status.connected || status.connectionType === 'none';
+      if (stop === this.stop) return;
+      this.stop = stop;
+      this.layerChanged$.next('banner');
     } catch (err: unknown) {
       this.s.ports.logger.error('network status failed', err);
     }
