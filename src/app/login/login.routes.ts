@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from './login.page';
 
-export const LOGIN_ROUTES: Routes = [
-  { path: '', loadComponent: () => import('./login.page').then((m) => m.LoginPage) },
-];
+// The page comes in the routes' own chunk: the first screen of every start is one fetch away, not two.
+export const LOGIN_ROUTES: Routes = [{ path: '', component: LoginPage }];

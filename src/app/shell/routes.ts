@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Route, Routes } from '@angular/router';
 import { LoginGuard } from '../core/login.guard';
+import { HOME_ROUTES } from '../home/home.routes';
 
 export const LOGIN_PATH = 'login';
 
@@ -9,10 +10,15 @@ export const loginGuard: CanActivateFn = () => inject(LoginGuard).canActivate();
 
 const guarded = (route: Route): Route => ({ ...route, canActivate: [loginGuard] });
 
-/** All screens of every customer, in the order the router tries them; each path loads one feature module. */
+/**
+ * All screens of every customer, in the order the router tries them; each path loads one feature module.
+ * The home's routes come with the app: every start passes them on its way to the login (the home's
+ * guard sends it there), and fetching them first would add a round trip before the login's field has
+ * the focus.
+ */
 export const ROUTES_TABLE: Routes = [
   { path: LOGIN_PATH, loadChildren: () => import('../login/login.routes').then((m) => m.LOGIN_ROUTES) },
-  guarded({ path: '', loadChildren: () => import('../home/home.routes').then((m) => m.HOME_ROUTES) }),
+  guarded({ path: '', children: HOME_ROUTES }),
   guarded({
     path: '56/zupakpal',
     loadChildren: () => import('../shipping/zupakpal.routes').then((m) => m.ZUPAKPAL_ROUTES),
