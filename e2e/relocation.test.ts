@@ -61,8 +61,11 @@ describe('relocation by scan (customer 95)', () => {
     expect(await stored.count()).toBe(1);
     expect(await stockValues(stored.first())).toEqual(expect.arrayContaining([SHIRT, '1 14 01', '2']));
     await scan(page, '10.01');
-    await shownScreen(page).locator('.stock-list .stock-card').getByText(SHIRT).waitFor({ timeout: SHOW_MS });
-    const shirtAtSource = shownScreen(page).locator('.stock-list .stock-card', { hasText: SHIRT });
+    // Wait for the source's own card: the list of 14.01 shows the same EAN until the new reply replaces it.
+    const shirtAtSource = shownScreen(page)
+      .locator('.stock-list .stock-card', { hasText: SHIRT })
+      .filter({ hasText: '1 10 01' });
+    await shirtAtSource.waitFor({ timeout: SHOW_MS });
     expect(await phyOf(shirtAtSource)).toBe('18');
     await screenshot(page, 'relocation-stock-list');
   });
