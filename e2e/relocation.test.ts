@@ -140,14 +140,7 @@ describe('manual relocation and stock information (customer 70)', () => {
   });
 
   it('after a failed booking the next scan replaces the EAN left in the field', async () => {
-    const page = await openApp();
-    await loginAs(page, 'lagarb');
-    await openTile(page, 'Umlagerung (manuell)');
-    await waitForFocus(page, 'scan_0_0');
-    await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-    await waitForFocus(page, 'scan_0_0');
-    await scan(page, '14.05');
-    await waitForFocus(page, 'scan_0_2');
+    const page = await openManualStoringAt('14.05');
     await scan(page, '4099999999999');
     await dialog(page).waitFor({ timeout: SHOW_MS });
     expect(await field(page, 'scan_0_2').inputValue()).toBe('4099999999999');
@@ -159,14 +152,7 @@ describe('manual relocation and stock information (customer 70)', () => {
   });
 
   it('ten EANs scanned at scanner speed into the manual relocation each book once', async () => {
-    const page = await openApp();
-    await loginAs(page, 'lagarb');
-    await openTile(page, 'Umlagerung (manuell)');
-    await waitForFocus(page, 'scan_0_0');
-    await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-    await waitForFocus(page, 'scan_0_0');
-    await scan(page, '14.04');
-    await waitForFocus(page, 'scan_0_2');
+    const page = await openManualStoringAt('14.04');
     for (const ean of TEN_EANS) await scan(page, ean);
     await expectFieldEmptied(page, 'scan_0_2');
     expect(await dialog(page).count()).toBe(0);
@@ -194,6 +180,19 @@ describe('manual relocation and stock information (customer 70)', () => {
 });
 
 /** The customer-95 app, logged in, on the relocation screen. */
+/** The manual relocation of the shipped build, storing into the location, with the focus on the EAN. */
+async function openManualStoringAt(location: string): Promise<Page> {
+  const page = await openApp();
+  await loginAs(page, 'lagarb');
+  await openTile(page, 'Umlagerung (manuell)');
+  await waitForFocus(page, 'scan_0_0');
+  await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
+  await waitForFocus(page, 'scan_0_0');
+  await scan(page, location);
+  await waitForFocus(page, 'scan_0_2');
+  return page;
+}
+
 /** Relocation by scan lives only in the customer-95 build. */
 async function openRelocationScreen(): Promise<Page> {
   const page = await openApp({ profile: '95' });
