@@ -6,6 +6,7 @@ import { TestServices, flush, loggedIn, testServices } from '../platform/testing
 import { FOCUS_DELAY_MS } from '../shell/scan-form';
 import { AuskController, AuskMode, NO_DATA_TEXT, auskMode } from './ausk.controller';
 import { StockRecord, UMLAG_ENDPOINT } from './stock-record';
+import { stock, stockReply } from './stock-record.builders';
 
 const EAN_A = '4000000000017';
 const EAN_B = '4000000000024';
@@ -203,32 +204,8 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flush();
 }
 
-function stock(overrides: Partial<StockRecord> = {}): StockRecord {
-  return {
-    ean13: EAN_A,
-    monr: '1001',
-    art: '01',
-    farb: '900',
-    gr: 'K1',
-    egind: 3,
-    eg: '38',
-    alager: 3,
-    lagort: '12.04',
-    lagpl: 0,
-    mezug: 1,
-    Phy: 5,
-    Log: 4,
-    Frei: 3,
-    ...overrides,
-  };
-}
-
 function withoutEan(row: StockRecord): Partial<StockRecord> {
   const copy: Partial<StockRecord> = { ...row };
   delete copy.ean13;
   return copy;
-}
-
-function stockReply(modell: StockRecord[]): { response: Record<string, unknown>[] } {
-  return envelope({ errorstatus: 0, status: '', modell });
 }

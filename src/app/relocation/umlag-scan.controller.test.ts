@@ -6,7 +6,7 @@ import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { InMemoryKeyValueStore } from '../platform/testing/in-memory-key-value-store';
 import { TestServices, flush, loggedIn, testServices } from '../platform/testing/test-services';
 import { FOCUS_DELAY_MS } from '../shell/scan-form';
-import { StockRecord, UMLAG_ENDPOINT } from './stock-record';
+import { UMLAG_ENDPOINT } from './stock-record';
 import {
   COUNTER_RESTORE_DELAY_MS,
   INIT_FIELDS_DELAY_MS,
@@ -17,6 +17,7 @@ import {
   UMLAG_SCAN_FIELDS,
   UmlagScanController,
 } from './umlag-scan.controller';
+import { stock, stockReply } from './stock-record.builders';
 
 const EAN_A = '4000000000017';
 const EAN_B = '4000000000024';
@@ -591,30 +592,6 @@ async function settle(): Promise<void> {
 
 function fieldTexts(fields: FakeScanFieldGrid, segment: number): string[] {
   return [0, 1, 2, 3].map((index) => fields.getValue(segment, index));
-}
-
-function stock(overrides: Partial<StockRecord> = {}): StockRecord {
-  return {
-    ean13: EAN_A,
-    monr: '1001',
-    art: '01',
-    farb: '900',
-    gr: 'K1',
-    egind: 3,
-    eg: '38',
-    alager: 3,
-    lagort: '12.04',
-    lagpl: 0,
-    mezug: 0,
-    Phy: 5,
-    Log: 5,
-    Frei: 5,
-    ...overrides,
-  };
-}
-
-function stockReply(modell: StockRecord[]): { response: Record<string, unknown>[] } {
-  return envelope({ errorstatus: 0, status: '', modell });
 }
 
 function offline(): HttpFailure {
