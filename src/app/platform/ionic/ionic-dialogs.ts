@@ -1,5 +1,7 @@
 import { AlertController, ToastController } from '@ionic/angular';
-import { Dialogs, RadioDialog, RadioResult } from '../dialogs';
+import { ConfirmDialog, Dialogs, NumberDialog, RadioDialog, RadioResult, readNumberAnswer } from '../dialogs';
+
+const NUMBER_INPUT = 'number';
 
 /** Alerts and toasts of Ionic; a dialog counts as closed however it was dismissed (button, backdrop, back key). */
 export class IonicDialogs extends Dialogs {
@@ -35,6 +37,63 @@ export class IonicDialogs extends Dialogs {
     return { role, value: typeof value === 'string' ? value : undefined };
   }
 
+  async confirm(dialog: ConfirmDialog): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: dialog.header,
+      message: dialog.message,
+      buttons: [
+        { text: dialog.no, role: 'cancel' },
+        { text: dialog.yes, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    // A tap beside the dialog and the back key dismiss with the role "backdrop".
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async askNumber(dialog: NumberDialog): Promise<number | undefined> {
+    const alert = await this.alerts.create({
+      header: dialog.header,
+      message: dialog.message,
+      inputs: [
+        {
+          name: NUMBER_INPUT,
+          type: 'number',
+          // As a string: the alert reads an untouched input as `value || ''`, which would turn a prefilled 0 into ''.
+          value: dialog.value === undefined ? undefined : String(dialog.value),
+          min: dialog.min,
+          max: dialog.max,
+          attributes: { inputmode: 'numeric' },
+        },
+      ],
+      buttons: [
+        { text: dialog.cancel, role: 'cancel' },
+        {
+          text: dialog.ok,
+          role: 'confirm',
+          // The browser lets any text past min and max; returning false keeps the alert open.
+          handler: (values?: Record<string, unknown>) =>
+            readNumberAnswer(dialog, textOf(values?.[NUMBER_INPUT])) !== undefined,
+        },
+      ],
+    });
+    await alert.present();
+    const input = alert.querySelector('input');
+    // The alert has no Enter of its own for text inputs; the OK button's click runs its handler and check.
+    input?.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter') return;
+      ev.preventDefault();
+      alert.querySelector<HTMLButtonElement>('.alert-button-role-confirm')?.click();
+    });
+    // The alert focuses its wrapper while presenting; focus the input after that, its text selected so typing replaces it.
+    input?.focus();
+    input?.select();
+    const { role, data } = await alert.onDidDismiss<{ values?: Record<string, unknown> }>();
+    if (role !== 'confirm') return undefined;
+    return readNumberAnswer(dialog, textOf(data?.values?.[NUMBER_INPUT]));
+  }
+
   async dismissToast(): Promise<void> {
     const toast = this.toast;
     this.toast = undefined;
@@ -49,4 +108,9 @@ export class IonicDialogs extends Dialogs {
     });
     await toast.present();
   }
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
 }

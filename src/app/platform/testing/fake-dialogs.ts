@@ -1,19 +1,36 @@
-import { Dialogs, RadioDialog, RadioResult } from '../dialogs';
+import {
+  ConfirmDialog,
+  Dialogs,
+  NumberDialog,
+  RadioDialog,
+  RadioResult,
+  numberFits,
+  readNumberAnswer,
+} from '../dialogs';
 
 export interface ShownAlert {
   header: string;
   message: string;
 }
 
-/** Records dialogs and toasts; open dialogs stay until the test closes them. */
+interface OpenNumberDialog {
+  dialog: NumberDialog;
+  resolve: (n: number | undefined) => void;
+}
+
+/** Records dialogs and toasts; open dialogs stay until the test closes them, the oldest of a kind first. */
 export class FakeDialogs extends Dialogs {
   readonly shown: ShownAlert[] = [];
   readonly radios: RadioDialog[] = [];
+  readonly confirms: ConfirmDialog[] = [];
+  readonly numberDialogs: NumberDialog[] = [];
   readonly toasts: string[] = [];
   readonly toastDurations: number[] = [];
   toastShowing = false;
   private readonly openAlerts: (() => void)[] = [];
   private readonly openRadios: ((r: RadioResult) => void)[] = [];
+  private readonly openConfirms: ((yes: boolean) => void)[] = [];
+  private readonly openNumbers: OpenNumberDialog[] = [];
 
   alert(header: string, message: string): Promise<void> {
     this.shown.push({ header, message });
@@ -23,6 +40,16 @@ export class FakeDialogs extends Dialogs {
   radio(dialog: RadioDialog): Promise<RadioResult> {
     this.radios.push(dialog);
     return new Promise((resolve) => this.openRadios.push(resolve));
+  }
+
+  confirm(dialog: ConfirmDialog): Promise<boolean> {
+    this.confirms.push(dialog);
+    return new Promise((resolve) => this.openConfirms.push(resolve));
+  }
+
+  askNumber(dialog: NumberDialog): Promise<number | undefined> {
+    this.numberDialogs.push(dialog);
+    return new Promise((resolve) => this.openNumbers.push({ dialog, resolve }));
   }
 
   dismissToast(): Promise<void> {
@@ -47,7 +74,40 @@ export class FakeDialogs extends Dialogs {
     this.openRadios.shift()?.(result);
   }
 
+  /** Answers the oldest open confirmation: yes, or no (the no button, a tap beside, the back key). */
+  answerConfirm(yes: boolean): void {
+    const resolve = this.openConfirms.shift();
+    if (!resolve) throw new Error('no confirmation is open');
+    resolve(yes);
+  }
+
+  /** Closes the oldest open number dialog with a number (OK) or undefined (cancel, a tap beside, the back key). */
+  answerNumber(value: number | undefined): void {
+    const open = this.openNumbers[0];
+    if (!open) throw new Error('no number dialog is open');
+    // A real dialog never closes with a number it refuses; a test asking for one has a fault of its own.
+    if (value !== undefined && !numberFits(open.dialog, value)) throw new Error(`the dialog cannot answer ${value}`);
+    this.openNumbers.shift();
+    open.resolve(value);
+  }
+
+  /** Types a text into the oldest open number dialog and presses OK; false when the dialog refuses it and stays open. */
+  typeNumber(text: string): boolean {
+    const open = this.openNumbers[0];
+    if (!open) throw new Error('no number dialog is open');
+    const n = readNumberAnswer(open.dialog, text);
+    if (n === undefined) return false;
+    this.openNumbers.shift();
+    open.resolve(n);
+    return true;
+  }
+
   get openAlertCount(): number {
     return this.openAlerts.length;
+  }
+
+  /** Open dialogs of every kind. */
+  get openCount(): number {
+    return this.openAlerts.length + this.openRadios.length + this.openConfirms.length + this.openNumbers.length;
   }
 }
