@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { Dialogs, RadioChoice } from '../platform/dialogs';
+import { ConfirmDialog, Dialogs, NumberDialog, RadioChoice } from '../platform/dialogs';
 import { Logger } from '../platform/logger';
 
 export const TOAST_MS = 2500;
@@ -37,6 +37,7 @@ export function messageHeading(m: UserMessage): string {
 export class UserMsgService {
   readonly dialogFinishTrigger$ = new Subject<void>();
   private readonly flashTrigger = new Subject<number>();
+  private openDialogs = 0;
 
   constructor(
     private readonly dialogs: Dialogs,
@@ -51,27 +52,35 @@ export class UserMsgService {
     return this.flashTrigger.asObservable();
   }
 
+  /** True from the moment a dialog is asked for until it has closed; a scan then belongs to no field behind it. */
+  get dialogOpen(): boolean {
+    return this.openDialogs > 0;
+  }
+
   message(m: UserMessage): void {
-    this.dialogs.alert(messageHeading(m), m.msg).then(
-      () => this.dialogFinishTrigger$.next(),
-      (err: unknown) => {
-        this.logger.error('dialog failed', err);
-        this.dialogFinishTrigger$.next();
-      },
-    );
+    void this.shown(() => this.dialogs.alert(messageHeading(m), m.msg), undefined);
   }
 
   messageDialogRadio(d: RadioDialogDescription): void {
-    this.dialogs
-      .radio({ header: d.header, inputs: d.inputs, buttons: d.buttons.map((b) => ({ text: b.text, role: b.role })) })
-      .then(
-        (result) => {
-          const button = d.buttons.find((b) => b.role !== undefined && b.role === result.role);
-          button?.action?.(result.value);
-        },
-        (err: unknown) => this.logger.error('dialog failed', err),
-      )
-      .finally(() => this.dialogFinishTrigger$.next());
+    void this.shown(async () => {
+      const result = await this.dialogs.radio({
+        header: d.header,
+        inputs: d.inputs,
+        buttons: d.buttons.map((b) => ({ text: b.text, role: b.role })),
+      });
+      const button = d.buttons.find((b) => b.role !== undefined && b.role === result.role);
+      button?.action?.(result.value);
+    }, undefined);
+  }
+
+  /** Asks yes or no; true only for yes. Never rejects: a dialog that fails counts as no. */
+  confirm(dialog: ConfirmDialog): Promise<boolean> {
+    return this.shown(() => this.dialogs.confirm(dialog), false);
+  }
+
+  /** Asks for a number; undefined when cancelled. Never rejects: a dialog that fails counts as cancelled. */
+  askNumber(dialog: NumberDialog): Promise<number | undefined> {
+    return this.shown(() => this.dialogs.askNumber(dialog), undefined);
   }
 
   /** Closes a toast still showing, then shows this one; completes when it shows (at once when none was open). */
@@ -83,6 +92,21 @@ export class UserMsgService {
       return;
     }
     await this.dialogs.showToast(text, TOAST_MS).catch((err: unknown) => this.logger.error('toast failed', err));
+  }
+
+  /** Counts the dialog open while it shows, then fires the finished event once, however it closed or failed. */
+  private async shown<T>(show: () => Promise<T>, failed: T): Promise<T> {
+    this.openDialogs++;
+    try {
+      return await show();
+    } catch (err: unknown) {
+      this.logger.error('dialog failed', err);
+      return failed;
+    } finally {
+      // Closed before the event, so a screen refocusing on it sees whether another dialog is still open.
+      this.openDialogs--;
+      this.dialogFinishTrigger$.next();
+    }
   }
 
   private showToast(text: string): void {
