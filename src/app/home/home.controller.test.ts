@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigProfile } from '../core/config-profile';
 import { InMemoryKeyValueStore } from '../platform/testing/in-memory-key-value-store';
+import { openScreen } from '../platform/testing/scan-screen-harness';
 import { TestServices, flush, loggedIn, testProfile, testServices } from '../platform/testing/test-services';
 import { HOME_BACK_PRIORITY, HOME_TITLE, HomeController, STATION_KEY } from './home.controller';
 
@@ -13,7 +14,7 @@ async function openAs(role: string, overrides: Partial<ConfigProfile> = {}, stor
   await s.translations.setFallback('de');
   await loggedIn(s, role);
   s.navigation.stack.splice(0, s.navigation.stack.length, '/login', '/app');
-  home = new HomeController(s);
+  home = (await openScreen((kit) => new HomeController(kit), { services: s })).ctrl;
 }
 
 async function chooseStation(result: { role?: string; value?: string }): Promise<void> {
@@ -141,8 +142,8 @@ describe("the device's back button", () => {
     expect(s.device.exited).toBe(1);
   });
 
-  it('every later home screen registers another handler', () => {
-    new HomeController(s);
+  it('every later home screen registers another handler', async () => {
+    await openScreen((kit) => new HomeController(kit), { services: s });
     expect(s.device.backHandlers).toHaveLength(2);
   });
 });

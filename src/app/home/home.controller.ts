@@ -1,5 +1,5 @@
-import { CoreServices } from '../core/services';
 import { Feature } from '../core/feature';
+import { ScanKit, ScanScreen } from '../shell/scan-screen';
 
 export const HOME_TITLE = 'velm.scan';
 export const STATION_KEY = '70__station';
@@ -10,17 +10,20 @@ export const STATION_CNO = 56;
 export const STATION_COUNT = 3;
 
 /** The home menu: a tile per feature of the role, the station choice for customer 56, and the way out. */
-export class HomeController {
+export class HomeController extends ScanScreen<Record<never, never>> {
   readonly title = HOME_TITLE;
   /** Fixed when the screen is created; a later change of role does not change them. */
   readonly tiles: Feature[];
+  protected readonly handlers = {};
 
-  constructor(private readonly s: CoreServices) {
+  constructor(kit: ScanKit) {
+    super(kit, {}, {});
+    const s = this.services;
     this.tiles = s.app.features.filter((f) => f.title !== 'F_HOME');
-    s.ports.platform.onBackButton(HOME_BACK_PRIORITY, (processNext) => {
-      s.ports.logger.log('backButton was called!');
-      if (s.ports.navigation.canGoBack()) processNext();
-      else s.ports.platform.exitApp();
+    s.device.onBackButton(HOME_BACK_PRIORITY, (processNext) => {
+      s.logger.log('backButton was called!');
+      if (s.navigation.canGoBack()) processNext();
+      else s.device.exitApp();
     });
   }
 
@@ -29,17 +32,18 @@ export class HomeController {
   }
 
   getCno(): number {
-    return this.s.config.cno;
+    return this.services.config.cno;
   }
 
   openTile(feature: Feature): void {
-    void this.s.ports.navigation.push(feature.url);
+    void this.services.navigation.push(feature.url);
   }
 
   async showStations(): Promise<void> {
-    const current = asStation(await this.s.app.sget(STATION_KEY));
-    this.s.msg.messageDialogRadio({
-      header: this.s.translations.instant('STATION'),
+    const s = this.services;
+    const current = asStation(await s.app.sget(STATION_KEY));
+    s.msg.messageDialogRadio({
+      header: s.translations.instant('STATION'),
       inputs: Array.from({ length: STATION_COUNT }, (_, i) => ({
         label: String(i + 1),
         value: String(i),
@@ -50,10 +54,10 @@ export class HomeController {
           text: 'OK',
           role: 'confirm',
           action: (value) => {
-            this.s.ports.logger.log('<<< station dialog result', value);
+            s.logger.log('<<< station dialog result', value);
             // Only a station number is stored: the pallet screens send it with every call.
             const station = asStation(Number(value));
-            if (station !== null) this.s.app.sset(STATION_KEY, station);
+            if (station !== null) s.app.sset(STATION_KEY, station);
           },
         },
       ],
@@ -62,7 +66,7 @@ export class HomeController {
 
   /** Ends the app at once; nothing is sent and nothing is cleared. */
   logout(): void {
-    this.s.ports.platform.exitApp();
+    this.services.device.exitApp();
   }
 }
 

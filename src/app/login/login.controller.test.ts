@@ -4,14 +4,16 @@ import { ConfigProfile } from '../core/config-profile';
 import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { InMemoryKeyValueStore } from '../platform/testing/in-memory-key-value-store';
+import { ScreenHarness, openScreen } from '../platform/testing/scan-screen-harness';
 import { TestServices, flush, testProfile, testServices } from '../platform/testing/test-services';
-import { FOCUS_DELAY_MS } from '../shell/scan-form';
+import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { FLASH_MS } from '../shell/root.controller';
-import { LoginController, MODE_BARCODE, MODE_PASSWORD } from './login.controller';
+import { LOGIN_FIELDS, LoginController, MODE_BARCODE, MODE_PASSWORD } from './login.controller';
 
 let s: TestServices;
 let grid: FakeScanFieldGrid;
 let login: LoginController;
+let screen: ScreenHarness<LoginController>;
 let flashes: number[];
 
 async function open(overrides: Partial<ConfigProfile> = {}, store = new InMemoryKeyValueStore()): Promise<void> {
@@ -20,17 +22,16 @@ async function open(overrides: Partial<ConfigProfile> = {}, store = new InMemory
   s.backend.always('en.json', { FAIL_PARSE_BARCODE: 'Invalid barcode.' });
   s.backend.always('hu.json', {});
   await s.translations.setFallback('de');
-  flashes = [];
-  s.msg.getFlashTrigger().subscribe((c) => flashes.push(c));
-  grid = new FakeScanFieldGrid([0, 2], [1, 1]);
-  login = new LoginController(s, grid);
+  screen = await openScreen((kit) => new LoginController(kit), { services: s, enter: false });
+  flashes = screen.flashes;
+  grid = screen.fields;
+  login = screen.ctrl;
   await flush();
 }
 
 /** The scan engine (or a person) types into a field and presses Enter. */
 function enter(segment: number, index: number, text: string): void {
-  grid.type(segment, index, text);
-  login.processScan(segment, index);
+  screen.scanInto(login.fieldAt(segment, index) as keyof typeof LOGIN_FIELDS, text);
 }
 
 function acceptLogins(profil = 'LAGARB'): void {

@@ -7,8 +7,12 @@ export abstract class ScanFieldGrid {
   abstract has(segment: number, index: number): boolean;
   /** Gives the field the input focus; false when the field does not exist. */
   abstract focus(segment: number, index: number): boolean;
+  /** Whether the field has the input focus now. */
+  abstract hasFocus(segment: number, index: number): boolean;
   abstract getValue(segment: number, index: number): string;
   abstract setValue(segment: number, index: number, value: string): void;
   /** Selects the field's whole text, so that the next scan replaces it. */
   abstract selectAll(segment: number, index: number): void;
+  /** Puts text in as typing does: in place of the selected text, or at the caret. */
+  abstract insertText(segment: number, index: number, text: string): void;
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { envelope } from '../platform/testing/fake-http-transport';
-import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
-import { TestServices, flush, loggedIn, testServices } from '../platform/testing/test-services';
-import { FOCUS_DELAY_MS } from '../shell/scan-form';
+import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { AuskController, AuskMode, NO_DATA_TEXT, auskMode } from './ausk.controller';
 import { StockRecord, UMLAG_ENDPOINT } from './stock-record';
 import { stock, stockReply } from './stock-record.builders';
@@ -47,7 +46,7 @@ describe('a check', () => {
   ] as const)('in mode %s a scan of %s sends %j', async (mode, text, request) => {
     const s = await openScreen(mode);
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(text);
+    s.scanInto('code', text);
     const [sent] = s.services.backend.received(UMLAG_ENDPOINT);
     expect(sent).toEqual({ ...request, apiToken: 'tok-1', user: 'tester', fnr: 1 });
     expect(Object.keys(sent).slice(0, 5)).toEqual(['lager', 'lagerort', 'ean13', 'menge', 'aktion']);
@@ -58,7 +57,7 @@ describe('a check', () => {
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
     const focuses = s.fields.focused.length;
-    s.scan(EAN_A);
+    s.scanInto('code', EAN_A);
     expect(s.fields.getValue(0, 0)).toBe('');
     await settle();
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
@@ -68,7 +67,7 @@ describe('a check', () => {
   it('the rows show in reply order after a green flash, with the busy indicator on and then off', async () => {
     const s = await openScreen('lagerort');
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock({ monr: 'M1' }), stock({ monr: 'M2' })]));
-    s.scan('12.04');
+    s.scanInto('code', '12.04');
     expect(s.spinner).toEqual([true]);
     await settle();
     expect(s.flashes).toEqual([FLASH_SUCCESS]);
@@ -86,7 +85,7 @@ describe('a reply without data', () => {
   ])('%s gives a red flash, the toast "Keine Daten" and no card', async (_what, reply) => {
     const s = await openScreen('ean');
     s.services.backend.always(UMLAG_ENDPOINT, envelope({ errorstatus: 0, status: '', ...reply }));
-    s.scan(EAN_A);
+    s.scanInto('code', EAN_A);
     await settle();
     expect(s.flashes).toEqual([FLASH_ERROR]);
     expect(s.services.dialogs.toasts).toEqual([NO_DATA_TEXT]);
@@ -100,7 +99,7 @@ describe('a reply without data', () => {
   ])('is not what a reply of %s is: green flash and %i cards', async (_what, rows, cards) => {
     const s = await openScreen('ean');
     s.services.backend.always(UMLAG_ENDPOINT, stockReply(rows));
-    s.scan(EAN_A);
+    s.scanInto('code', EAN_A);
     await settle();
     expect(s.flashes).toEqual([FLASH_SUCCESS]);
     expect(s.services.dialogs.toasts).toEqual([]);
@@ -113,21 +112,22 @@ describe('the list', () => {
   it('a second scan empties the list of the first at once, before its own reply arrives', async () => {
     const s = await openScreen('ean');
     s.services.backend.once(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(EAN_A);
+    s.scanInto('code', EAN_A);
     await settle();
     expect(s.ctrl.response).toHaveLength(1);
     s.services.backend.hold(UMLAG_ENDPOINT);
-    s.scan(EAN_B);
+    s.scanInto('code', EAN_B);
     expect(s.ctrl.response).toEqual([]);
   });
 
   it('after a failed call the list stays empty, the busy indicator goes off and no dialog moves the focus', async () => {
     const s = await openScreen('ean');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     s.services.backend.once(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(EAN_A);
+    s.scanInto('code', EAN_A);
     await settle();
     s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' }));
-    s.scan(EAN_B);
+    s.scanInto('code', EAN_B);
     await settle();
     expect(s.ctrl.response).toEqual([]);
     expect(s.spinner.at(-1)).toBe(false);
@@ -143,8 +143,8 @@ describe('the list', () => {
   it('replies arriving in another order than sent: the one that arrives last decides the list', async () => {
     const s = await openScreen('ean');
     s.services.backend.hold(UMLAG_ENDPOINT);
-    s.scan(EAN_A);
-    s.scan(EAN_B);
+    s.scanInto('code', EAN_A);
+    s.scanInto('code', EAN_B);
     const [first, second] = s.services.backend.pending;
     second.reply(stockReply([stock({ ean13: EAN_B })]));
     first.reply(stockReply([stock({ ean13: EAN_A })]));
@@ -168,40 +168,8 @@ describe('creating the screen', () => {
   });
 });
 
-interface Screen {
-  services: TestServices;
-  ctrl: AuskController;
-  fields: FakeScanFieldGrid;
-  flashes: number[];
-  spinner: boolean[];
-  scan(text: string): void;
-}
-
-async function openScreen(mode: AuskMode): Promise<Screen> {
-  const services = testServices();
-  await loggedIn(services);
-  const fields = new FakeScanFieldGrid([0, 1]);
-  const ctrl = new AuskController(services, fields, mode);
-  const flashes: number[] = [];
-  const spinner: boolean[] = [];
-  services.msg.getFlashTrigger().subscribe((code) => flashes.push(code));
-  services.spinner.getTrigger().subscribe((on) => spinner.push(on));
-  ctrl.initFocus();
-  return {
-    services,
-    ctrl,
-    fields,
-    flashes,
-    spinner,
-    scan(text) {
-      fields.type(0, 0, text);
-      ctrl.processScan(0);
-    },
-  };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flush();
+function openScreen(mode: AuskMode): Promise<ScreenHarness<AuskController>> {
+  return open((kit) => new AuskController(kit, mode));
 }
 
 function withoutEan(row: StockRecord): Partial<StockRecord> {

@@ -1,19 +1,6 @@
-import { ApiService } from '../core/api.service';
-import { CoreServices } from '../core/services';
-import { SpinnerService } from '../core/spinner.service';
-import { FLASH_ERROR, FLASH_SUCCESS, UserMsgService } from '../core/user-msg.service';
-import { Logger } from '../platform/logger';
-import { Navigation } from '../platform/navigation';
-import { ScanFieldGrid } from '../platform/scan-field-grid';
-import { FOCUS_DELAY_MS, ScanForm } from '../shell/scan-form';
-import {
-  StockRecord,
-  StockResult,
-  UMLAG_ENDPOINT,
-  eanCheckRequest,
-  locationCheckRequest,
-  toStockResult,
-} from './stock-record';
+import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { ScanKit, ScanScreen } from '../shell/scan-screen';
+import { StockRecord, StockResult, UMLAG_ENDPOINT, eanCheckRequest, locationCheckRequest, toStockResult } from './stock-record';
 
 /** A fixed text, not a translation key. */
 export const NO_DATA_TEXT = 'Keine Daten';
@@ -37,96 +24,51 @@ export function isNoData(result: StockResult): boolean {
 }
 
 /** The one field, named "scan_0" in the layout. */
-export const AUSK_FIELD_NAME = (_segment: number, index: number): string => `scan_${index}`;
+export const AUSK_FIELDS = { code: { segment: 0, index: 0, name: 'scan_0' } } as const;
 
 /** Stock information: where an article is stored, or what a location holds. */
-export class AuskController {
+export class AuskController extends ScanScreen<typeof AUSK_FIELDS> {
   response: StockRecord[] = [];
   /** Absent until the first successful check; the list shows only once it is 0. */
   responseShowMode?: 0;
 
-  private readonly form: ScanForm;
-  private readonly api: ApiService;
-  private readonly msg: UserMsgService;
-  private readonly spinner: SpinnerService;
-  private readonly logger: Logger;
-  private readonly navigation: Navigation;
+  protected readonly handlers = { code: (text: string) => void this.check(text) };
 
   constructor(
-    core: CoreServices,
-    grid: ScanFieldGrid,
+    kit: ScanKit,
     readonly mode: AuskMode,
   ) {
-    this.api = core.api;
-    this.msg = core.msg;
-    this.spinner = core.spinner;
-    this.logger = core.ports.logger;
-    this.navigation = core.ports.navigation;
-    this.form = new ScanForm(
-      grid,
-      () => (text) => this.call(text),
-      () => ({ segment: 0, index: 0 }),
-      this.logger,
-      {
-        // The focus stays in the one field from scan to scan; a dialog does not move it back.
-        refocusDelayMs: 0,
-      },
-    );
+    // The focus stays in the one field from scan to scan; a dialog does not move it back.
+    super(kit, AUSK_FIELDS, { first: 'code', refocusAfterDialog: false, spinner: true });
   }
 
   get title(): string {
     return TITLES[this.mode];
   }
 
-  processScan(index: number): void {
-    this.form.processScan(0, index);
-  }
-
   /** Checks the scanned text in the screen's mode; the list of the last check goes at once. */
-  call(text: string): void {
-    this.spinner.trigger(true);
+  async check(text: string): Promise<void> {
     this.clear();
     const request = this.mode === 'ean' ? eanCheckRequest(text) : locationCheckRequest(text);
-    this.api
-      .call<StockResult | undefined>(UMLAG_ENDPOINT, request, true, (record) => toStockResult(record))
-      .then(
-        (result) => {
-          this.logger.log('<<< ' + UMLAG_ENDPOINT);
-          if (result) this.show(result);
-        },
-        // The response checker has told the user; the list stays empty.
-        () => undefined,
-      )
-      .finally(() => this.spinner.trigger(false));
+    const result = await this.call(UMLAG_ENDPOINT, request, { transform: (record) => toStockResult(record) });
+    if (result) this.show(result);
   }
 
   clear(): void {
     this.response = [];
   }
 
-  initFocus(): void {
-    this.form.focusInit();
-  }
-
-  focusTo(segment: number, index: number, delay = FOCUS_DELAY_MS): void {
-    this.form.focusTo(segment, index, delay);
-  }
-
   getPlaceholderString(): string {
     return PLACEHOLDERS[this.mode];
   }
 
-  cancel(): void {
-    this.navigation.back();
-  }
-
   private show(result: StockResult): void {
     if (isNoData(result)) {
-      this.msg.flash(FLASH_ERROR);
-      void this.msg.simpleToast(NO_DATA_TEXT);
+      this.services.msg.flash(FLASH_ERROR);
+      void this.services.msg.simpleToast(NO_DATA_TEXT);
       return;
     }
-    this.msg.flash(FLASH_SUCCESS);
+    this.services.msg.flash(FLASH_SUCCESS);
     this.response = result.modell ?? [];
     this.responseShowMode = 0;
   }

@@ -3,9 +3,9 @@ import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
-import { InMemoryKeyValueStore } from '../platform/testing/in-memory-key-value-store';
-import { TestServices, flush, loggedIn, testServices } from '../platform/testing/test-services';
-import { FOCUS_DELAY_MS } from '../shell/scan-form';
+import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { TestServices } from '../platform/testing/test-services';
+import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { UMLAG_ENDPOINT } from './stock-record';
 import {
   COUNTER_RESTORE_DELAY_MS,
@@ -78,8 +78,8 @@ describe('location scans', () => {
     'in segment %i a location that is %s is refused with "Invalider Lagerort." and a red flash',
     async (segment, _what, text) => {
       const s = await openScreen({ segment });
-      s.scan(segment, 1, '12.04');
-      s.scan(segment, 1, text);
+      s.retype(at(segment, 1), '12.04');
+      s.retype(at(segment, 1), text);
       await settle();
       expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
       expect(s.services.dialogs.toasts).toEqual([INVALID_LOCATION_TEXT]);
@@ -99,7 +99,7 @@ describe('location scans', () => {
     'in segment %i a location of %s is taken with a green flash and the focus moves to the EAN',
     async (segment, _what, text, textAfterwards) => {
       const s = await openScreen({ segment });
-      s.scan(segment, 1, text);
+      s.retype(at(segment, 1), text);
       expect(s.flashes).toEqual([FLASH_SUCCESS]);
       expect(s.ctrl.current.lagerort).toBe(text);
       expect(s.fields.getValue(segment, 1)).toBe(textAfterwards);
@@ -115,8 +115,8 @@ describe('location scans', () => {
     ['3', '1.2.3', ''],
   ])('storage %j and location %j show %j in the status bar', async (lager, lagerort, display) => {
     const s = await openScreen({ segment: 0 });
-    s.scan(0, 0, lager);
-    s.scan(0, 1, lagerort);
+    s.retype(at(0, 0), lager);
+    s.retype(at(0, 1), lagerort);
     expect(s.ctrl.hasLocation).toBe(true);
     expect(s.ctrl.getLagerortDisplay()).toBe(display);
   });
@@ -126,10 +126,10 @@ describe('bookings', () => {
   it('an EAN scan in taking out books "von" at once with the remembered values and empties the field', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock({ ean13: EAN_A })]));
-    s.scan(0, 0, '3');
-    s.scan(0, 1, '12.04');
-    s.scan(0, 3, '2');
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 0), '3');
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 3), '2');
+    s.retype(at(0, 2), EAN_A);
     expect(s.fields.getValue(0, 2)).toBe('');
     const [sent] = s.services.backend.received(UMLAG_ENDPOINT);
     expect(sent).toEqual({
@@ -153,8 +153,8 @@ describe('bookings', () => {
   it('an EAN scan in storing books "nach"', async () => {
     const s = await openScreen({ segment: 1 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(1, 1, '12.04');
-    s.scan(1, 2, EAN_A);
+    s.retype(at(1, 1), '12.04');
+    s.retype(at(1, 2), EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
       aktion: 'nach',
       lagerort: '12.04',
@@ -165,10 +165,10 @@ describe('bookings', () => {
   it('the location and the quantity stay remembered for the following scans, and the focus stays on the EAN', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(0, 1, '12.04');
-    s.scan(0, 3, '4');
-    s.scan(0, 2, EAN_A);
-    s.scan(0, 2, EAN_B);
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 3), '4');
+    s.retype(at(0, 2), EAN_A);
+    s.retype(at(0, 2), EAN_B);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => [r['ean13'], r['lagerort'], r['menge']])).toEqual([
       [EAN_A, '12.04', 4],
@@ -187,9 +187,9 @@ describe('bookings', () => {
   ])('quantity text %j sends menge %d and leaves the counter at %d', async (text, menge, counter) => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(0, 1, '12.04');
-    s.scan(0, 3, text);
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 3), text);
+    s.retype(at(0, 2), EAN_A);
     await settle();
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['menge']).toBe(menge);
     expect(s.ctrl.current.takingCounter).toBe(counter);
@@ -206,12 +206,12 @@ describe('bookings', () => {
       await vi.advanceTimersByTimeAsync(INIT_FIELDS_DELAY_MS);
       s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
       expect(s.fields.getValue(segment, index)).toBe(shown);
-      s.ctrl.onFieldFocus(segment, index);
-      s.fields.type(segment, index, typed);
-      s.ctrl.processScan(segment, index);
+      s.tap(at(segment, index));
+      s.typeInto(at(segment, index), typed);
+      s.pressEnter(at(segment, index));
       expect(s.fields.getValue(segment, index)).toBe(typed);
-      s.scan(segment, 1, '12.04');
-      s.scan(segment, 2, EAN_A);
+      s.retype(at(segment, 1), '12.04');
+      s.retype(at(segment, 2), EAN_A);
       expect(s.services.backend.received(UMLAG_ENDPOINT)[0][member]).toBe(sent);
     },
   );
@@ -226,8 +226,8 @@ describe('bookings', () => {
   ])('storage text %j sends lager %d; the clear button shows: %s', async (text, lager, clearShown) => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(0, 0, text);
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 0), text);
+    s.retype(at(0, 2), EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['lager']).toBe(lager);
     expect(s.ctrl.showClear).toBe(clearShown);
   });
@@ -235,24 +235,24 @@ describe('bookings', () => {
   it('a booking before any location was scanned sends empty text, and after a clear it sends null', async () => {
     const s = await openScreen({ segment: 0, enter: false });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 2), EAN_A);
     s.ctrl.clearCurrent();
-    s.scan(0, 2, EAN_B);
+    s.retype(at(0, 2), EAN_B);
     expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['lagerort'])).toEqual(['', null]);
   });
 
   it('a taking reply with three rows puts three cards on top in reply order with the same time; earlier rows stay below', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.once(UMLAG_ENDPOINT, stockReply([stock({ monr: 'OLD' })]));
-    s.scan(0, 1, '12.04');
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 2), EAN_A);
     await settle();
     vi.setSystemTime(new Date(2025, 2, 14, 14, 7, 30));
     s.services.backend.once(
       UMLAG_ENDPOINT,
       stockReply([stock({ monr: 'R1' }), stock({ monr: 'R2' }), stock({ monr: 'R3' })]),
     );
-    s.scan(0, 2, EAN_B);
+    s.retype(at(0, 2), EAN_B);
     await settle();
     expect(s.ctrl.response.map((r) => r.monr)).toEqual(['R1', 'R2', 'R3', 'OLD']);
     expect(s.ctrl.response.map((r) => r.tsbooked?.getHours())).toEqual([14, 14, 14, 9]);
@@ -262,7 +262,7 @@ describe('bookings', () => {
   it('the busy indicator goes on before the call and off when it ends, also when it fails', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' }));
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 2), EAN_A);
     expect(s.spinner).toEqual([true]);
     await settle();
     expect(s.spinner).toEqual([true, false]);
@@ -273,17 +273,17 @@ describe('the taking counter', () => {
   it('taking 2 then storing 5 leaves 0, hides the count and stores 0', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(0, 1, '12.04');
-    s.scan(0, 3, '2');
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 3), '2');
+    s.retype(at(0, 2), EAN_A);
     await settle();
     expect(s.ctrl.current.takingCounter).toBe(2);
     expect(s.ctrl.showCounter).toBe(true);
     expect(s.store.values.get(TAKING_COUNTER_KEY)).toBe(2);
     s.ctrl.onSegmentChange('1');
-    s.scan(1, 1, '14.01');
-    s.scan(1, 3, '5');
-    s.scan(1, 2, EAN_A);
+    s.retype(at(1, 1), '14.01');
+    s.retype(at(1, 3), '5');
+    s.retype(at(1, 2), EAN_A);
     await settle();
     expect(s.ctrl.current.takingCounter).toBe(0);
     expect(s.ctrl.showCounter).toBe(false);
@@ -307,12 +307,12 @@ describe('the taking counter', () => {
   it('the information checks and segment changes leave the counter alone', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(0, 1, '12.04');
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 2), EAN_A);
     await settle();
     s.ctrl.onSegmentChange('2');
-    s.scan(2, 0, EAN_A);
-    s.scan(2, 1, '12.04');
+    s.retype(at(2, 0), EAN_A);
+    s.retype(at(2, 1), '12.04');
     await settle();
     expect(s.ctrl.current.takingCounter).toBe(1);
   });
@@ -332,12 +332,12 @@ describe('failed calls', () => {
   ])('after %s the list, the counter and the flash stay as they were', async (_what, arrange) => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.once(UMLAG_ENDPOINT, stockReply([stock({ monr: 'KEEP' })]));
-    s.scan(0, 1, '12.04');
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 2), EAN_A);
     await settle();
     arrange(s);
     const flashesBefore = s.flashes.filter((f) => f === FLASH_SUCCESS).length;
-    s.scan(0, 2, EAN_B);
+    s.retype(at(0, 2), EAN_B);
     await settle();
     expect(s.flashes.filter((f) => f === FLASH_SUCCESS).length).toBe(flashesBefore);
     expect(s.ctrl.response.map((r) => r.monr)).toEqual(['KEEP']);
@@ -349,8 +349,8 @@ describe('failed calls', () => {
   it('when the error dialog closes, the focus returns to the last field of the segment', async () => {
     const s = await openScreen({ segment: 1 });
     s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' }));
-    s.scan(1, 1, '12.04');
-    s.scan(1, 2, EAN_A);
+    s.retype(at(1, 1), '12.04');
+    s.retype(at(1, 2), EAN_A);
     await settle();
     expect(s.services.dialogs.shown).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
@@ -366,10 +366,10 @@ describe('replies arriving in another order than sent', () => {
   it('each booking reply puts its rows on top and moves the counter as it arrives', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.hold(UMLAG_ENDPOINT);
-    s.scan(0, 1, '12.04');
-    s.scan(0, 2, EAN_A);
-    s.scan(0, 3, '3');
-    s.scan(0, 2, EAN_B);
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 2), EAN_A);
+    s.retype(at(0, 3), '3');
+    s.retype(at(0, 2), EAN_B);
     const [first, second] = s.services.backend.pending;
     second.reply(stockReply([stock({ ean13: EAN_B })]));
     await settle();
@@ -384,8 +384,8 @@ describe('replies arriving in another order than sent', () => {
   it('for checks, the reply that arrives last decides the list', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.hold(UMLAG_ENDPOINT);
-    s.scan(2, 0, EAN_A);
-    s.scan(2, 1, '12.04');
+    s.retype(at(2, 0), EAN_A);
+    s.retype(at(2, 1), '12.04');
     const [eanCheck, locationCheck] = s.services.backend.pending;
     locationCheck.reply(stockReply([stock({ monr: 'FROM-LOCATION' })]));
     eanCheck.reply(stockReply([stock({ monr: 'FROM-EAN' })]));
@@ -399,7 +399,7 @@ describe('information checks', () => {
   it('an EAN check sends "pruefean" without a place, shows the location list and empties the field', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock({ alager: 3, lagort: '12.04' })]));
-    s.scan(2, 0, EAN_A);
+    s.retype(at(2, 0), EAN_A);
     expect(s.fields.getValue(2, 0)).toBe('');
     const [sent] = s.services.backend.received(UMLAG_ENDPOINT);
     expect(sent).toEqual({
@@ -423,7 +423,7 @@ describe('information checks', () => {
   it('a location check sends "prueflag" and shows the stock list', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(2, 1, '12.04');
+    s.retype(at(2, 1), '12.04');
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
       lager: 0,
       lagerort: '12.04',
@@ -441,7 +441,7 @@ describe('information checks', () => {
   it('a stock list of models A, A, B, A has a red line above the third and the fourth card', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply(['A', 'A', 'B', 'A'].map((monr) => stock({ monr }))));
-    s.scan(2, 1, '12.04');
+    s.retype(at(2, 1), '12.04');
     await settle();
     expect(s.ctrl.response.map((_row, i) => s.ctrl.startsNewModel(i))).toEqual([false, false, true, true]);
   });
@@ -451,14 +451,14 @@ describe('segment change', () => {
   it('keeps the remembered values: the quantity field shows "1" but the next booking sends the quantity entered before', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(0, 0, '3');
-    s.scan(0, 1, '12.04');
-    s.scan(0, 3, '5');
+    s.retype(at(0, 0), '3');
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 3), '5');
     s.ctrl.onSegmentChange('1');
     await vi.advanceTimersByTimeAsync(INIT_FIELDS_DELAY_MS);
     expect(fieldTexts(s.fields, 1)).toEqual(['0', '', '', '1']);
     expect(s.ctrl.getLagerortDisplay()).toBe('3 12 04');
-    s.scan(1, 2, EAN_A);
+    s.retype(at(1, 2), EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
       lager: 3,
       lagerort: '12.04',
@@ -470,8 +470,8 @@ describe('segment change', () => {
   it('empties the list but keeps its form, stores the segment and focuses the location field', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.scan(0, 1, '12.04');
-    s.scan(0, 2, EAN_A);
+    s.retype(at(0, 1), '12.04');
+    s.retype(at(0, 2), EAN_A);
     await settle();
     s.ctrl.onSegmentChange('2');
     await settle();
@@ -499,10 +499,10 @@ describe('the clear button', () => {
     const s = await openScreen({ segment: 1 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
     s.ctrl.updateTakingCounter(4);
-    s.scan(1, 0, '3');
-    s.scan(1, 1, '12.04');
-    s.scan(1, 3, '2');
-    s.scan(1, 2, EAN_A);
+    s.retype(at(1, 0), '3');
+    s.retype(at(1, 1), '12.04');
+    s.retype(at(1, 3), '2');
+    s.retype(at(1, 2), EAN_A);
     await settle();
     s.ctrl.clearCurrent();
     expect(s.ctrl.current).toMatchObject({ lager: 0, lagerort: undefined, menge: undefined, takingCounter: 0 });
@@ -522,7 +522,7 @@ describe('back', () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
     await s.services.navigation.push('/95/umlag/process');
-    s.scan(2, 0, EAN_A);
+    s.retype(at(2, 0), EAN_A);
     await settle();
     s.ctrl.cancel();
     expect(s.ctrl.response).toEqual([]);
@@ -530,15 +530,14 @@ describe('back', () => {
   });
 });
 
-interface Screen {
-  services: TestServices;
-  store: InMemoryKeyValueStore;
-  ctrl: UmlagScanController;
-  fields: FakeScanFieldGrid;
-  flashes: number[];
-  spinner: boolean[];
-  /** The field holds exactly this text (the user emptied it first) and Enter is pressed. */
-  scan(segment: number, index: number, text: string): void;
+type Screen = ScreenHarness<UmlagScanController>;
+type Field = keyof typeof UMLAG_SCAN_FIELDS;
+
+/** The field of the table at a segment and index. */
+function at(segment: number, index: number): Field {
+  const found = Object.entries(UMLAG_SCAN_FIELDS).find(([, f]) => f.segment === segment && f.index === index);
+  if (!found) throw new Error(`no field ${segment}_${index}`);
+  return found[0] as Field;
 }
 
 /**
@@ -548,46 +547,19 @@ interface Screen {
 async function openScreen(
   options: { segment?: number; stored?: Record<string, unknown>; services?: TestServices; enter?: boolean } = {},
 ): Promise<Screen> {
-  let services = options.services;
-  if (!services) {
-    services = testServices(undefined, new InMemoryKeyValueStore(options.stored ?? {}));
-    await loggedIn(services);
-  }
-  const fields = new FakeScanFieldGrid(...UMLAG_SCAN_FIELDS);
-  const ctrl = new UmlagScanController(services, fields);
-  const flashes: number[] = [];
-  const spinner: boolean[] = [];
-  services.msg.getFlashTrigger().subscribe((code) => flashes.push(code));
-  services.spinner.getTrigger().subscribe((on) => spinner.push(on));
-  if (options.enter !== false) {
-    ctrl.enter();
-    await settle();
-  }
+  const s = await open((kit) => new UmlagScanController(kit), {
+    stored: options.stored,
+    services: options.services,
+    enter: options.enter,
+  });
   if (options.segment !== undefined) {
-    ctrl.onSegmentChange(String(options.segment));
+    s.ctrl.onSegmentChange(String(options.segment));
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     await settle();
     // What the user sees after choosing: the booking tests start from no flash and no spinner.
-    spinner.length = 0;
+    s.spinner.length = 0;
   }
-  return {
-    services,
-    store: services.store,
-    ctrl,
-    fields,
-    flashes,
-    spinner,
-    scan(segment, index, text) {
-      fields.setValue(segment, index, '');
-      fields.type(segment, index, text);
-      ctrl.processScan(segment, index);
-    },
-  };
-}
-
-/** Lets the store's chained writes and the replies' continuations run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flush();
+  return s;
 }
 
 function fieldTexts(fields: FakeScanFieldGrid, segment: number): string[] {

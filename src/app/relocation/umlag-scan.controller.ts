@@ -1,13 +1,5 @@
-import { ApiService } from '../core/api.service';
-import { AppService } from '../core/app.service';
-import { CoreServices } from '../core/services';
-import { SpinnerService } from '../core/spinner.service';
-import { FLASH_ERROR, FLASH_SUCCESS, UserMsgService } from '../core/user-msg.service';
-import { Clock } from '../platform/clock';
-import { Logger } from '../platform/logger';
-import { Navigation } from '../platform/navigation';
-import { ScanFieldGrid } from '../platform/scan-field-grid';
-import { FOCUS_DELAY_MS, ScanForm, ScanHandler } from '../shell/scan-form';
+import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { ScanKit, ScanScreen } from '../shell/scan-screen';
 import {
   StockCheckRequest,
   StockRecord,
@@ -61,87 +53,83 @@ export interface UmlagCurrent {
   seg: number;
 }
 
-/** Fields per segment, for the grid of the page. */
-export const UMLAG_SCAN_FIELDS: [number, number][] = [
-  [0, 4],
-  [1, 4],
-  [2, 2],
-];
+/**
+ * The fields of the three segments. Storage and quantity keep their texts; the storing segment's
+ * location stays in view while the goods are put away.
+ */
+export const UMLAG_SCAN_FIELDS = {
+  lager0: { segment: 0, index: 0, keep: true },
+  lagerort0: { segment: 0, index: 1 },
+  ean0: { segment: 0, index: 2 },
+  menge0: { segment: 0, index: 3, keep: true },
+  lager1: { segment: 1, index: 0, keep: true },
+  lagerort1: { segment: 1, index: 1, keep: true },
+  ean1: { segment: 1, index: 2 },
+  menge1: { segment: 1, index: 3, keep: true },
+  ean2: { segment: 2, index: 0 },
+  lagerort2: { segment: 2, index: 1 },
+} as const;
+
+type BookingSegment = 0 | 1;
 
 const LAGER = 0;
 const LAGERORT = 1;
-const EAN = 2;
 const MENGE = 3;
 
 /** Relocation by scan: taking out, storing, and where an article is or what a location holds. */
-export class UmlagScanController {
+export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
   activeSegment: UmlagSegment = '';
   current: UmlagCurrent = { lager: 0, lagerort: '', menge: 1, takingCounter: 0, seg: 0 };
   /** Replaced on every change, never changed in place: the list view redraws when it gets a new one. */
   response: StockRecord[] = [];
   responseShowMode?: ResponseShowMode;
 
-  private readonly form: ScanForm;
-  private readonly api: ApiService;
-  private readonly app: AppService;
-  private readonly msg: UserMsgService;
-  private readonly spinner: SpinnerService;
-  private readonly clock: Clock;
-  private readonly logger: Logger;
-  private readonly navigation: Navigation;
+  protected readonly handlers = {
+    lager0: (text: string) => this.scanStorage(0, text),
+    lagerort0: (text: string) => this.scanLocation(0, text),
+    ean0: (text: string) => this.scanEan(0, text),
+    menge0: (text: string) => this.scanQuantity(0, text),
+    lager1: (text: string) => this.scanStorage(1, text),
+    lagerort1: (text: string) => this.scanLocation(1, text),
+    ean1: (text: string) => this.scanEan(1, text),
+    menge1: (text: string) => this.scanQuantity(1, text),
+    ean2: (text: string) => {
+      this.focusTo('ean2');
+      this.process20(text);
+    },
+    lagerort2: (text: string) => {
+      this.focusTo('lagerort2');
+      this.process21(text);
+    },
+  };
 
-  constructor(
-    core: CoreServices,
-    private readonly grid: ScanFieldGrid,
-  ) {
-    this.api = core.api;
-    this.app = core.app;
-    this.msg = core.msg;
-    this.spinner = core.spinner;
-    this.clock = core.ports.clock;
-    this.logger = core.ports.logger;
-    this.navigation = core.ports.navigation;
-    this.form = new ScanForm(
-      grid,
-      (segment, index) => this.handlerFor(segment, index),
-      () => this.firstField(),
-      this.logger,
-      {
-        lastFocus: 'perSegment',
-        initialIndexBySegment: [LAGERORT, LAGERORT, 0],
-        currentSegment: () => this.current.seg,
-        // Each field's handler says itself whether its text stays.
-        emptying: 'none',
-      },
-    );
-    this.form.start(this.msg);
+  constructor(kit: ScanKit) {
+    super(kit, UMLAG_SCAN_FIELDS, {
+      first: () => (this.current.seg === 2 ? 'lagerort2' : `lagerort${this.current.seg as BookingSegment}`),
+      lastFocus: 'perSegment',
+      initialIndexBySegment: [LAGERORT, LAGERORT, 0],
+      currentSegment: () => this.current.seg,
+      spinner: true,
+    });
   }
 
   /** The screen becomes the shown screen. */
-  enter(): void {
+  protected override entered(): void {
     this.clearCurrent();
-    this.app.sget(SEGMENT_KEY).then(
+    this.services.app.sget(SEGMENT_KEY).then(
       (stored) => this.openStoredSegment(stored),
-      (err: unknown) => this.logger.error('reading', SEGMENT_KEY, 'failed', err),
+      (err: unknown) => this.services.logger.error('reading', SEGMENT_KEY, 'failed', err),
     );
-  }
-
-  destroy(): void {
-    this.form.stop();
-  }
-
-  processScan(segment: number, index: number): void {
-    this.form.processScan(segment, index);
   }
 
   onSegmentChange(value: string | number | undefined): void {
     const segment = String(value ?? '') as UmlagSegment;
     this.activeSegment = segment;
     this.current.seg = Number(segment);
-    this.app.sset(SEGMENT_KEY, segment);
+    this.services.app.sset(SEGMENT_KEY, segment);
     this.clearResponse();
     this.setInitFields();
-    this.focusTo(this.current.seg, LAGERORT);
+    this.focusTo({ segment: this.current.seg, index: LAGERORT });
   }
 
   /** Taking out: books the scanned EAN out of the remembered location. */
@@ -169,10 +157,10 @@ export class UmlagScanController {
     this.current.lagerort = undefined;
     this.current.menge = undefined;
     this.resetTakingCounter();
-    this.form.emptySegment(0);
-    this.form.emptySegment(1);
+    this.emptySegment(0);
+    this.emptySegment(1);
     this.setInitFields();
-    this.focusTo(this.current.seg, LAGERORT);
+    this.focusTo({ segment: this.current.seg, index: LAGERORT });
   }
 
   clearResponse(): void {
@@ -184,8 +172,8 @@ export class UmlagScanController {
     setTimeout(() => {
       for (const segment of [0, 1]) {
         if (!this.isShown(segment)) continue;
-        this.grid.setValue(segment, LAGER, '0');
-        this.grid.setValue(segment, MENGE, '1');
+        this.setText({ segment, index: LAGER }, '0');
+        this.setText({ segment, index: MENGE }, '1');
       }
     }, INIT_FIELDS_DELAY_MS);
   }
@@ -205,25 +193,9 @@ export class UmlagScanController {
     return split === '' ? '' : `${this.current.lager} ${split}`;
   }
 
-  focusTo(segment: number, index: number, delay = FOCUS_DELAY_MS): void {
-    this.form.focusTo(segment, index, delay);
-  }
-
-  focusLast(): void {
-    this.form.focusLast();
-  }
-
-  /**
-   * A field has got the focus: its text is selected. The storage, quantity and kept location texts are
-   * not emptied when read, and a scan or a typed digit added behind them ("1" then "2" giving 12) books wrong.
-   */
-  onFieldFocus(segment: number, index: number): void {
-    this.grid.selectAll(segment, index);
-  }
-
-  cancel(): void {
+  override cancel(): void {
     this.clearResponse();
-    this.navigation.back();
+    super.cancel();
   }
 
   get hasLocation(): boolean {
@@ -243,59 +215,37 @@ export class UmlagScanController {
     return startsNewModel(this.response, index);
   }
 
-  private handlerFor(segment: number, index: number): ScanHandler | undefined {
-    if (segment === 2) {
-      if (index === 0) return (text) => this.scanCheck(segment, index, () => this.process20(text));
-      if (index === 1) return (text) => this.scanCheck(segment, index, () => this.process21(text));
-      return undefined;
-    }
-    switch (index) {
-      case LAGER:
-        return (text) => {
-          this.current.lager = text;
-          this.focusTo(segment, LAGERORT);
-        };
-      case LAGERORT:
-        return (text) => this.scanLocation(segment, text);
-      case EAN:
-        return (text) => {
-          // Emptied before the reply, so that the next piece can be scanned at once.
-          this.grid.setValue(segment, EAN, '');
-          this.focusTo(segment, EAN);
-          if (segment === 0) this.process0(text);
-          else this.process1(text);
-        };
-      case MENGE:
-        return (text) => {
-          this.current.menge = parseQuantity(text);
-          this.focusTo(segment, EAN);
-        };
-      default:
-        return undefined;
-    }
+  private scanStorage(segment: BookingSegment, text: string): void {
+    this.current.lager = text;
+    this.focusTo(`lagerort${segment}`);
   }
 
-  private scanCheck(segment: number, index: number, run: () => void): void {
-    this.grid.setValue(segment, index, '');
-    this.focusTo(segment, index);
-    run();
+  private scanQuantity(segment: BookingSegment, text: string): void {
+    this.current.menge = parseQuantity(text);
+    this.focusTo(`ean${segment}`);
   }
 
-  private scanLocation(segment: number, text: string): void {
+  /** The field is emptied at once, before the reply, so that the next piece can be scanned. */
+  private scanEan(segment: BookingSegment, text: string): void {
+    this.focusTo(`ean${segment}`);
+    if (segment === 0) this.process0(text);
+    else this.process1(text);
+  }
+
+  private scanLocation(segment: BookingSegment, text: string): void {
     if (text === '' || text.length === EAN_LENGTH) {
-      this.msg.flash(FLASH_ERROR);
-      this.grid.setValue(segment, LAGERORT, '');
-      this.focusTo(segment, LAGERORT);
-      void this.msg.simpleToast(INVALID_LOCATION_TEXT);
+      this.services.msg.flash(FLASH_ERROR);
+      this.setText(`lagerort${segment}`, '');
+      this.focusTo(`lagerort${segment}`);
+      void this.services.msg.simpleToast(INVALID_LOCATION_TEXT);
       return;
     }
     this.current.lagerort = text;
-    this.msg.flash(FLASH_SUCCESS);
-    // The storing segment keeps the location in view while the goods are put away.
-    if (segment === 0) this.grid.setValue(segment, LAGERORT, '');
-    this.focusTo(segment, EAN);
+    this.services.msg.flash(FLASH_SUCCESS);
+    this.focusTo(`ean${segment}`);
   }
 
+  /** The request holds the values of the scan's moment; the reply moves the counter by what was sent. */
   private book(aktion: UmlagAktion, ean13: string): void {
     const request: UmlagRequest = bookingRequest(aktion, {
       lager: storageToSend(this.current.lager),
@@ -304,8 +254,8 @@ export class UmlagScanController {
       menge: quantityToSend(this.current.menge),
     });
     const menge = request.menge;
-    this.send(request, true, (rows) => {
-      this.msg.flash(FLASH_SUCCESS);
+    void this.send(request, true, (rows) => {
+      this.services.msg.flash(FLASH_SUCCESS);
       this.response = [...rows, ...this.response];
       this.responseShowMode = ResponseShowMode.Booked;
       this.updateTakingCounter(aktion === 'von' ? menge : -menge);
@@ -313,33 +263,23 @@ export class UmlagScanController {
   }
 
   private check(request: StockCheckRequest, mode: ResponseShowMode): void {
-    this.send(request, false, (rows) => {
-      this.msg.flash(FLASH_SUCCESS);
+    void this.send(request, false, (rows) => {
+      this.services.msg.flash(FLASH_SUCCESS);
       this.response = rows;
       this.responseShowMode = mode;
     });
   }
 
-  /** One call with the busy indicator; `apply` runs only for a reply that carries a list. */
-  private send(
+  /** `apply` runs only for a reply that carries a list; a reply without one counts as failed. */
+  private async send(
     request: UmlagRequest | StockCheckRequest,
     booking: boolean,
     apply: (rows: StockRecord[]) => void,
-  ): void {
-    this.spinner.trigger(true);
-    this.api
-      .call<StockResult | undefined>(UMLAG_ENDPOINT, request, true, (record) =>
-        toStockResult(record, booking ? this.clock.now() : undefined),
-      )
-      .then(
-        (result) => {
-          this.logger.log('<<< ' + UMLAG_ENDPOINT);
-          if (result?.modell) apply(result.modell);
-        },
-        // The response checker has told the user; the screen stays as it was.
-        () => undefined,
-      )
-      .finally(() => this.spinner.trigger(false));
+  ): Promise<void> {
+    const result = await this.call<StockResult | undefined>(UMLAG_ENDPOINT, request, {
+      transform: (record) => toStockResult(record, booking ? this.services.clock.now() : undefined),
+    });
+    if (result?.modell) apply(result.modell);
   }
 
   private openStoredSegment(stored: unknown): void {
@@ -348,30 +288,26 @@ export class UmlagScanController {
     this.activeSegment = '0';
     this.current.seg = 0;
     setTimeout(() => this.restoreTakingCounter(), COUNTER_RESTORE_DELAY_MS);
-    this.focusTo(0, this.form.lastIndexBySegment[0] ?? LAGERORT);
+    this.focusTo({ segment: 0, index: this.lastIndexBySegment[0] ?? LAGERORT });
   }
 
   private restoreTakingCounter(): void {
-    this.app.sget(TAKING_COUNTER_KEY).then(
+    this.services.app.sget(TAKING_COUNTER_KEY).then(
       (stored) => {
         // A broken stored value must not make the count show or go negative.
         this.current.takingCounter = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : 0;
         this.setInitFields();
       },
-      (err: unknown) => this.logger.error('reading', TAKING_COUNTER_KEY, 'failed', err),
+      (err: unknown) => this.services.logger.error('reading', TAKING_COUNTER_KEY, 'failed', err),
     );
   }
 
   private setTakingCounter(value: number): void {
     this.current.takingCounter = value;
-    this.app.sset(TAKING_COUNTER_KEY, value);
+    this.services.app.sset(TAKING_COUNTER_KEY, value);
   }
 
   private isShown(segment: number): boolean {
     return this.activeSegment === String(segment);
-  }
-
-  private firstField(): { segment: number; index: number } {
-    return { segment: this.current.seg, index: LAGERORT };
   }
 }

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { envelope } from '../platform/testing/fake-http-transport';
-import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
-import { TestServices, flush, loggedIn, testServices } from '../platform/testing/test-services';
-import { FOCUS_DELAY_MS } from '../shell/scan-form';
+import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { UMLAG_ENDPOINT } from './stock-record';
-import { UMLAG2_FIELDS, Umlag2Controller } from './umlag2.controller';
+import { Umlag2Controller } from './umlag2.controller';
 
 const EAN_A = '4000000000017';
 const EAN_B = '4000000000024';
@@ -31,8 +30,8 @@ describe('entering the screen', () => {
   it('entering again shows the remembered quantity', async () => {
     const s = await openScreen();
     // A tap into the field selects its "1", so the typed 5 replaces it.
-    s.ctrl.onFieldFocus(0, 1);
-    s.scan(0, 1, '5');
+    s.tap('menge');
+    s.scanInto('menge', '5');
     expect(s.ctrl.current.menge).toBe(5);
     s.ctrl.enter();
     expect(s.fields.getValue(0, 1)).toBe('5');
@@ -43,9 +42,9 @@ describe('bookings', () => {
   it('a location, then three EANs in taking out: three "von" bookings at that location with the remembered quantity', async () => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
-    s.scan(0, 0, '12.04');
+    s.scanInto('lagerort', '12.04');
     for (const ean of [EAN_A, EAN_B, EAN_C]) {
-      s.scan(0, 2, ean);
+      s.scanInto('ean', ean);
       await settle();
     }
     expect(s.services.backend.received(UMLAG_ENDPOINT)).toEqual(
@@ -67,19 +66,19 @@ describe('bookings', () => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
     s.ctrl.selectSegment('seg2');
-    s.scan(0, 0, '12.04');
-    s.scan(0, 2, EAN_A);
+    s.scanInto('lagerort', '12.04');
+    s.scanInto('ean', EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({ aktion: 'nach', lagerort: '12.04' });
   });
 
   it('quantity 5, then two EANs: both send 5, the quantity is not reset after a booking', async () => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
-    s.scan(0, 0, '12.04');
-    s.replace(0, 1, '5');
-    s.scan(0, 2, EAN_A);
+    s.scanInto('lagerort', '12.04');
+    s.retype('menge', '5');
+    s.scanInto('ean', EAN_A);
     await settle();
-    s.scan(0, 2, EAN_B);
+    s.scanInto('ean', EAN_B);
     await settle();
     expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['menge'])).toEqual([5, 5]);
     expect(s.fields.getValue(0, 1)).toBe('5');
@@ -94,29 +93,30 @@ describe('bookings', () => {
   ])('quantity text %j sends menge %d', async (text, menge) => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
-    s.replace(0, 1, text);
-    s.scan(0, 2, EAN_A);
+    s.retype('menge', text);
+    s.scanInto('ean', EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['menge']).toBe(menge);
   });
 
   it('an EAN before any location is booked with empty text, and after a clear with null', async () => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
-    s.scan(0, 2, EAN_A);
+    s.scanInto('ean', EAN_A);
     await settle();
     s.ctrl.clearCurrent();
-    s.scan(0, 2, EAN_B);
+    s.scanInto('ean', EAN_B);
     expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['lagerort'])).toEqual(['', null]);
   });
 
-  it('the location and EAN scans flash green, the reply empties the EAN field without a further flash', async () => {
+  it('the location scan flashes green; the EAN flashes green once its booking is accepted, and the reply empties its field', async () => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
-    s.scan(0, 0, '12.04');
+    s.scanInto('lagerort', '12.04');
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.fields.focus_).toBe('0_2');
-    s.scan(0, 2, EAN_A);
+    s.scanInto('ean', EAN_A);
     expect(s.fields.getValue(0, 2)).toBe(EAN_A);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
     await settle();
     expect(s.fields.getValue(0, 2)).toBe('');
     expect(s.ctrl.current.ean).toBeUndefined();
@@ -131,7 +131,7 @@ describe('bookings', () => {
     const spinner: boolean[] = [];
     s.services.spinner.getTrigger().subscribe((on) => spinner.push(on));
     s.services.backend.always(UMLAG_ENDPOINT, ok());
-    s.scan(0, 2, EAN_A);
+    s.scanInto('ean', EAN_A);
     await settle();
     expect(spinner).toEqual([]);
   });
@@ -141,10 +141,12 @@ describe('a failed booking', () => {
   it('keeps the EAN in its field and remembered, and the focus stays there when the dialog closes', async () => {
     const s = await openScreen();
     s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' }));
-    s.scan(0, 0, '12.04');
-    s.scan(0, 2, EAN_A);
+    s.scanInto('lagerort', '12.04');
+    s.scanInto('ean', EAN_A);
     await settle();
-    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS, FLASH_ERROR]);
+    // Green and the success sound only for an accepted booking: the location's green, then the refusal's red.
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
+    expect(s.sounds).toEqual(['success', 'error']);
     expect(s.fields.getValue(0, 2)).toBe(EAN_A);
     expect(s.ctrl.current.ean).toBe(EAN_A);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
@@ -152,7 +154,10 @@ describe('a failed booking', () => {
     s.services.dialogs.closeAlert();
     await settle();
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
-    expect(s.fields.focused.length).toBe(focusesBefore);
+    // No field behind the dialog took the focus while it was open; once it closed, the EAN field has it.
+    expect(s.fields.focused.slice(0, focusesBefore)).not.toContain('0_2');
+    expect(s.fields.focused.slice(focusesBefore)).toEqual(['0_2']);
+    expect(s.fields.focus_).toBe('0_2');
   });
 });
 
@@ -161,13 +166,13 @@ describe('the next scan replaces an EAN left in its field, rather than being glu
     const s = await openScreen();
     s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' }));
     s.services.backend.always(UMLAG_ENDPOINT, ok());
-    s.scan(0, 0, '12.04');
-    s.scan(0, 2, EAN_A);
+    s.scanInto('lagerort', '12.04');
+    s.scanInto('ean', EAN_A);
     await settle();
     s.services.dialogs.closeAlert();
     // Ionic hands the focus back to the field the dialog covered.
-    s.ctrl.onFieldFocus(0, 2);
-    s.scan(0, 2, EAN_B);
+    s.tap('ean');
+    s.scanInto('ean', EAN_B);
     expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['ean13'])).toEqual([EAN_A, EAN_B]);
     await settle();
     expect(s.fields.getValue(0, 2)).toBe('');
@@ -175,24 +180,24 @@ describe('the next scan replaces an EAN left in its field, rather than being glu
 
   it('a tap into the location field selects the old location, so a new scan replaces it', async () => {
     const s = await openScreen();
-    s.scan(0, 0, '12.04');
-    s.ctrl.onFieldFocus(0, 0);
-    s.scan(0, 0, '14.01');
+    s.scanInto('lagerort', '12.04');
+    s.tap('lagerort');
+    s.scanInto('lagerort', '14.01');
     expect(s.ctrl.current.lagerort).toBe('14.01');
   });
 
   it('at scanner speed, an EAN typed before the last reply arrives is neither emptied by it nor glued to the one before', async () => {
     const s = await openScreen();
     s.services.backend.hold(UMLAG_ENDPOINT);
-    s.scan(0, 0, '12.04');
-    s.scan(0, 2, EAN_A);
-    s.type(0, 2, EAN_B.slice(0, 6));
+    s.scanInto('lagerort', '12.04');
+    s.scanInto('ean', EAN_A);
+    s.typeInto('ean', EAN_B.slice(0, 6));
     s.services.backend.pending[0].reply(ok());
     await settle();
     expect(s.fields.getValue(0, 2)).toBe(EAN_B.slice(0, 6));
-    s.type(0, 2, EAN_B.slice(6));
-    s.ctrl.processScan(0, 2);
-    s.scan(0, 2, EAN_C);
+    s.typeInto('ean', EAN_B.slice(6));
+    s.pressEnter('ean');
+    s.scanInto('ean', EAN_C);
     s.services.backend.pending[1].reply(ok());
     await settle();
     expect(s.fields.getValue(0, 2)).toBe(EAN_C);
@@ -209,9 +214,9 @@ describe('clearing', () => {
     async (segment) => {
       const s = await openScreen();
       s.services.backend.hold(UMLAG_ENDPOINT);
-      s.scan(0, 0, '12.04');
-      s.replace(0, 1, '5');
-      s.scan(0, 2, EAN_A);
+      s.scanInto('lagerort', '12.04');
+      s.retype('menge', '5');
+      s.scanInto('ean', EAN_A);
       await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
       s.ctrl.selectSegment(segment);
       expect(s.ctrl.activeSegment).toBe(segment);
@@ -226,7 +231,7 @@ describe('clearing', () => {
   it('the clear button shows while a location is remembered', async () => {
     const s = await openScreen();
     expect(s.ctrl.hasLocation).toBe(false);
-    s.scan(0, 0, '12.04');
+    s.scanInto('lagerort', '12.04');
     expect(s.ctrl.hasLocation).toBe(true);
   });
 });
@@ -239,52 +244,8 @@ describe('back', () => {
   });
 });
 
-interface Screen {
-  services: TestServices;
-  ctrl: Umlag2Controller;
-  fields: FakeScanFieldGrid;
-  flashes: number[];
-  /** The scan engine types into the field (as a real input, replacing a selected text) and presses Enter. */
-  scan(segment: number, index: number, text: string): void;
-  /** The user empties the field, types the text and presses Enter. */
-  replace(segment: number, index: number, text: string): void;
-  /** Keys arrive in the field, without Enter. */
-  type(segment: number, index: number, text: string): void;
-}
-
-async function openScreen(): Promise<Screen> {
-  const services = testServices();
-  await loggedIn(services);
-  const fields = new FakeScanFieldGrid(...UMLAG2_FIELDS);
-  const ctrl = new Umlag2Controller(services, fields);
-  const flashes: number[] = [];
-  services.msg.getFlashTrigger().subscribe((code) => flashes.push(code));
-  ctrl.enter();
-  const type = (segment: number, index: number, text: string): void => {
-    fields.type(segment, index, text);
-    // What the page forwards from the field's input event.
-    ctrl.onFieldInput(segment, index);
-  };
-  return {
-    services,
-    ctrl,
-    fields,
-    flashes,
-    type,
-    scan(segment, index, text) {
-      type(segment, index, text);
-      ctrl.processScan(segment, index);
-    },
-    replace(segment, index, text) {
-      fields.setValue(segment, index, '');
-      type(segment, index, text);
-      ctrl.processScan(segment, index);
-    },
-  };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flush();
+function openScreen(): Promise<ScreenHarness<Umlag2Controller>> {
+  return open((kit) => new Umlag2Controller(kit));
 }
 
 function ok(): { response: Record<string, unknown>[] } {

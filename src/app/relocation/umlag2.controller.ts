@@ -1,10 +1,5 @@
-import { ApiService } from '../core/api.service';
-import { CoreServices } from '../core/services';
-import { FLASH_SUCCESS, UserMsgService } from '../core/user-msg.service';
-import { Logger } from '../platform/logger';
-import { Navigation } from '../platform/navigation';
-import { ScanFieldGrid } from '../platform/scan-field-grid';
-import { FOCUS_DELAY_MS, ScanForm, ScanHandler } from '../shell/scan-form';
+import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { Scan, ScanKit, ScanScreen } from '../shell/scan-screen';
 import { UMLAG_ENDPOINT, UmlagAktion, bookingRequest, parseQuantity, quantityToSend } from './stock-record';
 
 /** "seg1" takes out of the location, "seg2" stores into it. */
@@ -18,158 +13,82 @@ export interface Umlag2Current {
   menge: number;
 }
 
-export const UMLAG2_FIELDS: [number, number][] = [[0, 3]];
-
-const LAGERORT = 0;
-const MENGE = 1;
-const EAN = 2;
+/** No field is emptied when it is read: each keeps its text, selected so that the next scan replaces it. */
+export const UMLAG2_FIELDS = {
+  lagerort: { segment: 0, index: 0, keep: true },
+  menge: { segment: 0, index: 1, keep: true },
+  ean: { segment: 0, index: 2, keep: true },
+} as const;
 
 const AKTION: Record<Umlag2Segment, UmlagAktion> = { seg1: 'von', seg2: 'nach' };
 
 /** Manual relocation: a location, then EANs, each booked out of or into it. */
-export class Umlag2Controller {
+export class Umlag2Controller extends ScanScreen<typeof UMLAG2_FIELDS> {
   activeSegment: Umlag2Segment = 'seg1';
   current: Umlag2Current = { lagerort: '', ean: '', menge: 1 };
 
-  private readonly form: ScanForm;
-  /** Counts the EAN scans, so that a reply knows whether a later scan has come since. */
-  private eanScans = 0;
-  /** Whether anything was typed into the EAN field since its last scan. */
-  private typedSinceScan = false;
-  private readonly api: ApiService;
-  private readonly msg: UserMsgService;
-  private readonly logger: Logger;
-  private readonly navigation: Navigation;
+  protected readonly handlers = {
+    lagerort: (text: string) => {
+      this.current.lagerort = text;
+      this.services.msg.flash(FLASH_SUCCESS);
+      this.focusTo('ean');
+    },
+    menge: (text: string) => {
+      this.current.menge = parseQuantity(text);
+      this.focusTo('ean');
+    },
+    ean: (text: string, scan: Scan) => {
+      this.current.ean = text;
+      void this.book(scan);
+      this.focusTo('ean');
+    },
+  };
 
-  constructor(
-    core: CoreServices,
-    private readonly grid: ScanFieldGrid,
-  ) {
-    this.api = core.api;
-    this.msg = core.msg;
-    this.logger = core.ports.logger;
-    this.navigation = core.ports.navigation;
-    this.form = new ScanForm(
-      grid,
-      (_segment, index) => this.handlerFor(index),
-      () => ({ segment: 0, index: LAGERORT }),
-      this.logger,
-      {
-        // This screen leaves the focus where the user puts it after a dialog, and keeps every text it reads.
-        refocusDelayMs: 0,
-        emptying: 'none',
-      },
-    );
+  constructor(kit: ScanKit) {
+    // This screen leaves the focus where the user puts it after a dialog.
+    super(kit, UMLAG2_FIELDS, { first: 'lagerort', refocusAfterDialog: false });
   }
 
-  /** The screen becomes the shown screen. */
-  enter(): void {
-    this.grid.setValue(0, MENGE, String(this.current.menge));
-    this.initFocus();
-  }
-
-  processScan(segment: number, index: number): void {
-    this.form.processScan(segment, index);
+  protected override entered(): void {
+    this.setText('menge', String(this.current.menge));
+    this.focusInit();
   }
 
   /** A tap on a segment button, also on the one already selected. */
   selectSegment(segment: Umlag2Segment): void {
     this.activeSegment = segment;
-    this.focusTo(0, LAGERORT);
+    this.focusTo('lagerort');
     this.clearCurrent();
   }
 
-  /** Books the remembered EAN in the direction of the active segment. */
-  book(): void {
-    const ean13 = this.current.ean ?? '';
-    const scan = this.eanScans;
+  /**
+   * Books the EAN of the scan in the direction of the active segment; the request holds the values of
+   * that moment. Green only once the booking is accepted: after a failure the EAN stays in its field.
+   */
+  async book(scan: Scan): Promise<void> {
     const request = bookingRequest(AKTION[this.activeSegment], {
       lager: 0,
       lagerort: this.current.lagerort ?? null,
-      ean13,
+      ean13: this.current.ean ?? '',
       menge: quantityToSend(this.current.menge),
     });
-    this.api.call(UMLAG_ENDPOINT, request).then(
-      () => this.booked(scan),
-      // The checker has told the user; the EAN stays in its field, selected once the field has the focus again.
-      () => undefined,
-    );
+    const reply = await this.call(UMLAG_ENDPOINT, request);
+    if (!reply) return;
+    this.services.msg.flash(FLASH_SUCCESS);
+    if (this.emptyAfterReply(scan)) this.current.ean = undefined;
+    this.focusTo('ean');
   }
 
   clearCurrent(): void {
     this.current.lagerort = undefined;
     this.current.ean = undefined;
-    this.grid.setValue(0, LAGERORT, '');
-    this.grid.setValue(0, EAN, '');
-    this.grid.setValue(0, MENGE, '1');
+    this.setText('lagerort', '');
+    this.setText('ean', '');
+    this.setText('menge', '1');
     this.current.menge = 1;
-  }
-
-  initFocus(): void {
-    this.form.focusInit();
-  }
-
-  focusTo(segment: number, index: number, delay = FOCUS_DELAY_MS): void {
-    this.form.focusTo(segment, index, delay);
-  }
-
-  /**
-   * A field has got the focus (the user tapped it, or a dialog gave it back): its text is selected,
-   * because no field here is emptied when read, and a scan added behind an old text would book a wrong EAN.
-   */
-  onFieldFocus(segment: number, index: number): void {
-    this.grid.selectAll(segment, index);
-  }
-
-  /** The user or the scan engine has typed into a field. */
-  onFieldInput(_segment: number, index: number): void {
-    if (index === EAN) this.typedSinceScan = true;
-  }
-
-  cancel(): void {
-    this.navigation.back();
   }
 
   get hasLocation(): boolean {
     return !!this.current.lagerort;
-  }
-
-  private handlerFor(index: number): ScanHandler | undefined {
-    switch (index) {
-      case LAGERORT:
-        return (text) => {
-          this.current.lagerort = text;
-          this.msg.flash(FLASH_SUCCESS);
-          this.focusTo(0, EAN);
-        };
-      case MENGE:
-        return (text) => {
-          this.current.menge = parseQuantity(text);
-          this.focusTo(0, EAN);
-        };
-      case EAN:
-        return (text) => {
-          this.current.ean = text;
-          this.eanScans++;
-          this.typedSinceScan = false;
-          this.msg.flash(FLASH_SUCCESS);
-          // The text stays until the reply; selected, the next scan replaces it instead of being added behind.
-          this.grid.selectAll(0, EAN);
-          this.book();
-          this.focusTo(0, EAN);
-        };
-      default:
-        return undefined;
-    }
-  }
-
-  private booked(scan: number): void {
-    this.logger.log('<<< ' + UMLAG_ENDPOINT);
-    // At scanner speed the next EAN may already be typed over the booked one: that text is not this reply's to empty.
-    if (scan === this.eanScans && !this.typedSinceScan) {
-      this.current.ean = undefined;
-      this.grid.setValue(0, EAN, '');
-    }
-    this.focusTo(0, EAN);
   }
 }

@@ -27,6 +27,13 @@ export const MENU_LANGUAGES: readonly { code: string; key: string }[] = [
   { code: 'en', key: 'LANG_EN' },
 ];
 
+/** The sound that goes with a flash code: success for green, error for red, none to end a flash. */
+export function flashSound(code: number): string | undefined {
+  if (code === FLASH_SUCCESS) return SOUND_SUCCESS;
+  if (code === FLASH_ERROR) return SOUND_ERROR;
+  return undefined;
+}
+
 /** The parts of the root screen that its own timers change. */
 export type RootLayer = 'flash' | 'spinner' | 'banner';
 
@@ -112,8 +119,8 @@ export class RootController {
     this.flashing.red = code === FLASH_ERROR;
     // The layer first: the sound's audio element takes a moment to make.
     this.layerChanged$.next('flash');
-    if (code === FLASH_SUCCESS) this.s.sound.play(SOUND_SUCCESS);
-    else if (code === FLASH_ERROR) this.s.sound.play(SOUND_ERROR);
+    const sound = flashSound(code);
+    if (sound) this.s.sound.play(sound);
     this.timers(() =>
       setTimeout(() => {
         if (!this.flashing.green && !this.flashing.red) return;

@@ -27,6 +27,11 @@ export class DomScanFieldGrid extends ScanFieldGrid {
     return true;
   }
 
+  hasFocus(segment: number, index: number): boolean {
+    const input = this.input(segment, index);
+    return input !== null && input === input.ownerDocument.activeElement;
+  }
+
   getValue(segment: number, index: number): string {
     return this.input(segment, index)?.value ?? '';
   }
@@ -42,6 +47,15 @@ export class DomScanFieldGrid extends ScanFieldGrid {
 
   selectAll(segment: number, index: number): void {
     this.input(segment, index)?.select();
+  }
+
+  insertText(segment: number, index: number, text: string): void {
+    const input = this.input(segment, index);
+    if (!input) return;
+    const end = input.value.length;
+    input.setRangeText(text, input.selectionStart ?? end, input.selectionEnd ?? end, 'end');
+    // The input event is what ion-input and the screen learn of typing from.
+    input.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
   private input(segment: number, index: number): HTMLInputElement | null {

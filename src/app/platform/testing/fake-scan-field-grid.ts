@@ -7,6 +7,10 @@ export class FakeScanFieldGrid extends ScanFieldGrid {
   readonly selected: string[] = [];
   /** Fields whose whole text is selected now: the next typing replaces it. */
   private readonly selection = new Set<string>();
+  private current?: string;
+
+  /** Told when a field gets the focus, as a page's field is by its focus event. */
+  onFocus?: (segment: number, index: number) => void;
 
   /** Creates the fields, given as [segment, count] pairs. */
   constructor(...segments: [number, number][]) {
@@ -16,7 +20,12 @@ export class FakeScanFieldGrid extends ScanFieldGrid {
 
   /** The field that has the focus now, as "S_I". */
   get focus_(): string | undefined {
-    return this.focused[this.focused.length - 1];
+    return this.current;
+  }
+
+  /** The focus goes elsewhere than to a field (a button, the side menu, a dialog). */
+  blur(): void {
+    this.current = undefined;
   }
 
   has(segment: number, index: number): boolean {
@@ -25,8 +34,16 @@ export class FakeScanFieldGrid extends ScanFieldGrid {
 
   focus(segment: number, index: number): boolean {
     if (!this.has(segment, index)) return false;
+    const already = this.hasFocus(segment, index);
     this.focused.push(`${segment}_${index}`);
+    this.current = `${segment}_${index}`;
+    // As in a browser, focusing the field that has the focus fires no focus event.
+    if (!already) this.onFocus?.(segment, index);
     return true;
+  }
+
+  hasFocus(segment: number, index: number): boolean {
+    return this.focus_ === `${segment}_${index}`;
   }
 
   getValue(segment: number, index: number): string {
@@ -42,6 +59,18 @@ export class FakeScanFieldGrid extends ScanFieldGrid {
   selectAll(segment: number, index: number): void {
     this.selected.push(`${segment}_${index}`);
     this.selection.add(`${segment}_${index}`);
+  }
+
+  insertText(segment: number, index: number, text: string): void {
+    this.type(segment, index, text);
+  }
+
+  /** Adds the fields of a screen's table. */
+  addFields(addresses: Iterable<{ segment: number; index: number }>): void {
+    for (const { segment, index } of addresses) {
+      const key = `${segment}_${index}`;
+      if (!this.values.has(key)) this.values.set(key, '');
+    }
   }
 
   /** The user (or scan engine) types text into a field; like a real input, it replaces a selected text. */

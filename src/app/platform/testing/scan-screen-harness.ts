@@ -1,0 +1,179 @@
+import { ConfigProfile } from '../../core/config-profile';
+import { flashSound } from '../../shell/root.controller';
+import { FieldName, ScanKit, ScanScreen } from '../../shell/scan-screen';
+import { ScreenServices } from '../../shell/screen-services';
+import { ShownAlert } from './fake-dialogs';
+import { FakeScanFieldGrid } from './fake-scan-field-grid';
+import { InMemoryKeyValueStore } from './in-memory-key-value-store';
+import { TestServices, flush, loggedIn, testProfile, testServices } from './test-services';
+
+export interface OpenOptions {
+  /** What the device holds before the screen opens. */
+  stored?: Record<string, unknown>;
+  /** The role the backend reports at login; nobody logs in when null. */
+  role?: string | null;
+  user?: string;
+  profile?: Partial<ConfigProfile>;
+  /** The app's services of an earlier screen, to open another screen in the same app. */
+  services?: TestServices;
+  /** Whether the screen is entered (shown) once made; true unless told. */
+  enter?: boolean;
+}
+
+/** One scan screen of a running app, on fakes that record what the person sees and hears. */
+export interface ScreenHarness<C extends ScanScreen> {
+  ctrl: C;
+  services: TestServices;
+  screens: ScreenServices;
+  fields: FakeScanFieldGrid;
+  store: InMemoryKeyValueStore;
+  flashes: number[];
+  /** The sounds played, by name ("success", "error"). */
+  sounds: string[];
+  /** The busy indicator's switches. */
+  spinner: boolean[];
+  toasts: string[];
+  dialogs: ShownAlert[];
+  /** The field that has the focus now, by its name in the screen's table. */
+  readonly focused: FieldName<C['fields']> | undefined;
+  /** The scan engine: the text into whatever has the focus, then Enter. */
+  scan(text: string): void;
+  /** Keys into whatever has the focus, without Enter. */
+  type(text: string): void;
+  /** A scan into this field (it has the focus): keys as typed (a selected text is replaced), then Enter. */
+  scanInto(field: FieldName<C['fields']>, text: string): void;
+  /** Keys arriving in this field, without Enter. */
+  typeInto(field: FieldName<C['fields']>, text: string): void;
+  /** The person empties the field by hand, types the text and presses Enter. */
+  retype(field: FieldName<C['fields']>, text: string): void;
+  /** Enter pressed and released in this field. */
+  pressEnter(field: FieldName<C['fields']>): void;
+  /** The person taps into the field: it gets the focus, and its text is selected. */
+  tap(field: FieldName<C['fields']>): void;
+  /** The focus goes elsewhere than into a field (a button, the side menu, a dialog). */
+  blur(): void;
+  /** Lets the replies' continuations and the store's chained writes run. */
+  settle(): Promise<void>;
+}
+
+/**
+ * Opens a screen as the app does: its services built by the one composition, its fields made from
+ * its table, logged in with the role asked for, entered. `scan` types the way the scan engine does.
+ */
+export async function openScreen<C extends ScanScreen>(
+  create: (kit: ScanKit) => C,
+  options: OpenOptions = {},
+): Promise<ScreenHarness<C>> {
+  let services = options.services;
+  if (!services) {
+    services = testServices(testProfile(options.profile), new InMemoryKeyValueStore(options.stored ?? {}));
+    if (options.role !== null) await loggedIn(services, options.role ?? 'ADMIN', options.user ?? 'tester');
+  }
+  const screens = screenServicesOf(services);
+  const fields = new FakeScanFieldGrid();
+  const ctrl = create({ services: screens, grid: fields });
+  type Name = FieldName<C['fields']>;
+  const table = ctrl.fields as C['fields'];
+  fields.addFields(Object.values(table));
+  const nameAt = (segment: number, index: number): Name | undefined => ctrl.fieldAt(segment, index) as Name;
+  // A field that the screen focuses tells it so, as a page's field does by its focus event.
+  fields.onFocus = (segment, index) => {
+    const name = nameAt(segment, index);
+    if (name) ctrl.fieldFocused(name);
+  };
+  const flashes: number[] = [];
+  const sounds: string[] = [];
+  const spinner: boolean[] = [];
+  services.msg.getFlashTrigger().subscribe((code) => {
+    flashes.push(code);
+    const sound = flashSound(code);
+    if (sound) sounds.push(sound);
+  });
+  services.spinner.getTrigger().subscribe((on) => spinner.push(on));
+  const spec = (field: Name) => table[field];
+  const typeInto = (field: Name, text: string): void => {
+    const { segment, index } = spec(field);
+    fields.type(segment, index, text);
+    ctrl.fieldInput(field);
+  };
+  const pressEnter = (field: Name): void => {
+    ctrl.fieldKey(field, 'keydown', 'Enter');
+    ctrl.fieldKey(field, 'keyup', 'Enter');
+  };
+  const focusedName = (): Name | undefined => {
+    const now = fields.focus_;
+    if (!now) return undefined;
+    const [segment, index] = now.split('_').map(Number);
+    return nameAt(segment, index);
+  };
+  const type = (text: string): void => {
+    const field = focusedName();
+    if (field) return typeInto(field, text);
+    // Keys that reach no field: the app hands them to the shown screen.
+    for (const key of text) screens.focus.strayKey(key);
+  };
+  const harness: ScreenHarness<C> = {
+    ctrl,
+    services,
+    screens,
+    fields,
+    store: services.store,
+    flashes,
+    sounds,
+    spinner,
+    toasts: services.dialogs.toasts,
+    dialogs: services.dialogs.shown,
+    get focused() {
+      return focusedName();
+    },
+    scan(text) {
+      type(text);
+      const field = focusedName();
+      if (field) pressEnter(field);
+      else screens.focus.strayKey('Enter');
+    },
+    type,
+    scanInto(field, text) {
+      typeInto(field, text);
+      pressEnter(field);
+    },
+    typeInto,
+    retype(field, text) {
+      const { segment, index } = spec(field);
+      fields.setValue(segment, index, '');
+      typeInto(field, text);
+      pressEnter(field);
+    },
+    pressEnter,
+    tap(field) {
+      const { segment, index } = spec(field);
+      if (fields.hasFocus(segment, index)) ctrl.fieldFocused(field);
+      else fields.focus(segment, index);
+    },
+    blur() {
+      fields.blur();
+    },
+    settle,
+  };
+  if (options.enter !== false) {
+    ctrl.enter();
+    await settle();
+  }
+  return harness;
+}
+
+/** One set of screen services per app, as the app's providers make it. */
+const screenServices = new WeakMap<TestServices, ScreenServices>();
+
+export function screenServicesOf(services: TestServices): ScreenServices {
+  let screens = screenServices.get(services);
+  if (!screens) {
+    screens = new ScreenServices(services);
+    screenServices.set(services, screens);
+  }
+  return screens;
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flush();
+}

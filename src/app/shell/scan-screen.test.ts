@@ -1,0 +1,387 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MASK } from '../core/secrets';
+import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
+import { ScreenHarness, openScreen } from '../platform/testing/scan-screen-harness';
+import { TestServices, flush, testServices } from '../platform/testing/test-services';
+import { FOCUS_DELAY_MS, FieldTable, SLOW_REFOCUS_DELAY_MS, ScanHandler, ScanKit, ScanScreen, ScreenOptions } from './scan-screen';
+
+const FIELDS = {
+  a: { segment: 0, index: 0 },
+  b: { segment: 0, index: 1 },
+  c: { segment: 1, index: 0 },
+  d: { segment: 1, index: 1 },
+} as const satisfies FieldTable;
+
+type Name = keyof typeof FIELDS;
+
+/** A screen of four fields in two segments; every field but d has a handler that records its text. */
+class TestScreen extends ScanScreen<typeof FIELDS> {
+  readonly received: string[] = [];
+  protected readonly handlers: Partial<Record<Name, ScanHandler>>;
+
+  constructor(kit: ScanKit, options: Partial<ScreenOptions<Name>> = {}, handlers: Partial<Record<Name, ScanHandler>> = {}) {
+    super(kit, FIELDS, { first: 'a', ...options });
+    const record: ScanHandler = (text) => this.received.push(text);
+    this.handlers = { a: record, b: record, c: record, ...handlers };
+  }
+}
+
+let services: TestServices;
+
+async function open(
+  options: Partial<ScreenOptions<Name>> = {},
+  handlers: Partial<Record<Name, ScanHandler>> = {},
+): Promise<ScreenHarness<TestScreen>> {
+  return openScreen((kit) => new TestScreen(kit, options, handlers), { services, enter: false });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  services = testServices();
+});
+
+afterEach(() => vi.useRealTimers());
+
+async function closeDialog(): Promise<void> {
+  services.dialogs.closeAlert();
+  await flush();
+}
+
+describe('focus moves', () => {
+  it('focusTo gives the field the focus 100 ms after it was asked for', async () => {
+    const { ctrl: f, fields: grid } = await open();
+    f.focusTo('b');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS - 1);
+    expect(grid.focused).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(grid.focused).toEqual(['0_1']);
+    expect(f.lastFocus).toEqual({ segment: 0, index: 1 });
+  });
+
+  it('two focusTo in a row both run, and the one whose delay ends last decides', async () => {
+    const { ctrl: f, fields: grid } = await open();
+    f.focusTo('b', 300);
+    f.focusTo('c');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(grid.focused).toEqual(['1_0', '0_1']);
+    expect(f.lastFocus).toEqual({ segment: 0, index: 1 });
+  });
+
+  it('focusLast on a screen that has focused nothing does nothing', async () => {
+    const { ctrl, fields: grid } = await open();
+    ctrl.focusLast();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(grid.focused).toEqual([]);
+  });
+
+  it('focusInit focuses the first field, and so does every entry', async () => {
+    const { ctrl, fields: grid } = await open();
+    ctrl.focusInit();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(grid.focus_).toBe('0_0');
+    ctrl.focusTo('d');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    ctrl.enter();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(grid.focus_).toBe('0_0');
+  });
+
+  it('a missing field is skipped, or logged with a warning when the screen asks for it', async () => {
+    const quiet = await open();
+    quiet.ctrl.focusTo({ segment: 5, index: 5 });
+    const loud = await open({ warnOnMissingField: true });
+    loud.ctrl.focusTo({ segment: 5, index: 5 });
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(quiet.fields.focused).toEqual([]);
+    expect(services.logger.lines.filter((l) => l.level === 'warn')).toHaveLength(1);
+  });
+});
+
+describe('the refocus after a dialog', () => {
+  it('puts the focus back into the last field about 100 ms after the dialog closed', async () => {
+    const { ctrl: f, fields: grid } = await open();
+    f.focusTo('b');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' });
+    await closeDialog();
+    expect(services.logger.all).toContain('focus reset after dialog.');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS - 1);
+    expect(grid.focused).toEqual(['0_1']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(grid.focused).toEqual(['0_1', '0_1']);
+  });
+
+  it('waits 250 ms on a screen that asks for the slow refocus', async () => {
+    const { ctrl: f, fields: grid } = await open({ refocusAfterDialog: SLOW_REFOCUS_DELAY_MS });
+    f.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'x' });
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS - 1);
+    expect(grid.focused).toEqual(['0_0']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(grid.focused).toEqual(['0_0', '0_0']);
+  });
+
+  it('each of two stacked dialogs refocuses once when it closes', async () => {
+    const { ctrl: f, fields: grid } = await open();
+    f.focusTo('d');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    services.msg.message({ title: 'Error', type: 1, no: 1, msg: 'a' });
+    services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'b' });
+    await closeDialog();
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(grid.focused).toEqual(['1_1', '1_1', '1_1']);
+  });
+
+  it('stops once the screen is discarded, and waits while another screen covers it', async () => {
+    const { ctrl: f, fields: grid } = await open();
+    f.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    f.leave();
+    services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'x' });
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    f.destroy();
+    services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'x' });
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(grid.focused).toEqual(['0_0']);
+  });
+
+  it("per-segment screens return to the current segment's field recorded when focusTo was called", async () => {
+    let segment = 0;
+    const { ctrl: f, fields: grid } = await open({
+      lastFocus: 'perSegment',
+      currentSegment: () => segment,
+      initialIndexBySegment: [0, 0],
+    });
+    f.focusTo('d');
+    segment = 1;
+    services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'x' });
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(grid.focused).toEqual(['1_1', '1_1']);
+  });
+});
+
+describe('no scan lands in a field behind an open dialog', () => {
+  it('a focus move that falls due while a dialog is open happens once it has closed', async () => {
+    const s = await open();
+    services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' });
+    s.ctrl.focusTo('c');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.fields.focused).toEqual([]);
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.fields.focused).toEqual(['1_0']);
+  });
+
+  it('keys that reach no field while a dialog is open go into no field', async () => {
+    const s = await open();
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.blur();
+    services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'x' });
+    s.scan('4000000000017');
+    expect(s.fields.getValue(0, 0)).toBe('');
+    expect(s.ctrl.received).toEqual([]);
+  });
+
+  it('a screen that leaves the focus where it is after a dialog still gives it back when the dialog took it', async () => {
+    const s = await open({ refocusAfterDialog: false });
+    s.ctrl.focusTo('b');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'x' });
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.fields.focused).toEqual(['0_1']);
+    services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'y' });
+    s.blur();
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.fields.focused).toEqual(['0_1', '0_1']);
+    expect(s.focused).toBe('b');
+  });
+});
+
+describe('keys that reach no field', () => {
+  it.each([
+    ['the first field, on a screen that has focused nothing yet', () => undefined, 'a', '0_0'],
+    ['the last field focused', (s: ScreenHarness<TestScreen>) => s.ctrl.focusTo('c'), 'c', '1_0'],
+  ])('go into %s, and Enter submits them as one scan', async (_what, arrange, field, address) => {
+    const s = await open();
+    s.screens.focus.show(s.ctrl);
+    arrange(s);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.blur();
+    s.scan('4000000000017');
+    expect(s.ctrl.received).toEqual(['4000000000017']);
+    expect(s.focused).toBe(field);
+    expect(s.fields.focus_).toBe(address);
+  });
+
+  it('go where a focus move already asked for is on its way', async () => {
+    const s = await open();
+    s.screens.focus.show(s.ctrl);
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.blur();
+    s.ctrl.focusTo('b');
+    s.scan('12.04');
+    expect(s.fields.getValue(0, 1)).toBe('');
+    expect(s.ctrl.received).toEqual(['12.04']);
+    expect(s.focused).toBe('b');
+  });
+
+  it('reach only the shown screen', async () => {
+    const first = await open();
+    first.ctrl.enter();
+    const second = await open();
+    second.ctrl.enter();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    second.blur();
+    second.ctrl.leave();
+    first.ctrl.enter();
+    first.blur();
+    first.scan('x1');
+    expect(first.ctrl.received).toEqual(['x1']);
+    expect(second.ctrl.received).toEqual([]);
+  });
+
+  it('a tap beside the fields gives the focus back to the field the next scan needs', async () => {
+    const s = await open();
+    s.ctrl.enter();
+    s.ctrl.focusTo('c');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.blur();
+    s.screens.focus.ensureFocus();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('c');
+  });
+});
+
+describe('processScan', () => {
+  it('hands each of two quick scans to the handler with its own text and empties the field after each', async () => {
+    const { ctrl: f, fields: grid } = await open();
+    grid.type(0, 0, '4006381333931');
+    f.processScan('a');
+    expect(grid.getValue(0, 0)).toBe('');
+    grid.type(0, 0, '12.04');
+    f.processScan('a');
+    expect(f.received).toEqual(['4006381333931', '12.04']);
+    expect(grid.getValue(0, 0)).toBe('');
+    expect(services.logger.all).toContain('* processScan... 0 0 12.04');
+  });
+
+  it('passes the text as typed, or trimmed on screens that ask for it', async () => {
+    const plain = await open();
+    plain.ctrl.processScan('a');
+    plain.fields.type(0, 1, ' 12 ');
+    plain.ctrl.processScan('b');
+    const trimmed = await open({ trim: true });
+    trimmed.fields.type(0, 1, ' 12 ');
+    trimmed.ctrl.processScan('b');
+    expect([...plain.ctrl.received, ...trimmed.ctrl.received]).toEqual(['', ' 12 ', '12']);
+  });
+
+  it('keeps the text of a field without handler', async () => {
+    const { ctrl, fields: grid } = await open();
+    grid.type(1, 1, 'x');
+    ctrl.processScan('d');
+    expect(grid.getValue(1, 1)).toBe('x');
+  });
+
+  it('empties the whole segment on screens that ask for it', async () => {
+    const { ctrl, fields: grid } = await open({ emptySegment: true });
+    grid.type(0, 0, 'a');
+    grid.type(0, 1, 'b');
+    ctrl.processScan('a');
+    expect([grid.getValue(0, 0), grid.getValue(0, 1)]).toEqual(['', '']);
+  });
+
+  it('logs the text of a secret field masked', async () => {
+    const s = await openScreen((kit) => new SecretScreen(kit), { services, enter: false });
+    s.scanInto('code', 'lagarb-geheim');
+    expect(services.logger.all).toContain(`* processScan... 0 0 ${MASK}`);
+    expect(services.logger.all).not.toContain('geheim');
+  });
+});
+
+describe('scanner speed', () => {
+  it('an Enter with nothing typed since the last one (a scanner ending with CR+LF) submits nothing twice', async () => {
+    const s = await open();
+    s.scanInto('a', '4000000000017');
+    s.pressEnter('a');
+    expect(s.ctrl.received).toEqual(['4000000000017']);
+    s.scanInto('a', '4000000000024');
+    expect(s.ctrl.received).toEqual(['4000000000017', '4000000000024']);
+  });
+
+  it('an Enter on an empty field that has just got the focus is submitted', async () => {
+    const s = await open();
+    s.scanInto('a', 'x');
+    s.tap('b');
+    s.pressEnter('b');
+    expect(s.ctrl.received).toEqual(['x', '']);
+  });
+
+  it('a kept text is selected after its scan and whenever its field gets the focus, so the next scan replaces it', async () => {
+    const s = await openScreen((kit) => new SecretScreen(kit), { services, enter: false });
+    s.scanInto('kept', '5');
+    s.scanInto('kept', '7');
+    expect(s.fields.getValue(0, 1)).toBe('7');
+    s.ctrl.focusTo('code');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.tap('kept');
+    s.typeInto('kept', '9');
+    expect(s.fields.getValue(0, 1)).toBe('9');
+  });
+
+  it.each([
+    ['no later scan and no typing', true, '', (_s: ScreenHarness<SecretScreen>) => undefined],
+    ['a later scan', false, 'B', (s: ScreenHarness<SecretScreen>) => s.scanInto('kept', 'B')],
+    ['new typing', false, 'B', (s: ScreenHarness<SecretScreen>) => s.typeInto('kept', 'B')],
+  ])('after %s, the reply of a scan empties its field: %s', async (_what, emptied, left, meanwhile) => {
+    const s = await openScreen((kit) => new SecretScreen(kit), { services, enter: false });
+    s.scanInto('kept', 'A');
+    const scan = s.ctrl.scans[0];
+    meanwhile(s);
+    expect(s.ctrl.emptyAfterReply(scan)).toBe(emptied);
+    expect(s.fields.getValue(0, 1)).toBe(left);
+  });
+});
+
+/** A personal-code field that never reaches the log, and a field that keeps its text. */
+const SECRET_FIELDS = {
+  code: { segment: 0, index: 0, secret: true },
+  kept: { segment: 0, index: 1, keep: true },
+} as const;
+
+class SecretScreen extends ScanScreen<typeof SECRET_FIELDS> {
+  readonly scans: Parameters<ScanHandler>[1][] = [];
+  protected readonly handlers = {
+    code: () => undefined,
+    kept: (_text: string, scan: Parameters<ScanHandler>[1]) => {
+      this.scans.push(scan);
+    },
+  };
+
+  constructor(kit: ScanKit) {
+    super(kit, SECRET_FIELDS, { first: 'code' });
+  }
+}
+
+// The fake grid must stand in for a page's fields; this guards the one rule the harness relies on.
+describe('the fake grid', () => {
+  it('tells of a focus only when the focus moves, as a browser does', () => {
+    const grid = new FakeScanFieldGrid([0, 2]);
+    const told: string[] = [];
+    grid.onFocus = (s, i) => told.push(`${s}_${i}`);
+    grid.focus(0, 1);
+    grid.focus(0, 1);
+    grid.focus(0, 0);
+    expect(told).toEqual(['0_1', '0_0']);
+  });
+});
