@@ -21,9 +21,8 @@ import {
   IonNote,
   IonRouterOutlet,
 } from '@ionic/angular';
-import { CORE_SERVICES } from './app-services';
-import { UpdateService } from './core/update.service';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
+import { CORE_SERVICES } from './providers';
 import { FeedbackLayers } from './shell/feedback-layers';
 import { registerIcons } from './shell/icons';
 import { MENU_HEADING, OFFLINE_TEXT, RootController } from './shell/root.controller';
@@ -55,9 +54,7 @@ export class App implements OnInit, AfterViewInit {
   private readonly view = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   /** The root's timers run outside Angular's zone: they change only the layers, which follow by hand. */
-  protected readonly root = new RootController(inject(CORE_SERVICES), inject(UpdateService), (setUp) =>
-    this.zone.runOutsideAngular(setUp),
-  );
+  protected readonly root = new RootController(inject(CORE_SERVICES), (setUp) => this.zone.runOutsideAngular(setUp));
   protected readonly heading = MENU_HEADING;
   protected readonly offlineText = OFFLINE_TEXT;
   private readonly navigation = inject(IonicNavigation);

@@ -1,5 +1,6 @@
 import {
   EnvironmentProviders,
+  InjectionToken,
   Provider,
   inject,
   provideBrowserGlobalErrorListeners,
@@ -23,39 +24,27 @@ import {
   ToastController,
   provideIonicAngular,
 } from '@ionic/angular';
-import { CORE_SERVICES } from './app-services';
 import { buildConfig, buildStamp } from './build-constants';
-import { ApiService } from './core/api.service';
-import { AppService } from './core/app.service';
 import { BuildStamp, ConfigProfile } from './core/config-profile';
 import { LoginGuard } from './core/login.guard';
 import { CoreServices, createCoreServices } from './core/services';
-import { SoundService } from './core/sound.service';
-import { SpinnerService } from './core/spinner.service';
 import { Translations } from './core/translations';
-import { UpdateService } from './core/update.service';
-import { UserMsgService } from './core/user-msg.service';
-import { UserSession } from './core/user-session';
-import { UserSessionService } from './core/user-session.service';
-import { AppPlatform } from './platform/app-platform';
 import { BrowserAppPlatform } from './platform/browser/browser-app-platform';
 import { BrowserNetworkStatus } from './platform/browser/browser-network-status';
 import { FetchHttpTransport } from './platform/browser/fetch-http-transport';
 import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player';
 import { CapacitorAppPlatform } from './platform/capacitor/capacitor-app-platform';
 import { CapacitorNetworkStatus } from './platform/capacitor/capacitor-network-status';
-import { Clock, SystemClock } from './platform/clock';
-import { Dialogs } from './platform/dialogs';
-import { HttpTransport } from './platform/http-transport';
+import { SystemClock } from './platform/clock';
 import { IonicDialogs } from './platform/ionic/ionic-dialogs';
 import { IonicKeyValueStore } from './platform/ionic/ionic-key-value-store';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
-import { KeyValueStore } from './platform/key-value-store';
-import { ConsoleLogger, Logger } from './platform/logger';
-import { Navigation } from './platform/navigation';
-import { NetworkStatus } from './platform/network-status';
-import { SoundPlayer } from './platform/sound-player';
+import { ConsoleLogger } from './platform/logger';
 import { ROUTES_TABLE, cutDownRoutes } from './shell/routes';
+import { ScreenServices } from './shell/screen-services';
+
+/** The app-wide services as one bundle: the root screen's, and what the screens' services are made of. */
+export const CORE_SERVICES = new InjectionToken<CoreServices>('CoreServices');
 
 /** The core built on the real adapters: Capacitor's on the device, the browser's elsewhere. */
 function composeServices(config: ConfigProfile, stamp: BuildStamp): CoreServices {
@@ -103,28 +92,9 @@ export function appProviders(config = buildConfig(), stamp = buildStamp()): (Pro
     ),
     { provide: IonicNavigation, useFactory: () => new IonicNavigation(inject(NavController)) },
     { provide: CORE_SERVICES, useFactory: () => composeServices(config, stamp) },
-    {
-      provide: UpdateService,
-      useFactory: fromCore((s) => new UpdateService(s.config, s.stamp, s.http, s.ports.platform, s.ports.logger)),
-    },
-    { provide: ApiService, useFactory: fromCore((s) => s.api) },
-    { provide: AppService, useFactory: fromCore((s) => s.app) },
-    { provide: UserMsgService, useFactory: fromCore((s) => s.msg) },
-    { provide: SoundService, useFactory: fromCore((s) => s.sound) },
-    { provide: SpinnerService, useFactory: fromCore((s) => s.spinner) },
-    { provide: Translations, useFactory: fromCore((s) => s.translations) },
-    { provide: UserSessionService, useFactory: fromCore((s) => s.sessions) },
+    // Screens get only what they may use: no raw transport, dialogs or store that bypass the core.
+    { provide: ScreenServices, useFactory: fromCore((s) => new ScreenServices(s)) },
     { provide: LoginGuard, useFactory: fromCore((s) => s.guard) },
-    { provide: UserSession, useFactory: fromCore((s) => s.session) },
-    { provide: KeyValueStore, useFactory: fromCore((s) => s.ports.store) },
-    // Pages get the checked transport: every exchange of the app passes the response checker.
-    { provide: HttpTransport, useFactory: fromCore((s) => s.http) },
-    { provide: Dialogs, useFactory: fromCore((s) => s.ports.dialogs) },
-    { provide: Navigation, useFactory: fromCore((s) => s.ports.navigation) },
-    { provide: SoundPlayer, useFactory: fromCore((s) => s.ports.sounds) },
-    { provide: NetworkStatus, useFactory: fromCore((s) => s.ports.network) },
-    { provide: AppPlatform, useFactory: fromCore((s) => s.ports.platform) },
-    { provide: Clock, useFactory: fromCore((s) => s.ports.clock) },
-    { provide: Logger, useFactory: fromCore((s) => s.ports.logger) },
+    { provide: Translations, useFactory: fromCore((s) => s.translations) },
   ];
 }

@@ -15,6 +15,7 @@ import { ResponseChecker } from './response-checker';
 import { SoundService } from './sound.service';
 import { SpinnerService } from './spinner.service';
 import { Translations } from './translations';
+import { UpdateService } from './update.service';
 import { UserMsgService } from './user-msg.service';
 import { UserSession } from './user-session';
 import { UserSessionService } from './user-session.service';
@@ -48,6 +49,7 @@ export interface CoreServices {
   api: ApiService;
   sessions: UserSessionService;
   guard: LoginGuard;
+  updates: UpdateService;
 }
 
 /** The one place the services are built from adapters (the app) or fakes (tests). */
@@ -70,5 +72,6 @@ export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, por
   const api = new ApiService(config, session, http, app, msg, ports.clock, logger);
   const sessions = new UserSessionService(config, session, api, logger);
   const guard = new LoginGuard(sessions, ports.navigation, logger);
-  return { config, stamp, ports, session, app, msg, sound, spinner, translations, http, api, sessions, guard };
+  const updates = new UpdateService(config, stamp, http, ports.platform, logger);
+  return { config, stamp, ports, session, app, msg, sound, spinner, translations, http, api, sessions, guard, updates };
 }

@@ -1,6 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { CORE_SERVICES } from '../app-services';
+import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { HomeController } from './home.controller';
 
@@ -10,6 +10,6 @@ import { HomeController } from './home.controller';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage {
-  protected readonly ctrl = new HomeController(inject(CORE_SERVICES));
+export class HomePage extends ScanScreenPage<HomeController> {
+  protected readonly ctrl = new HomeController(scanKit());
 }

@@ -1,6 +1,7 @@
-import { Component, OnDestroy } from '@angular/core';
-import { IonButton, IonContent, IonInput, ViewDidEnter } from '@ionic/angular';
-import { injectScanPage } from '../shell/scan-page';
+import { Component } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { ScanFieldDirective, ScanScreenDirective } from '../shell/scan-field.directive';
+import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { LoginController, MODE_PASSWORD } from './login.controller';
 
@@ -12,25 +13,12 @@ function textOf(event: Event): string {
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonButton, TranslatePipe],
+  imports: [IonContent, IonInput, IonButton, ScanFieldDirective, ScanScreenDirective, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
-export class LoginPage implements ViewDidEnter, OnDestroy {
-  protected readonly ctrl: LoginController;
+export class LoginPage extends ScanScreenPage<LoginController> {
+  protected readonly ctrl = new LoginController(scanKit());
   protected readonly passwordMode = MODE_PASSWORD;
   protected readonly textOf = textOf;
-
-  constructor() {
-    const { services, grid } = injectScanPage();
-    this.ctrl = new LoginController(services, grid);
-  }
-
-  ionViewDidEnter(): void {
-    this.ctrl.enter();
-  }
-
-  ngOnDestroy(): void {
-    this.ctrl.destroy();
-  }
 }

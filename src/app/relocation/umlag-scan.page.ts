@@ -3,8 +3,9 @@ import { Component } from '@angular/core';
 import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { ScanFieldDirective } from '../shell/scan-field.directive';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
-import { injectScanPage, onPageDestroy } from '../shell/scan-page';
+import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { UmlagResultListComponent } from './umlag-result-list.component';
 import { UmlagScanController } from './umlag-scan.controller';
@@ -21,6 +22,7 @@ addIcons({ closeOutline });
     IonSegment,
     IonSegmentButton,
     NgTemplateOutlet,
+    ScanFieldDirective,
     ScanFrameComponent,
     TranslatePipe,
     UmlagResultListComponent,
@@ -28,16 +30,6 @@ addIcons({ closeOutline });
   templateUrl: './umlag-scan.page.html',
   styleUrl: './umlag-scan.page.scss',
 })
-export class UmlagScanPage {
-  protected readonly ctrl: UmlagScanController;
-
-  constructor() {
-    const { services, grid } = injectScanPage();
-    this.ctrl = new UmlagScanController(services, grid);
-    onPageDestroy(() => this.ctrl.destroy());
-  }
-
-  ionViewDidEnter(): void {
-    this.ctrl.enter();
-  }
+export class UmlagScanPage extends ScanScreenPage<UmlagScanController> {
+  protected readonly ctrl = new UmlagScanController(scanKit());
 }

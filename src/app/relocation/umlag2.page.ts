@@ -2,8 +2,9 @@ import { Component } from '@angular/core';
 import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { ScanFieldDirective } from '../shell/scan-field.directive';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
-import { injectScanPage } from '../shell/scan-page';
+import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { Umlag2Controller } from './umlag2.controller';
 
@@ -11,19 +12,20 @@ addIcons({ closeOutline });
 
 @Component({
   selector: 'app-umlag2',
-  imports: [IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, ScanFrameComponent, TranslatePipe],
+  imports: [
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    ScanFieldDirective,
+    ScanFrameComponent,
+    TranslatePipe,
+  ],
   templateUrl: './umlag2.page.html',
   styleUrl: './umlag2.page.scss',
 })
-export class Umlag2Page {
-  protected readonly ctrl: Umlag2Controller;
-
-  constructor() {
-    const { services, grid } = injectScanPage();
-    this.ctrl = new Umlag2Controller(services, grid);
-  }
-
-  ionViewDidEnter(): void {
-    this.ctrl.enter();
-  }
+export class Umlag2Page extends ScanScreenPage<Umlag2Controller> {
+  protected readonly ctrl = new Umlag2Controller(scanKit());
 }

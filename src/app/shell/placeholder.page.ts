@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Navigation } from '../platform/navigation';
 import { ScanFrameComponent } from './scan-frame.component';
+import { ScreenServices } from './screen-services';
 
 /** Stands for a screen that is not built yet: its title and the way back. */
 @Component({
@@ -11,7 +11,7 @@ import { ScanFrameComponent } from './scan-frame.component';
 })
 export class PlaceholderPage {
   protected readonly title = String(inject(ActivatedRoute).snapshot.data['title'] ?? '');
-  private readonly navigation = inject(Navigation);
+  private readonly navigation = inject(ScreenServices).navigation;
 
   back(): void {
     this.navigation.back();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UpdateService } from '../core/update.service';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { SPINNER_SAFETY_MS } from '../core/spinner.service';
 import { TestServices, flush, loggedIn, testProfile, testServices } from '../platform/testing/test-services';
@@ -12,7 +11,7 @@ async function started(services = testServices()): Promise<void> {
   s = services;
   s.backend.always('de.json', { F_HOME: 'Menü' });
   s.backend.always('version.json', { version: s.stamp.ts });
-  root = new RootController(s, new UpdateService(s.config, s.stamp, s.http, s.device, s.logger));
+  root = new RootController(s);
   await root.start();
   await flush();
 }
@@ -225,7 +224,7 @@ describe('the timers of the root', () => {
     s.backend.always('de.json', {});
     s.backend.always('version.json', { version: s.stamp.ts });
     let started = 0;
-    root = new RootController(s, new UpdateService(s.config, s.stamp, s.http, s.device, s.logger), (setUp) => {
+    root = new RootController(s, (setUp) => {
       started++;
       setUp();
     });

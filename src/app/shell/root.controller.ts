@@ -1,7 +1,6 @@
 import { Subject, Subscription } from 'rxjs';
 import { CoreServices } from '../core/services';
 import { SOUND_ERROR, SOUND_SUCCESS } from '../core/sound.service';
-import { UpdateService } from '../core/update.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { Feature } from '../core/feature';
 import { versionDisplay } from '../core/config-profile';
@@ -57,7 +56,6 @@ export class RootController {
 
   constructor(
     private readonly s: CoreServices,
-    private readonly updates: UpdateService,
     private readonly timers: TimerStarter = (setUp) => setUp(),
   ) {
     this.versionDisplay = versionDisplay(s.config, s.stamp);
@@ -79,7 +77,7 @@ export class RootController {
     this.subscriptions.add(this.s.msg.getFlashTrigger().subscribe((code) => this.flash(code)));
     this.s.ports.logger.log('starting UpdateService polling...');
     this.timers(() => {
-      void this.updates.check();
+      void this.s.updates.check();
       setInterval(() => void this.pollNetwork(), NETWORK_POLL_MS);
     });
   }

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, inject, input, output } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -10,16 +10,19 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { ScanScreenDirective } from './scan-field.directive';
 import { TranslatePipe } from './translate.pipe';
 
 /**
  * The common frame of a scan screen: header with the side-menu button and the translated title, the
  * screen's fields as content, and a footer with the back button (and the screen's own footer buttons,
- * marked `frameFooterEnd`, at its end). The host takes no box of its own
+ * marked `frameFooterEnd`, at its end). `[screen]` names the controller whose fields the frame holds;
+ * its back button then calls the controller's `cancel`. The host takes no box of its own
  * (display: contents), so header, content and footer lay out as direct children of Ionic's page.
  */
 @Component({
   selector: 'app-scan-frame',
+  hostDirectives: [{ directive: ScanScreenDirective, inputs: ['scanScreen: screen'] }],
   imports: [
     IonHeader,
     IonToolbar,
@@ -45,7 +48,7 @@ import { TranslatePipe } from './translate.pipe';
     <ion-footer>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="back-button" (click)="back.emit()" aria-label="back">
+          <ion-button class="back-button" (click)="goBack()" aria-label="back">
             <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
@@ -66,4 +69,11 @@ import { TranslatePipe } from './translate.pipe';
 export class ScanFrameComponent {
   readonly title = input('');
   readonly back = output<void>();
+  private readonly host = inject(ScanScreenDirective);
+
+  protected goBack(): void {
+    const screen = this.host.scanScreen();
+    if (screen) screen.cancel();
+    else this.back.emit();
+  }
 }

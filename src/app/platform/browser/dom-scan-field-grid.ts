@@ -1,18 +1,11 @@
 import { ScanFieldGrid } from '../scan-field-grid';
 
-/** The usual field name, "scan_S_I". */
-export const gridFieldName = (segment: number, index: number): string => `scan_${segment}_${index}`;
-
 /**
- * The scan fields of one screen, found by their names ("scan_S_I" unless the screen names them
- * otherwise) inside the screen's element.
- * Ionic puts an ion-input's name on its native input, which is what the scan engine types into.
+ * The scan fields of one screen, inside the screen's element: the native input of each field that
+ * the field directive marks with its segment and index (whatever name the layout gives it).
  */
 export class DomScanFieldGrid extends ScanFieldGrid {
-  constructor(
-    private readonly host: HTMLElement,
-    private readonly fieldName: (segment: number, index: number) => string = gridFieldName,
-  ) {
+  constructor(private readonly host: HTMLElement) {
     super();
   }
 
@@ -59,6 +52,6 @@ export class DomScanFieldGrid extends ScanFieldGrid {
   }
 
   private input(segment: number, index: number): HTMLInputElement | null {
-    return this.host.querySelector<HTMLInputElement>(`input[name="${this.fieldName(segment, index)}"]`);
+    return this.host.querySelector<HTMLInputElement>(`[data-scan-field="${segment}_${index}"] input`);
   }
 }

@@ -1,0 +1,34 @@
+import { Directive, ElementRef, OnDestroy, inject } from '@angular/core';
+import { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
+import { FieldTable, ScanKit, ScanScreen } from './scan-screen';
+import { ScreenServices } from './screen-services';
+
+/**
+ * What a scan page hands its controller: the screen's services and the grid of the page's own fields
+ * (inside the page's element, so covered screens below keep theirs). Call from a field initialiser.
+ */
+export function scanKit(): ScanKit {
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  return { services: inject(ScreenServices), grid: new DomScanFieldGrid(host) };
+}
+
+/** A scan screen's page: its controller follows Ionic's lifecycle and ends with the page. */
+@Directive()
+export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
+  implements ViewDidEnter, ViewWillLeave, OnDestroy
+{
+  protected abstract readonly ctrl: C;
+
+  ionViewDidEnter(): void {
+    this.ctrl.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.ctrl.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.ctrl.destroy();
+  }
+}
