@@ -86,6 +86,15 @@ describe('the reply record', () => {
     expect(s.dialogs.toasts).toEqual([UNKNOWN_FORMAT_TEXT]);
   });
 
+  it('the unknown-format error itself carries no token, for a caller that lets it go unhandled', async () => {
+    const s = testServices();
+    s.backend.always('x', { apiToken: 'tok-unlogged', note: 'kept' });
+    const err: unknown = await s.api.call('x').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).message).toContain('"note":"kept"');
+    expect((err as Error).message).not.toContain('tok-unlogged');
+  });
+
   it('a transform that cannot read the record fails the call', async () => {
     const s = testServices();
     s.backend.always('x', envelope({ errorstatus: 0 }));

@@ -5,7 +5,7 @@ import { AppService } from './app.service';
 import { basicAuthorization } from './basic-auth';
 import { ConfigProfile } from './config-profile';
 import { ReplyRecord, firstRecord } from './reply-record';
-import { errorJson, safeJson } from './secrets';
+import { errorJson, maskSecrets, safeJson } from './secrets';
 import { UserMsgService } from './user-msg.service';
 import { UserSession } from './user-session';
 
@@ -48,7 +48,8 @@ export class ApiService {
       }
       const record = firstRecord(reply.body);
       if (!record) {
-        const err = new Error('[ApiService] unknown response format: ' + safeJson(reply.body));
+        // Masked in the error itself: a caller that lets it go unhandled has it printed past the log's mask.
+        const err = new Error('[ApiService] unknown response format: ' + safeJson(maskSecrets(reply.body)));
         this.logger.error(err.message);
         void this.msg.simpleToast(UNKNOWN_FORMAT_TEXT);
         throw err;

@@ -11,6 +11,7 @@ import { ApiService } from './api.service';
 import { AppService } from './app.service';
 import { BuildStamp, ConfigProfile } from './config-profile';
 import { LoginGuard } from './login.guard';
+import { maskingLoggerFor } from './masking-logger';
 import { ResponseChecker } from './response-checker';
 import { SoundService } from './sound.service';
 import { SpinnerService } from './spinner.service';
@@ -53,7 +54,9 @@ export interface CoreServices {
 }
 
 /** The one place the services are built from adapters (the app) or fakes (tests). */
-export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, ports: Ports): CoreServices {
+export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, given: Ports): CoreServices {
+  // Every line the app logs passes one mask: all below, screens included, log through these ports.
+  const ports: Ports = { ...given, logger: maskingLoggerFor(config, given.logger) };
   const { logger } = ports;
   const session = new UserSession();
   const app = new AppService(config, session, ports.store, logger);

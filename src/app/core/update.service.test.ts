@@ -17,7 +17,8 @@ let updates: UpdateService;
 beforeEach(() => {
   vi.useFakeTimers();
   s = testServices();
-  updates = new UpdateService(s.config, s.stamp, s.http, s.device, s.logger);
+  // The app hands it the masked logger of the core, as every service gets it.
+  updates = new UpdateService(s.config, s.stamp, s.http, s.device, s.ports.logger);
 });
 
 afterEach(() => {

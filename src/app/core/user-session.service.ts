@@ -5,7 +5,8 @@ import { md5Hex } from './basic-auth';
 import { ConfigProfile } from './config-profile';
 import { Profile, profileByName } from './profile';
 import { ReplyRecord } from './reply-record';
-import { errorJson, maskSecrets } from './secrets';
+import { knownSecretsOf } from './masking-logger';
+import { KnownSecrets, PERSONAL_CODE_CNO, errorJson, maskSecrets } from './secrets';
 import { UserSession } from './user-session';
 
 export const LOGIN_ENDPOINT = 'scannerLogin';
@@ -25,14 +26,21 @@ export class UserSessionService {
     readonly session: UserSession,
     private readonly api: ApiService,
     private readonly logger: Logger,
+    /** Fed with each login's secrets; by default the registry of the masking logger given. */
+    private readonly secrets: KnownSecrets | undefined = knownSecretsOf(logger),
   ) {}
 
   /** Returns at once; the outcome arrives through the logged-in state and the login-success signal. */
   login(credentials: LoginCredentials): void {
     const request = { user: credentials.user, passwort: md5Hex(credentials.pass) };
+    // Known before anything is sent, so that no line of this login, an error body echoing it included, shows them.
+    this.secrets?.add(credentials.pass, request.passwort);
+    if (this.config.cno === PERSONAL_CODE_CNO) this.secrets?.add(credentials.user);
     this.api.call<ReplyRecord>(LOGIN_ENDPOINT, request, false).then(
       (reply) => {
-        this.session.token = typeof reply['apiToken'] === 'string' ? reply['apiToken'] : undefined;
+        const token = typeof reply['apiToken'] === 'string' ? reply['apiToken'] : undefined;
+        this.secrets?.add(token);
+        this.session.token = token;
         const role = reply['profil'];
         this.session.profil = this.transformToProfil(typeof role === 'string' ? role : '');
         this.session.user = credentials.user;
