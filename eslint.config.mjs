@@ -3,14 +3,19 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
-/** Core services and screen controllers are plain TypeScript: they run and are tested in Node. */
+/**
+ * Everything under src/app is plain TypeScript (it runs and is tested in Node) unless it is one of the
+ * framework's own kinds: a page, component, directive, pipe or routes file, the app, the providers,
+ * or a platform adapter.
+ */
 const frameworkFree = {
   patterns: [
     {
       group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', 'ionicons', 'ionicons/*'],
-      message: 'core/ and controllers stay free of Angular, Ionic and Capacitor; reach the platform through a port.',
+      message:
+        'only pages, components, directives, pipes, routes, the app, the providers and platform adapters use Angular, Ionic or Capacitor; reach the platform through a port.',
     },
-    { regex: '/platform/(ionic|capacitor|browser)/', message: 'depend on the port, not on an adapter.' },
+    { regex: '(^|/)(ionic|capacitor|browser)/', message: 'depend on the port, not on an adapter.' },
   ],
 };
 
@@ -35,7 +40,13 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
   },
   {
-    files: ['src/app/core/**/*.ts', 'src/**/*.controller.ts'],
+    files: ['src/app/**/*.ts'],
+    ignores: [
+      'src/app/**/*.{page,component,directive,pipe,routes}.ts',
+      'src/app/app.ts',
+      'src/app/providers.ts',
+      'src/app/platform/{ionic,capacitor,browser}/**',
+    ],
     rules: { 'no-restricted-imports': ['error', frameworkFree] },
   },
   {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
   ChangeDetectorRef,
@@ -10,6 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import {
+  AlertController,
   IonApp,
   IonContent,
   IonIcon,
@@ -20,15 +22,48 @@ import {
   IonMenuToggle,
   IonNote,
   IonRouterOutlet,
+  MenuController,
 } from '@ionic/angular';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { CORE_SERVICES } from './providers';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  busOutline,
+  clipboardOutline,
+  constructOutline,
+  cubeOutline,
+  downloadOutline,
+  list,
+  lockClosedOutline,
+  logOutOutline,
+  readerOutline,
+  resizeOutline,
+  stopwatchOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { DocumentFocus } from './shell/document-focus';
 import { FeedbackLayers } from './shell/feedback-layers';
-import { registerIcons } from './shell/icons';
 import { MENU_HEADING, OFFLINE_TEXT, RootController } from './shell/root.controller';
+import { ScreenServices } from './shell/screen-services';
 import { TranslatePipe } from './shell/translate.pipe';
 
-registerIcons();
+// The icons that feature entries name; inlined SVGs, so nothing is fetched.
+addIcons({
+  arrowBackOutline,
+  busOutline,
+  clipboardOutline,
+  constructOutline,
+  cubeOutline,
+  downloadOutline,
+  list,
+  lockClosedOutline,
+  logOutOutline,
+  readerOutline,
+  resizeOutline,
+  stopwatchOutline,
+  storefrontOutline,
+});
 
 /** The root screen: the history of screens, the side menu while logged in, flash, spinner and offline banner. */
 @Component({
@@ -60,6 +95,17 @@ export class App implements OnInit, AfterViewInit {
   private readonly navigation = inject(IonicNavigation);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly appElement = viewChild.required(IonApp, { read: ElementRef });
+  private readonly core = inject(CORE_SERVICES);
+  private readonly menus = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  /** No scan is lost to the focus: keys and taps outside the fields, the menu closing. */
+  protected readonly documentFocus = new DocumentFocus(inject(DOCUMENT), inject(ScreenServices).focus, {
+    dialogOpen: () => this.core.msg.dialogOpen,
+    closeDialog: () => void this.alerts.dismiss().catch(() => false),
+    menuOpen: () => this.openMenu(),
+    closeMenu: () => void this.menus.close(),
+    run: (change) => this.zone.run(change),
+  });
 
   ngOnInit(): void {
     void this.root.start();
@@ -72,6 +118,16 @@ export class App implements OnInit, AfterViewInit {
       if (layer === 'banner') this.zone.run(() => this.view.markForCheck());
       else layers.follow(this.root);
     });
-    this.destroyRef.onDestroy(() => changes.unsubscribe());
+    // Every key passes this watch: outside the zone, so that only what it changes is redrawn.
+    this.zone.runOutsideAngular(() => this.documentFocus.start());
+    this.destroyRef.onDestroy(() => {
+      changes.unsubscribe();
+      this.documentFocus.stop();
+    });
+  }
+
+  /** Ionic marks the menu so from the start of its opening to the end of its closing. */
+  private openMenu(): boolean {
+    return (this.appElement().nativeElement as HTMLElement).querySelector('ion-menu.show-menu') !== null;
   }
 }

@@ -40,7 +40,7 @@ import { IonicDialogs } from './platform/ionic/ionic-dialogs';
 import { IonicKeyValueStore } from './platform/ionic/ionic-key-value-store';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { ConsoleLogger } from './platform/logger';
-import { ROUTES_TABLE, cutDownRoutes } from './shell/routes';
+import { ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
 import { ScreenServices } from './shell/screen-services';
 
 /** The app-wide services as one bundle: the root screen's, and what the screens' services are made of. */

@@ -272,7 +272,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   emptyAfterReply(scan: Scan): boolean {
     const state = this.state(scan.field);
     if (state.seq !== scan.seq || state.typed) return false;
-    this.setText(scan.field as FieldName<F>, '');
+    this.setText(scan.field, '');
     return true;
   }
 
@@ -379,7 +379,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   private first(): FieldName<F> | undefined {
     const first = this.options.first;
-    return (typeof first === 'function' ? first() : first) as FieldName<F> | undefined;
+    return (typeof first === 'function' ? first() : first);
   }
 
   private hasFocus(): boolean {

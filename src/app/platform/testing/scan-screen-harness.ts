@@ -75,7 +75,7 @@ export async function openScreen<C extends ScanScreen>(
   type Name = FieldName<C['fields']>;
   const table = ctrl.fields as C['fields'];
   fields.addFields(Object.values(table));
-  const nameAt = (segment: number, index: number): Name | undefined => ctrl.fieldAt(segment, index) as Name;
+  const nameAt = (segment: number, index: number): Name | undefined => ctrl.fieldAt(segment, index);
   // A field that the screen focuses tells it so, as a page's field does by its focus event.
   fields.onFocus = (segment, index) => {
     const name = nameAt(segment, index);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ConfigProfile } from '../core/config-profile';
-import { ROUTES_TABLE, cutDownRoutes, loginGuard } from './routes';
+import { ROUTES_TABLE, cutDownRoutes, loginGuard } from './app.routes';
 
 function profile(name: string): ConfigProfile {
   return JSON.parse(readFileSync(new URL(`../core/profiles/${name}.json`, import.meta.url), 'utf8')) as ConfigProfile;

@@ -1,0 +1,93 @@
+import { ScreenFocus } from './screen-focus';
+
+/** What the document watch needs of the app's overlays. */
+export interface OverlayState {
+  /** A dialog shown by the app is open. */
+  dialogOpen(): boolean;
+  /** Closes the newest dialog, as its "OK" button does. */
+  closeDialog(): void;
+  /** The side menu is open (or opening). */
+  menuOpen(): boolean;
+  closeMenu(): void;
+  /** Runs a change of the screens' state where the view follows it. */
+  run(change: () => void): void;
+}
+
+/** Overlays keep their own keys and taps: a dialog's input, its buttons, a toast. */
+const OVERLAY = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-picker, ion-loading, ion-toast';
+const NOT_TEXT = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
+function isTextEntry(target: Element): boolean {
+  if (target instanceof HTMLInputElement) return !NOT_TEXT.has(target.type);
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLElement && target.isContentEditable) return true;
+  // A shadow root would retarget its input's events to the host.
+  return target.closest('ion-input, ion-textarea, ion-searchbar') !== null;
+}
+
+/**
+ * Keeps every scan for the field that needs it, whatever has the focus: keys that reach no text field
+ * (the page, a button, the side menu) go to the shown screen's field; keys that would reach a field
+ * behind an open dialog go nowhere, and their Enter closes the dialog; a tap beside the fields gives
+ * the focus back. Listens on the document in the capture phase, before anything else sees the key.
+ */
+export class DocumentFocus {
+  private readonly listeners: [string, (event: Event) => void][] = [
+    ['keydown', (event) => this.keydown(event as KeyboardEvent)],
+    ['keyup', (event) => this.keyup(event as KeyboardEvent)],
+    ['click', (event) => this.tap(event)],
+  ];
+
+  constructor(
+    private readonly doc: Document,
+    private readonly focus: ScreenFocus,
+    private readonly overlays: OverlayState,
+  ) {}
+
+  start(): void {
+    for (const [type, listener] of this.listeners) this.doc.addEventListener(type, listener, true);
+  }
+
+  stop(): void {
+    for (const [type, listener] of this.listeners) this.doc.removeEventListener(type, listener, true);
+  }
+
+  /** The menu has closed: Ionic blurs whatever had the focus when it opens and closes. */
+  menuClosed(): void {
+    this.overlays.run(() => this.focus.ensureFocus());
+  }
+
+  private keydown(event: KeyboardEvent): void {
+    const target = event.target;
+    if (!(target instanceof Element) || target.closest(OVERLAY)) return;
+    if (this.overlays.dialogOpen()) {
+      this.swallow(event);
+      if (event.key === 'Enter') this.overlays.closeDialog();
+      return;
+    }
+    if (isTextEntry(target)) return;
+    if (this.overlays.menuOpen()) this.overlays.closeMenu();
+    let taken = false;
+    this.overlays.run(() => (taken = this.focus.strayKey(event.key)));
+    if (taken) event.preventDefault();
+  }
+
+  private keyup(event: KeyboardEvent): void {
+    const target = event.target;
+    if (!(target instanceof Element) || target.closest(OVERLAY)) return;
+    // The Enter that closed a dialog must not reach the field behind it once it is released.
+    if (this.overlays.dialogOpen()) this.swallow(event);
+  }
+
+  private tap(event: Event): void {
+    const target = event.target;
+    if (!(target instanceof Element) || isTextEntry(target)) return;
+    if (target.closest(`${OVERLAY}, ion-menu, ion-menu-button, ion-menu-toggle`)) return;
+    this.overlays.run(() => this.focus.ensureFocus());
+  }
+
+  private swallow(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+}
