@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -161,6 +162,57 @@ describe('a failed booking', () => {
   });
 });
 
+describe('a booking that did not go through is never taken for one', () => {
+  it.each([
+    [
+      'the expired session (422)',
+      (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 422, status: '' })),
+    ],
+    ['no connection', (s: Screen) => s.services.backend.failOnce(UMLAG_ENDPOINT, offline())],
+    ['a reply without a record', (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, { response: [] })],
+  ])('after %s the EAN stays in its field and remembered, with one red flash and no green', async (_what, arrange) => {
+    const s = await openScreen();
+    s.scanInto('lagerort', '12.04');
+    arrange(s);
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.fields.getValue(0, 2)).toBe(EAN_A);
+    expect(s.ctrl.current.ean).toBe(EAN_A);
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
+    expect(s.sounds).toEqual(['success', 'error']);
+  });
+});
+
+describe('scanner speed', () => {
+  it('a scanner that ends with CR+LF books the EAN once', async () => {
+    const s = await openScreen();
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    s.scanInto('lagerort', '12.04');
+    s.scanInto('ean', EAN_A);
+    s.pressEnter('ean');
+    await settle();
+    s.pressEnter('ean');
+    expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['ean13'])).toEqual([EAN_A]);
+  });
+
+  it('each booking carries the direction and quantity of its own scan, whatever changes before its reply', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    s.scanInto('lagerort', '12.04');
+    s.retype('menge', '3');
+    s.scanInto('ean', EAN_A);
+    s.ctrl.selectSegment('seg2');
+    s.scanInto('lagerort', '14.01');
+    s.scanInto('ean', EAN_B);
+    expect(
+      s.services.backend.received(UMLAG_ENDPOINT).map((r) => [r['ean13'], r['aktion'], r['lagerort'], r['menge']]),
+    ).toEqual([
+      [EAN_A, 'von', '12.04', 3],
+      [EAN_B, 'nach', '14.01', 1],
+    ]);
+  });
+});
+
 describe('the next scan replaces an EAN left in its field, rather than being glued behind it', () => {
   it('after a failed booking, the field gets the focus back with its text selected and the next scan books alone', async () => {
     const s = await openScreen();
@@ -246,6 +298,12 @@ describe('back', () => {
 
 function openScreen(): Promise<ScreenHarness<Umlag2Controller>> {
   return open((kit) => new Umlag2Controller(kit));
+}
+
+type Screen = ScreenHarness<Umlag2Controller>;
+
+function offline(): HttpFailure {
+  return new HttpFailure(0, 'Unknown Error', UMLAG_ENDPOINT, 'connection refused');
 }
 
 function ok(): { response: Record<string, unknown>[] } {

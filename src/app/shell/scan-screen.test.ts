@@ -3,7 +3,15 @@ import { MASK } from '../core/secrets';
 import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { ScreenHarness, openScreen } from '../platform/testing/scan-screen-harness';
 import { TestServices, flush, testServices } from '../platform/testing/test-services';
-import { FOCUS_DELAY_MS, FieldTable, SLOW_REFOCUS_DELAY_MS, ScanHandler, ScanKit, ScanScreen, ScreenOptions } from './scan-screen';
+import {
+  FOCUS_DELAY_MS,
+  FieldTable,
+  SLOW_REFOCUS_DELAY_MS,
+  ScanHandler,
+  ScanKit,
+  ScanScreen,
+  ScreenOptions,
+} from './scan-screen';
 
 const FIELDS = {
   a: { segment: 0, index: 0 },
@@ -19,7 +27,11 @@ class TestScreen extends ScanScreen<typeof FIELDS> {
   readonly received: string[] = [];
   protected readonly handlers: Partial<Record<Name, ScanHandler>>;
 
-  constructor(kit: ScanKit, options: Partial<ScreenOptions<Name>> = {}, handlers: Partial<Record<Name, ScanHandler>> = {}) {
+  constructor(
+    kit: ScanKit,
+    options: Partial<ScreenOptions<Name>> = {},
+    handlers: Partial<Record<Name, ScanHandler>> = {},
+  ) {
     super(kit, FIELDS, { first: 'a', ...options });
     const record: ScanHandler = (text) => this.received.push(text);
     this.handlers = { a: record, b: record, c: record, ...handlers };

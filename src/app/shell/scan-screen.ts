@@ -379,7 +379,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   private first(): FieldName<F> | undefined {
     const first = this.options.first;
-    return (typeof first === 'function' ? first() : first);
+    return typeof first === 'function' ? first() : first;
   }
 
   private hasFocus(): boolean {
