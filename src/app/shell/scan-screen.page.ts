@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnDestroy, inject } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, Provider, inject } from '@angular/core';
 import { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
 import { FieldTable, ScanKit, ScanScreen } from './scan-screen';
@@ -11,6 +11,17 @@ import { ScreenServices } from './screen-services';
 export function scanKit(): ScanKit {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   return { services: inject(ScreenServices), grid: new DomScanFieldGrid(host) };
+}
+
+/**
+ * The state that the screens of one feature share (a list chosen on the list screen and worked on the
+ * process screen): for the providers of the feature's route, so that both pages inject one instance.
+ */
+export function provideFeatureState<T>(
+  type: abstract new (...args: never[]) => T,
+  create: (services: ScreenServices) => T,
+): Provider {
+  return { provide: type, useFactory: () => create(inject(ScreenServices)) };
 }
 
 /** A scan screen's page: its controller follows Ionic's lifecycle and ends with the page. */
