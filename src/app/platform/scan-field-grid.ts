@@ -5,6 +5,8 @@
  */
 export abstract class ScanFieldGrid {
   abstract has(segment: number, index: number): boolean;
+  /** Whether the field is on screen now: a field of a hidden segment exists but takes no keys. */
+  abstract isShown(segment: number, index: number): boolean;
   /** Gives the field the input focus; false when the field does not exist. */
   abstract focus(segment: number, index: number): boolean;
   /** Whether the field has the input focus now. */

@@ -247,6 +247,15 @@ describe('keys that reach no field', () => {
     expect(s.focused).toBe('b');
   });
 
+  it('are not taken for a field that is not on screen (a segment not chosen): nothing is submitted', async () => {
+    const s = await open();
+    s.screens.focus.show(s.ctrl);
+    s.fields.hidden.add('0_0');
+    s.scan('12.04');
+    expect(s.ctrl.received).toEqual([]);
+    expect(s.fields.getValue(0, 0)).toBe('');
+  });
+
   it('reach only the shown screen', async () => {
     const first = await open();
     first.ctrl.enter();

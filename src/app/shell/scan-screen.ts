@@ -310,7 +310,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   strayKey(key: string): boolean {
     if (!this.shown || this.services.msg.dialogOpen) return false;
     const target = this.expected();
-    if (!target || !this.grid.has(target.segment, target.index)) return false;
+    if (!target || !this.grid.isShown(target.segment, target.index)) return false;
     const field = this.fieldAt(target.segment, target.index);
     if (!field) return false;
     if (!this.grid.hasFocus(target.segment, target.index)) {
@@ -345,6 +345,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   }
 
   private focusNow(address: FieldAddress): void {
+    // A screen that another covers gives the focus to nothing.
+    if (!this.shown) return;
     const { segment, index } = address;
     // A scan must land in no field behind an open dialog: the move waits for it to close.
     if (this.services.msg.dialogOpen) {

@@ -13,6 +13,11 @@ export class DomScanFieldGrid extends ScanFieldGrid {
     return this.input(segment, index) !== null;
   }
 
+  isShown(segment: number, index: number): boolean {
+    const input = this.input(segment, index);
+    return input !== null && input.getClientRects().length > 0;
+  }
+
   focus(segment: number, index: number): boolean {
     const input = this.input(segment, index);
     if (!input) return false;

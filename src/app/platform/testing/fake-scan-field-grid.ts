@@ -9,6 +9,9 @@ export class FakeScanFieldGrid extends ScanFieldGrid {
   private readonly selection = new Set<string>();
   private current?: string;
 
+  /** Fields that exist but are not on screen ("S_I"), as those of a segment not chosen. */
+  readonly hidden = new Set<string>();
+
   /** Told when a field gets the focus, as a page's field is by its focus event. */
   onFocus?: (segment: number, index: number) => void;
 
@@ -32,8 +35,12 @@ export class FakeScanFieldGrid extends ScanFieldGrid {
     return this.values.has(`${segment}_${index}`);
   }
 
+  isShown(segment: number, index: number): boolean {
+    return this.has(segment, index) && !this.hidden.has(`${segment}_${index}`);
+  }
+
   focus(segment: number, index: number): boolean {
-    if (!this.has(segment, index)) return false;
+    if (!this.isShown(segment, index)) return false;
     const already = this.hasFocus(segment, index);
     this.focused.push(`${segment}_${index}`);
     this.current = `${segment}_${index}`;
