@@ -173,12 +173,31 @@ export async function pressDeviceBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** The green or red layer of the flash appears (it lasts 99 ms, so it is caught as it appears). */
+/**
+ * The green or red layer of the flash appears. It lasts 99 ms, and on a busy machine no frame may be
+ * drawn while it is there, so a watch in the page sees it put in rather than polling for it.
+ */
 export async function flashSeen(page: Page, colour: 'green' | 'red', action: () => Promise<void>): Promise<boolean> {
-  const seen = page.waitForSelector(`[data-flash="${colour}"]`, { state: 'attached', timeout: SHOW_MS });
+  const key = `flash-${colour}-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ key, colour }) => {
+      const seen = window as unknown as Record<string, boolean>;
+      seen[key] = false;
+      const observer = new MutationObserver((records) => {
+        const added = records.some((r) =>
+          [...r.addedNodes].some((n) => n instanceof HTMLElement && n.dataset['flash'] === colour),
+        );
+        if (!added) return;
+        seen[key] = true;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    },
+    { key, colour },
+  );
   await action();
   try {
-    await seen;
+    await page.waitForFunction((k) => (window as unknown as Record<string, boolean>)[k], key, { timeout: SHOW_MS });
     return true;
   } catch {
     return false;
