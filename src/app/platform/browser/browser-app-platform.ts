@@ -5,8 +5,10 @@ export const APP_ENDED_PAGE = 'app-ended.html';
 
 /**
  * The app in a browser tab: nothing is installed, so nothing is downloaded or opened. Ending the app
- * throws the whole document away; the browser's back navigation stands for the device's back button,
- * and a "backbutton" event on the document (what a device's webview fires) reaches the handlers too.
+ * throws the whole document away. The browser's back navigation stands for the device's back button:
+ * the navigation adapter follows it through the app's history, and hands a step back from the first
+ * screen to the handlers here as a "backbutton" event on the document, which is also what a device's
+ * webview fires.
  */
 export class BrowserAppPlatform extends AppPlatform {
   private readonly handlers: { priority: number; handler: (processNext: () => void) => void }[] = [];
@@ -40,6 +42,7 @@ export class BrowserAppPlatform extends AppPlatform {
     document.addEventListener('backbutton', () => this.pressBack());
   }
 
+  /** Passed on, a press is a step back through the history, which the navigation adapter follows. */
   private pressBack(): void {
     const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
     if (top) top.handler(() => history.back());
