@@ -10,6 +10,7 @@ export class FeedbackLayers {
   private readonly green: HTMLElement;
   private readonly red: HTMLElement;
   private readonly spinner: HTMLElement;
+  private flashes = 0;
 
   constructor(private readonly host: HTMLElement) {
     const doc = host.ownerDocument;
@@ -24,13 +25,16 @@ export class FeedbackLayers {
 
   /** Makes the layers match the controller's state. */
   follow(root: RootController): void {
-    this.toggle(this.green, root.flashing.green);
-    this.toggle(this.red, root.flashing.red);
-    this.toggle(this.spinner, root.spinnerActive);
+    // A new flash of the colour that still shows is put in anew: it is a flash of its own to anyone watching.
+    const again = root.flashes !== this.flashes;
+    this.flashes = root.flashes;
+    this.toggle(this.green, root.flashing.green, again);
+    this.toggle(this.red, root.flashing.red, again);
+    this.toggle(this.spinner, root.spinnerActive, false);
   }
 
-  private toggle(layer: HTMLElement, shown: boolean): void {
-    if (shown && !layer.isConnected) this.host.appendChild(layer);
+  private toggle(layer: HTMLElement, shown: boolean, again: boolean): void {
+    if (shown && (again || !layer.isConnected)) this.host.appendChild(layer);
     else if (!shown && layer.isConnected) layer.remove();
   }
 }

@@ -45,6 +45,8 @@ export type TimerStarter = (setUp: () => void) => void;
 /** The root screen: flash, spinner, offline banner, side menu, and the start-up of the app. */
 export class RootController {
   readonly flashing = { green: false, red: false };
+  /** Counts the flashes given, so that a flash given while the last one still shows is a flash of its own. */
+  flashes = 0;
   stop = false;
   spinnerActive = false;
   readonly versionDisplay: string;
@@ -113,6 +115,7 @@ export class RootController {
   }
 
   private flash(code: number): void {
+    this.flashes++;
     this.flashing.green = code === FLASH_SUCCESS;
     this.flashing.red = code === FLASH_ERROR;
     // The layer first: the sound's audio element takes a moment to make.
