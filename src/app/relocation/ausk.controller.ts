@@ -1,6 +1,13 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
-import { StockRecord, StockResult, UMLAG_ENDPOINT, eanCheckRequest, locationCheckRequest, toStockResult } from './stock-record';
+import {
+  StockRecord,
+  StockResult,
+  UMLAG_ENDPOINT,
+  eanCheckRequest,
+  locationCheckRequest,
+  toStockResult,
+} from './stock-record';
 
 /** A fixed text, not a translation key. */
 export const NO_DATA_TEXT = 'Keine Daten';

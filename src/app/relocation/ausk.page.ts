@@ -20,5 +20,8 @@ addIcons({ barcodeOutline });
 export class AuskPage extends ScanScreenPage<AuskController> {
   // Both routes mount the same child; the mode sits on the parent unless the router passes it down.
   private readonly route = inject(ActivatedRoute).snapshot;
-  protected readonly ctrl = new AuskController(scanKit(), auskMode(this.route.data['mode'], this.route.parent?.data['mode']));
+  protected readonly ctrl = new AuskController(
+    scanKit(),
+    auskMode(this.route.data['mode'], this.route.parent?.data['mode']),
+  );
 }
