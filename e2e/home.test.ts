@@ -71,6 +71,16 @@ describe('the home screen', () => {
     await loginAs(page, 'admin');
     const menu = await openMenu(page);
     await menu.getByText('Pickingliste').click();
+    // The open menu hides the heading from role locators at once: wait for the new screen itself.
+    await page.waitForURL('**/70/plkom/list', { timeout: SHOW_MS });
+    await page.waitForFunction(
+      () => {
+        const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+        return shown.length === 1 && shown[0].tagName !== 'APP-HOME';
+      },
+      undefined,
+      { timeout: SHOW_MS },
+    );
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ state: 'detached' });
     const again = await openMenu(page);
     await again.getByText('Menü').click();
