@@ -15,7 +15,7 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import {
   AlertController,
   IonicRouteStrategy,
@@ -34,6 +34,7 @@ import { BrowserNetworkStatus } from './platform/browser/browser-network-status'
 import { FetchHttpTransport } from './platform/browser/fetch-http-transport';
 import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player';
 import { CapacitorAppPlatform } from './platform/capacitor/capacitor-app-platform';
+import { CapacitorHttpTransport } from './platform/capacitor/capacitor-http-transport';
 import { CapacitorNetworkStatus } from './platform/capacitor/capacitor-network-status';
 import { SystemClock } from './platform/clock';
 import { IonicDialogs } from './platform/ionic/ionic-dialogs';
@@ -52,7 +53,8 @@ function composeServices(config: ConfigProfile, stamp: BuildStamp): CoreServices
   const ionic = inject(Platform);
   return createCoreServices(config, stamp, {
     store: new IonicKeyValueStore(),
-    http: new FetchHttpTransport(),
+    // On the device the webview's fetch would go cross-origin from http://localhost.
+    http: native ? new CapacitorHttpTransport(CapacitorHttp) : new FetchHttpTransport(),
     dialogs: new IonicDialogs(inject(AlertController), inject(ToastController)),
     navigation: inject(IonicNavigation),
     sounds: new HtmlAudioSoundPlayer(),

@@ -41,3 +41,51 @@ export class HttpFailure extends Error {
 export abstract class HttpTransport {
   abstract send(request: HttpRequest): Promise<HttpReply>;
 }
+
+/** What came back from the peer: its status, and its body as text or as the value the platform already parsed. */
+export interface RawReply {
+  status: number;
+  statusText: string;
+  body: { text: string } | { value: unknown };
+}
+
+/**
+ * The one reading of a reply, whatever carried it: a 2xx JSON body is the reply; an error status is an
+ * HttpFailure with the parsed error body; a body that is no JSON (a proxy's or captive portal's page)
+ * must not pass for an answer of the backend.
+ */
+export function readReply(request: HttpRequest, raw: RawReply): HttpReply {
+  const parsed = 'value' in raw.body ? { ok: true as const, value: raw.body.value } : parseJson(raw.body.text);
+  if (raw.status < 200 || raw.status > 299) {
+    throw new HttpFailure(
+      raw.status,
+      raw.statusText,
+      request.url,
+      `Http failure response for ${request.url}: ${raw.status} ${raw.statusText}`,
+      parsed.ok ? parsed.value : undefined,
+    );
+  }
+  if (!parsed.ok) {
+    throw new HttpFailure(
+      raw.status,
+      raw.statusText,
+      request.url,
+      `Http failure during parsing for ${request.url}: the reply is not JSON`,
+    );
+  }
+  return { status: raw.status, url: request.url, body: parsed.value };
+}
+
+/** No answer at all: what the checker shows as the connection toast. */
+export function noAnswer(request: HttpRequest, err: unknown): HttpFailure {
+  const reason = err instanceof Error ? err.message : String(err);
+  return new HttpFailure(0, 'Unknown Error', request.url, `Http failure response for ${request.url}: 0 ${reason}`);
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
