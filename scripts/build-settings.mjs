@@ -18,6 +18,11 @@ export function profileNames() {
 
 export class BuildSettingsError extends Error {}
 
+/** Android wants every segment of an identifier to start with a letter: "70prod" becomes "c70prod". */
+export function defaultAppId(profile) {
+  return `app.velmscan.${/^[A-Za-z]/.test(profile) ? profile : `c${profile}`}`;
+}
+
 function withSlash(address) {
   return address === '' || address.endsWith('/') ? address : `${address}/`;
 }
@@ -50,7 +55,7 @@ export function resolveBuild(env = process.env) {
   }
   const config = {
     ...profile,
-    appId: env.SCANNER_APP_ID || `app.velmscan.${name}`,
+    appId: env.SCANNER_APP_ID || defaultAppId(name),
     api: { fnr, root: apiRoot, user: env.SCANNER_API_USER ?? '', pass: env.SCANNER_API_PASS ?? '' },
     updateBase: withSlash(updateBase),
   };

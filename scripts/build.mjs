@@ -1,6 +1,7 @@
 // npm run build: builds the app into www/ for the profile and settings of the environment.
 // Extra arguments go to `ng build` (for example --configuration development).
 import { spawnSync } from 'node:child_process';
+import { androidSettings, writeAndroidConfig } from './android-config.mjs';
 import { BuildSettingsError, resolveBuild } from './build-settings.mjs';
 
 let build;
@@ -25,5 +26,6 @@ const args = [
   `SCANNER_STAMP=${JSON.stringify(build.stamp)}`,
   ...process.argv.slice(2),
 ];
+writeAndroidConfig(androidSettings(build));
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 process.exit(result.status ?? 1);
