@@ -30,10 +30,13 @@ import { LoginGuard } from './core/login.guard';
 import { CoreServices, createCoreServices } from './core/services';
 import { Translations } from './core/translations';
 import { BrowserAppPlatform } from './platform/browser/browser-app-platform';
+import { BrowserHaptics } from './platform/browser/browser-haptics';
 import { BrowserNetworkStatus } from './platform/browser/browser-network-status';
 import { FetchHttpTransport } from './platform/browser/fetch-http-transport';
 import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player';
+import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
 import { CapacitorAppPlatform } from './platform/capacitor/capacitor-app-platform';
+import { CapacitorHaptics } from './platform/capacitor/capacitor-haptics';
 import { CapacitorHttpTransport } from './platform/capacitor/capacitor-http-transport';
 import { CapacitorNetworkStatus } from './platform/capacitor/capacitor-network-status';
 import { SystemClock } from './platform/clock';
@@ -57,7 +60,8 @@ function composeServices(config: ConfigProfile, stamp: BuildStamp): CoreServices
     http: native ? new CapacitorHttpTransport(CapacitorHttp) : new FetchHttpTransport(),
     dialogs: new IonicDialogs(inject(AlertController), inject(ToastController)),
     navigation: inject(IonicNavigation),
-    sounds: new HtmlAudioSoundPlayer(),
+    sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),
+    haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
     network: native ? new CapacitorNetworkStatus() : new BrowserNetworkStatus(),
     platform: native ? new CapacitorAppPlatform(ionic) : new BrowserAppPlatform(),
     clock: new SystemClock(),

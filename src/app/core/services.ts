@@ -1,6 +1,7 @@
 import { AppPlatform } from '../platform/app-platform';
 import { Clock } from '../platform/clock';
 import { Dialogs } from '../platform/dialogs';
+import { Haptics } from '../platform/haptics';
 import { HttpTransport } from '../platform/http-transport';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger } from '../platform/logger';
@@ -28,6 +29,7 @@ export interface Ports {
   dialogs: Dialogs;
   navigation: Navigation;
   sounds: SoundPlayer;
+  haptics: Haptics;
   network: NetworkStatus;
   platform: AppPlatform;
   clock: Clock;

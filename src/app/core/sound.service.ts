@@ -12,6 +12,7 @@ export class SoundService {
 
   load(name: string, url: string): void {
     this.sounds.set(name, url);
+    this.player.preload(url);
   }
 
   play(name: string, volume = 1): void {

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { SPINNER_SAFETY_MS } from '../core/spinner.service';
 import { TestServices, flush, loggedIn, testProfile, testServices } from '../platform/testing/test-services';
-import { FLASH_MS, HOME_URL, NETWORK_POLL_MS, RootController, SPINNER_DELAY_MS } from './root.controller';
+import {
+  ERROR_VIBRATION_MS,
+  FLASH_MS,
+  HOME_URL,
+  NETWORK_POLL_MS,
+  RootController,
+  SPINNER_DELAY_MS,
+} from './root.controller';
 
 let s: TestServices;
 let root: RootController;
@@ -75,6 +82,14 @@ describe('flash', () => {
     s.msg.flash(FLASH_NONE);
     expect(root.flashing).toEqual({ green: false, red: false });
     expect(s.player.played).toHaveLength(1);
+  });
+
+  it('an error is felt as well: only the red flash vibrates, each time, also right after another', () => {
+    s.msg.flash(FLASH_SUCCESS);
+    s.msg.flash(FLASH_ERROR);
+    s.msg.flash(FLASH_ERROR);
+    s.msg.flash(FLASH_NONE);
+    expect(s.haptics.vibrations).toEqual([ERROR_VIBRATION_MS, ERROR_VIBRATION_MS]);
   });
 });
 

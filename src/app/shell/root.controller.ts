@@ -6,6 +6,8 @@ import { Feature } from '../core/feature';
 import { versionDisplay } from '../core/config-profile';
 
 export const FLASH_MS = 99;
+/** An error is also felt: long enough to notice through a glove, short enough not to drag on. */
+export const ERROR_VIBRATION_MS = 300;
 /** The spinner follows its trigger a moment later, so that a call that ends at once never shows it. */
 export const SPINNER_DELAY_MS = 10;
 export const NETWORK_POLL_MS = 5000;
@@ -122,6 +124,7 @@ export class RootController {
     this.layerChanged$.next('flash');
     const sound = flashSound(code);
     if (sound) this.s.sound.play(sound);
+    if (code === FLASH_ERROR) this.s.ports.haptics.vibrate(ERROR_VIBRATION_MS);
     this.timers(() =>
       setTimeout(() => {
         if (!this.flashing.green && !this.flashing.red) return;

@@ -1,5 +1,6 @@
 import { AppPlatform } from '../app-platform';
 import { Clock } from '../clock';
+import { Haptics } from '../haptics';
 import { Logger } from '../logger';
 import { ConnectionStatus, NetworkStatus } from '../network-status';
 import { SoundPlayer } from '../sound-player';
@@ -93,5 +94,12 @@ export class FakeAppPlatform extends AppPlatform {
   pressBack(platformBack: () => void = () => undefined): void {
     const sorted = [...this.backHandlers].sort((a, b) => b.priority - a.priority);
     sorted[0]?.handler(platformBack);
+  }
+}
+
+export class FakeHaptics extends Haptics {
+  readonly vibrations: number[] = [];
+  vibrate(durationMs: number): void {
+    this.vibrations.push(durationMs);
   }
 }

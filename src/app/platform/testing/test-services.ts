@@ -3,7 +3,7 @@ import { CoreServices, createCoreServices } from '../../core/services';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHttpTransport } from './fake-http-transport';
 import { FakeNavigation } from './fake-navigation';
-import { FakeAppPlatform, FakeClock, FakeNetworkStatus, FakeSoundPlayer, RecordingLogger } from './fakes';
+import { FakeAppPlatform, FakeClock, FakeHaptics, FakeNetworkStatus, FakeSoundPlayer, RecordingLogger } from './fakes';
 import { InMemoryKeyValueStore } from './in-memory-key-value-store';
 
 export const TEST_STAMP: BuildStamp = { ts: '1.0.0.512e2fd' };
@@ -75,6 +75,7 @@ export interface TestServices extends CoreServices {
   dialogs: FakeDialogs;
   navigation: FakeNavigation;
   player: FakeSoundPlayer;
+  haptics: FakeHaptics;
   network: FakeNetworkStatus;
   device: FakeAppPlatform;
   clock: FakeClock;
@@ -89,6 +90,7 @@ export function testServices(config: ConfigProfile = testProfile(), store = new 
     dialogs: new FakeDialogs(),
     navigation: new FakeNavigation('/'),
     player: new FakeSoundPlayer(),
+    haptics: new FakeHaptics(),
     network: new FakeNetworkStatus(),
     device: new FakeAppPlatform(),
     clock: new FakeClock(),
@@ -100,6 +102,7 @@ export function testServices(config: ConfigProfile = testProfile(), store = new 
     dialogs: fakes.dialogs,
     navigation: fakes.navigation,
     sounds: fakes.player,
+    haptics: fakes.haptics,
     network: fakes.network,
     platform: fakes.device,
     clock: fakes.clock,

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { FakeSoundPlayer } from '../testing/fakes';
+import { flush } from '../testing/test-services';
+import { AudioOut, WebAudioSoundPlayer } from './web-audio-sound-player';
+
+const SUCCESS = '../assets/sound/success.wav';
+const ERROR = '../assets/sound/error.wav';
+
+/** Web Audio as a fake: records every sound started and the volume it was given. */
+class FakeAudioOut implements AudioOut {
+  state = 'running';
+  resumed = 0;
+  decodes = 0;
+  readonly started: { buffer: unknown; volume: number }[] = [];
+  readonly destination = {} as AudioNode;
+
+  resume(): Promise<void> {
+    this.resumed++;
+    this.state = 'running';
+    return Promise.resolve();
+  }
+
+  decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer> {
+    this.decodes++;
+    return data.byteLength === 0
+      ? Promise.reject(new Error('no audio'))
+      : Promise.resolve({ data } as unknown as AudioBuffer);
+  }
+
+  createBufferSource(): AudioBufferSourceNode {
+    const started = this.started;
+    const source = {
+      buffer: null as unknown,
+      gain: 1,
+      connect: (gain: { volume: () => number }) => {
+        source.volume = gain.volume;
+        return gain;
+      },
+      volume: () => 1,
+      start: () => started.push({ buffer: source.buffer, volume: source.volume() }),
+    };
+    return source as unknown as AudioBufferSourceNode;
+  }
+
+  createGain(): GainNode {
+    const gain = { gain: { value: 1 }, volume: () => gain.gain.value, connect: () => undefined };
+    return gain as unknown as GainNode;
+  }
+}
+
+function player(out: FakeAudioOut | null, bytes = 8) {
+  const fallback = new FakeSoundPlayer();
+  const fetched: string[] = [];
+  const sounds = new WebAudioSoundPlayer(
+    fallback,
+    () => out,
+    (url) => {
+      fetched.push(url);
+      return Promise.resolve(new ArrayBuffer(bytes));
+    },
+  );
+  return { sounds, fallback, fetched };
+}
+
+describe('sounds at scanner speed', () => {
+  it('a success and an error right after it both start from memory, each file fetched and decoded once', async () => {
+    const out = new FakeAudioOut();
+    const { sounds, fallback, fetched } = player(out);
+    sounds.preload(SUCCESS);
+    sounds.preload(ERROR);
+    sounds.preload(SUCCESS);
+    await flush();
+    sounds.play(SUCCESS, 1);
+    sounds.play(ERROR, 0.5);
+    sounds.play(SUCCESS, 1);
+    expect(out.started.map((s) => s.volume)).toEqual([1, 0.5, 1]);
+    expect(fetched).toEqual([SUCCESS, ERROR]);
+    expect(out.decodes).toBe(2);
+    expect(fallback.played).toEqual([]);
+  });
+
+  it.each([
+    ['before its sound is decoded', new FakeAudioOut(), 8],
+    ['without Web Audio', null, 8],
+    ['when the file cannot be decoded', new FakeAudioOut(), 0],
+  ])('the fallback plays it %s', async (_when, out, bytes) => {
+    const { sounds, fallback } = player(out, bytes);
+    sounds.preload(SUCCESS);
+    await flush();
+    if (bytes === 8 && out) sounds.play(ERROR, 1);
+    else sounds.play(SUCCESS, 1);
+    expect(fallback.played).toHaveLength(1);
+  });
+
+  it('audio that the browser holds back until a gesture is resumed by the next play', async () => {
+    const out = new FakeAudioOut();
+    out.state = 'suspended';
+    const { sounds } = player(out);
+    sounds.preload(SUCCESS);
+    await flush();
+    sounds.play(SUCCESS, 1);
+    expect(out.resumed).toBe(1);
+    expect(out.started).toHaveLength(1);
+  });
+});
