@@ -75,7 +75,7 @@ export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, giv
   );
   const translations: Translations = new Translations(http, logger);
   const api = new ApiService(config, session, http, app, msg, ports.clock, logger);
-  const sessions = new UserSessionService(config, session, api, logger);
+  const sessions = new UserSessionService(config, session, api, msg, logger);
   const guard = new LoginGuard(sessions, ports.navigation, logger);
   const updates = new UpdateService(config, stamp, http, ports.platform, logger);
   return { config, stamp, ports, session, app, msg, sound, spinner, translations, http, api, sessions, guard, updates };

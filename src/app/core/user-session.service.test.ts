@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { flush, testProfile, testServices } from '../platform/testing/test-services';
 import { Profile } from './profile';
+import { UNKNOWN_FORMAT_TEXT } from './api.service';
+import { FLASH_ERROR } from './user-msg.service';
 
 function replying(record: Record<string, unknown>) {
   const s = testServices();
@@ -91,23 +93,28 @@ describe('login', () => {
     expect(s.session.token).toBeUndefined();
   });
 
-  it.each([
-    ['a note', -1],
-    ['an expired session', 422],
-  ])('a reply with %s still counts as a successful login', async (_name, errorstatus) => {
-    const { s, signals } = replying({ errorstatus, apiToken: 't', profil: 'admin' });
+  it('a reply with a note still counts as a successful login', async () => {
+    const { s, signals } = replying({ errorstatus: -1, apiToken: 't', profil: 'admin' });
     s.sessions.login({ user: 'anna', pass: 'x' });
     await flush();
     expect(signals).toEqual([true]);
   });
 
-  it('a reply without a token leaves the session without one, so no token is sent', async () => {
-    const { s } = replying({ profil: 'admin' });
-    s.backend.always('x', envelope({ errorstatus: 0 }));
+  it.each([
+    ['an expired session (422)', { errorstatus: 422, apiToken: 't', profil: 'admin' }],
+    ['no token', { errorstatus: 0, profil: 'admin' }],
+    ['no errorstatus', { errorstatus: undefined, apiToken: 't', profil: 'admin' }],
+    ['an errorstatus that is no number', { errorstatus: '0', apiToken: 't', profil: 'admin' }],
+  ])('a reply with %s lets nobody in: red flash and the unexpected-reply toast', async (_name, record) => {
+    const { s, signals } = replying(record);
+    const flashes: number[] = [];
+    s.msg.getFlashTrigger().subscribe((code) => flashes.push(code));
     s.sessions.login({ user: 'anna', pass: 'x' });
     await flush();
-    await s.api.call('x');
-    expect(s.backend.received('x')[0]).toEqual({ fnr: 1 });
+    expect(signals).toEqual([]);
+    expect(s.sessions.loggedInNow).toBe(false);
+    expect(flashes).toContain(FLASH_ERROR);
+    expect(s.dialogs.toasts).toContain(UNKNOWN_FORMAT_TEXT);
   });
 
   it('logs "login successfull" with the session but never its token or the password digest', async () => {

@@ -7,6 +7,8 @@ import { Profile, profileByName } from './profile';
 import { ReplyRecord } from './reply-record';
 import { knownSecretsOf } from './masking-logger';
 import { KnownSecrets, PERSONAL_CODE_CNO, errorJson, maskSecrets } from './secrets';
+import { UNKNOWN_FORMAT_TEXT } from './api.service';
+import { FLASH_ERROR, UserMsgService } from './user-msg.service';
 import { UserSession } from './user-session';
 
 export const LOGIN_ENDPOINT = 'scannerLogin';
@@ -25,6 +27,7 @@ export class UserSessionService {
     private readonly config: ConfigProfile,
     readonly session: UserSession,
     private readonly api: ApiService,
+    private readonly msg: UserMsgService,
     private readonly logger: Logger,
     /** Fed with each login's secrets; by default the registry of the masking logger given. */
     private readonly secrets: KnownSecrets | undefined = knownSecretsOf(logger),
@@ -40,6 +43,13 @@ export class UserSessionService {
       (reply) => {
         const token = typeof reply['apiToken'] === 'string' ? reply['apiToken'] : undefined;
         this.secrets?.add(token);
+        // A reply that names no token (or no errorstatus) is no login: nobody is let in on it.
+        if (typeof reply.errorstatus !== 'number' || reply.errorstatus > 0 || !token) {
+          this.logger.error('login failed: the reply holds no session');
+          this.msg.flash(FLASH_ERROR);
+          void this.msg.simpleToast(UNKNOWN_FORMAT_TEXT);
+          return;
+        }
         this.session.token = token;
         const role = reply['profil'];
         this.session.profil = this.transformToProfil(typeof role === 'string' ? role : '');

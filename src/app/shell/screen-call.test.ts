@@ -45,7 +45,6 @@ function call(): Promise<string | undefined> {
 describe('a screen call gives the transformed record only for a reply that succeeded', () => {
   it.each([
     ['errorstatus 0', envelope({ errorstatus: 0, status: '', menge: 2 })],
-    ['no errorstatus', envelope({ status: '', menge: 2 })],
     ['a note (errorstatus -1)', envelope({ errorstatus: -1, status: 'LS_NOTE', menge: 2 })],
   ])('%s: the result, no red flash', async (_what, reply) => {
     s.backend.once(ENDPOINT, reply);
@@ -88,6 +87,11 @@ describe('every other outcome gives nothing, and never passes silently', () => {
           }),
         ),
       { dialog: 'Error: 9', toast: undefined },
+    ],
+    [
+      'a record without a numeric errorstatus, which the checker lets pass as 0',
+      () => s.backend.once(ENDPOINT, envelope({ status: '', menge: 2 })),
+      { dialog: undefined, toast: UNKNOWN_FORMAT_TEXT },
     ],
     [
       'a reply without a record',

@@ -43,6 +43,11 @@ export class ScreenCall {
     try {
       const outcome = await this.api.call<Outcome<T> | undefined>(endpoint, request, true, (record) => {
         if (errorStatusOf(record) > 0) return undefined;
+        // The checker lets a record without a numeric errorstatus pass as 0; a screen takes none for a success.
+        if (typeof record.errorstatus !== 'number') {
+          unreadable = true;
+          throw new Error('reply without errorstatus');
+        }
         try {
           return { value: transform(record) };
         } catch (err: unknown) {
