@@ -1,3 +1,4 @@
+import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
 import {
@@ -280,6 +281,13 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
       transform: (record) => toStockResult(record, booking ? this.services.clock.now() : undefined),
     });
     if (result?.modell) apply(result.modell);
+    else if (result) this.unreadable();
+  }
+
+  /** A reply that passed but brings no list: nothing is shown or counted, and the person is told. */
+  private unreadable(): void {
+    this.services.msg.flash(FLASH_ERROR);
+    void this.services.msg.simpleToast(UNKNOWN_FORMAT_TEXT);
   }
 
   private openStoredSegment(stored: unknown): void {

@@ -1,7 +1,8 @@
-import { HttpFailure, HttpReply, HttpRequest, HttpTransport } from '../http-transport';
+import { HttpFailure, HttpReply, HttpRequest, HttpTransport, readReply } from '../http-transport';
 
 export type FakeAnswer =
   | { kind: 'reply'; status?: number; body: unknown }
+  | { kind: 'raw'; status: number; text: string }
   | { kind: 'fail'; failure: HttpFailure }
   | { kind: 'pending'; resolve?: (reply: HttpReply) => void; reject?: (err: unknown) => void };
 
@@ -38,6 +39,11 @@ export class FakeHttpTransport extends HttpTransport {
     return this.add(endpoint, { answer, once: false });
   }
 
+  /** The next request gets this status and body text, read as the app's adapters read a real reply. */
+  rawOnce(endpoint: string, status: number, text: string): this {
+    return this.add(endpoint, { answer: () => ({ kind: 'raw', status, text }), once: true });
+  }
+
   failOnce(endpoint: string, failure: HttpFailure): this {
     return this.add(endpoint, { answer: () => ({ kind: 'fail', failure }), once: true });
   }
@@ -70,6 +76,15 @@ export class FakeHttpTransport extends HttpTransport {
       return Promise.resolve({ status: answer.status ?? 200, url: request.url, body: structuredClone(answer.body) });
     }
     if (answer.kind === 'fail') return Promise.reject(answer.failure);
+    if (answer.kind === 'raw') {
+      try {
+        return Promise.resolve(
+          readReply(request, { status: answer.status, statusText: '', body: { text: answer.text } }),
+        );
+      } catch (err: unknown) {
+        return Promise.reject(err);
+      }
+    }
     return new Promise<HttpReply>((resolve, reject) => {
       this.pending.push({
         request,

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { LoginController } from '../login/login.controller';
+import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
+import { ScreenHarness, openScreen } from '../platform/testing/scan-screen-harness';
+import { AuskController } from '../relocation/ausk.controller';
+import { UMLAG_ENDPOINT } from '../relocation/stock-record';
+import { UmlagScanController } from '../relocation/umlag-scan.controller';
+import { Umlag2Controller } from '../relocation/umlag2.controller';
+import { FOCUS_DELAY_MS, FieldTable, ScanScreen } from './scan-screen';
+
+/**
+ * Every screen meets every kind of bad reply here: each screen that calls the backend joins the table
+ * of screens below with the calls it makes and the state that must not change.
+ */
+
+const EAN = '4000000000017';
+
+type Answer = (backend: FakeHttpTransport, endpoint: string) => void;
+
+const BAD_REPLIES: [string, Answer][] = [
+  ['text that is no JSON', (b, e) => b.rawOnce(e, 200, 'OK')],
+  ['an HTML error page', (b, e) => b.rawOnce(e, 502, '<html><body><h1>502 Bad Gateway</h1></body></html>')],
+  ['an empty body', (b, e) => b.rawOnce(e, 200, '')],
+  ['no response member', (b, e) => b.once(e, { status: 'ok' })],
+  ['an empty response array', (b, e) => b.once(e, { response: [] })],
+  ['a record that is null', (b, e) => b.once(e, { response: [null] })],
+  ['a record with its fields missing', (b, e) => b.once(e, { response: [{}] })],
+  ['a record of the wrong types', (b, e) => b.once(e, { response: [{ errorstatus: '0', status: 7, modell: 'x' }] })],
+  ['a huge array of junk', (b, e) => b.once(e, { response: Array.from({ length: 100_000 }, () => 'x') })],
+];
+
+interface ScreenCase<C extends ScanScreen<FieldTable>> {
+  screen: string;
+  endpoint: string;
+  open(): Promise<ScreenHarness<C>>;
+  /** What comes before the call and may flash green of its own (a location taken). */
+  prepare?(s: ScreenHarness<C>): Promise<void>;
+  /** The scan that makes the call, as a person makes it. */
+  act(s: ScreenHarness<C>): Promise<void>;
+  /** What a bad reply must leave as it was: the screen's state and what the device keeps. */
+  state(s: ScreenHarness<C>): unknown;
+  /** The state after a bad reply, where the scan itself changes it; as before the scan unless given. */
+  after?: unknown;
+  /** Bad records of this screen's own kind, beside the ones every screen must refuse. */
+  ownBadRecords?: [string, Record<string, unknown>][];
+}
+
+const focused = () => vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+
+const SCREENS: ScreenCase<ScanScreen<FieldTable>>[] = [
+  screen<LoginController>({
+    screen: 'login by password',
+    endpoint: 'scannerLogin',
+    open: () => openScreen((kit) => new LoginController(kit), { role: null }),
+    async act(s) {
+      await focused();
+      s.scan('lagarb');
+      await focused();
+      s.scan('geheim');
+    },
+    state: (s) => ({ loggedIn: s.services.sessions.loggedInNow, visits: s.services.navigation.visits.length }),
+    ownBadRecords: [['no token', { errorstatus: 0, status: '', profil: 'LAGARB' }]],
+  }),
+  screen<AuskController>({
+    screen: 'stock information',
+    endpoint: UMLAG_ENDPOINT,
+    open: () => openScreen((kit) => new AuskController(kit, 'ean')),
+    async act(s) {
+      await focused();
+      s.scan(EAN);
+    },
+    state: (s) => ({ rows: s.ctrl.response, mode: s.ctrl.responseShowMode }),
+    ownBadRecords: [['a modell that is no list', { errorstatus: 0, status: '', modell: 5 }]],
+  }),
+  screen<Umlag2Controller>({
+    screen: 'manual relocation',
+    endpoint: UMLAG_ENDPOINT,
+    open: () => openScreen((kit) => new Umlag2Controller(kit)),
+    async prepare(s) {
+      await focused();
+      s.scan('12.04');
+      await focused();
+    },
+    act: (s) => Promise.resolve(s.scan(EAN)),
+    state: (s) => ({ ean: s.ctrl.current.ean, field: s.fields.getValue(0, 2) }),
+    // The EAN stays, remembered and in its field, for another try.
+    after: { ean: EAN, field: EAN },
+  }),
+  ...(['0', '2'] as const).map((segment) =>
+    screen<UmlagScanController>({
+      screen: `relocation by scan, segment ${segment}`,
+      endpoint: UMLAG_ENDPOINT,
+      open: async () => {
+        const s = await openScreen((kit) => new UmlagScanController(kit), { stored: { umlag_segment: '0' } });
+        s.ctrl.onSegmentChange(segment);
+        await focused();
+        return s;
+      },
+      async prepare(s) {
+        if (segment !== '0') return;
+        s.scan('12.04');
+        await focused();
+      },
+      act: (s) => Promise.resolve(s.scan(EAN)),
+      state: (s) => ({
+        rows: s.ctrl.response,
+        counter: s.ctrl.current.takingCounter,
+        stored: s.store.values.get('umlag_takingcounter'),
+      }),
+      ownBadRecords: [
+        ['no modell list', { errorstatus: 0, status: '' }],
+        ['a modell that is no list', { errorstatus: 0, status: '', modell: { ean13: EAN } }],
+      ],
+    }),
+  ),
+];
+
+function screen<C extends ScanScreen<FieldTable>>(c: ScreenCase<C>): ScreenCase<ScanScreen<FieldTable>> {
+  return c as unknown as ScreenCase<ScanScreen<FieldTable>>;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe.each(SCREENS)('$screen', (c) => {
+  const cases: [string, Answer][] = [
+    ...BAD_REPLIES,
+    ...(c.ownBadRecords ?? []).map(([what, record]): [string, Answer] => [
+      what,
+      (b, e) => b.once(e, { response: [record] }),
+    ]),
+  ];
+
+  it.each(cases)('%s: no green, a message, and nothing kept wrongly', async (_what, answer) => {
+    const s = await c.open();
+    await c.prepare?.(s);
+    await s.settle();
+    const before = structuredClone(c.state(s));
+    const flashes = s.flashes.length;
+    const told = s.toasts.length + s.dialogs.length;
+    answer(s.services.backend, c.endpoint);
+    await c.act(s);
+    await s.settle();
+    await focused();
+    expect(s.services.backend.received(c.endpoint).length).toBeGreaterThan(0);
+    expect(s.flashes.slice(flashes)).not.toContain(FLASH_SUCCESS);
+    expect(s.toasts.length + s.dialogs.length).toBeGreaterThan(told);
+    expect(c.state(s)).toEqual(c.after ?? before);
+  });
+});
