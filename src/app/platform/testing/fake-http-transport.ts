@@ -77,13 +77,8 @@ export class FakeHttpTransport extends HttpTransport {
     }
     if (answer.kind === 'fail') return Promise.reject(answer.failure);
     if (answer.kind === 'raw') {
-      try {
-        return Promise.resolve(
-          readReply(request, { status: answer.status, statusText: '', body: { text: answer.text } }),
-        );
-      } catch (err: unknown) {
-        return Promise.reject(err);
-      }
+      const raw = { status: answer.status, statusText: '', body: { text: answer.text } };
+      return new Promise<HttpReply>((resolve) => resolve(readReply(request, raw)));
     }
     return new Promise<HttpReply>((resolve, reject) => {
       this.pending.push({
