@@ -1,4 +1,4 @@
-import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit } from '../shell/scan-screen';
 import { CHECK_TRANSPORT_ENDPOINT, HAND_OVER_ENDPOINT } from './shipping-record';
 import { StationScreen } from './station-screen';
@@ -13,7 +13,7 @@ export class TransportController extends StationScreen<typeof TRANSPORT_FIELDS> 
   /** The transport scanned last whose check went through; kept while the screen exists. */
   currentTransport?: string;
   /** The check of the transport scanned last, while its reply is under way. */
-  private pendingCheck?: Promise<void>;
+  private pendingCheck?: Promise<boolean>;
 
   protected readonly handlers = {
     transport: (text: string) => void this.processScan00(text),
@@ -25,7 +25,7 @@ export class TransportController extends StationScreen<typeof TRANSPORT_FIELDS> 
   }
 
   /** A transport was scanned: it becomes the one the next packages and pallets go with. */
-  processScan00(transport: string): Promise<void> {
+  processScan00(transport: string): Promise<boolean> {
     const check = this.checkTransport(transport);
     this.pendingCheck = check;
     void check.finally(() => {
@@ -38,7 +38,12 @@ export class TransportController extends StationScreen<typeof TRANSPORT_FIELDS> 
   async processScan01(barcode: string): Promise<void> {
     // Scanned right behind a transport, it goes with that transport once its check is in.
     const check = this.pendingCheck;
-    if (check) await check;
+    if (check && !(await check)) {
+      // Its transport was not taken: it must not go with the one before.
+      this.services.logger.log('scan dropped, its transport check failed:', barcode);
+      this.services.msg.flash(FLASH_ERROR);
+      return;
+    }
     const transport = this.currentTransport;
     const request = transport === undefined ? { barcode } : { transport, barcode };
     const handed = await this.call(HAND_OVER_ENDPOINT, request);
@@ -48,12 +53,14 @@ export class TransportController extends StationScreen<typeof TRANSPORT_FIELDS> 
     this.focusTo('barcode');
   }
 
-  private async checkTransport(transport: string): Promise<void> {
+  /** Whether the transport became current. */
+  private async checkTransport(transport: string): Promise<boolean> {
     const checked = await this.call(CHECK_TRANSPORT_ENDPOINT, { transport }, { current: 'transport' });
-    if (!checked) return;
+    if (!checked) return false;
     this.services.logger.log('transport checked', checked);
     this.currentTransport = transport;
     this.services.msg.flash(FLASH_SUCCESS);
     this.focusTo('barcode');
+    return true;
   }
 }

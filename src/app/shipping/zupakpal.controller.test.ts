@@ -250,6 +250,19 @@ describe('scans at scanner speed', () => {
     expect(s.ctrl.currentPakZuPal).toBeUndefined();
   });
 
+  it('a pallet scanned while its package is refused books nothing: a red flash', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(CHECK).always(BOOK, assigned('PAK1', 'PAL1'));
+    s.scanInto('paket', 'PAK1');
+    s.scanInto('palette', 'PAL1');
+    await settle();
+    s.services.backend.pending[0].reply(reply(3, 'LS_PAK_BEREITSZUGEORDNET'));
+    await settle();
+    expect(s.services.backend.received(BOOK)).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_ERROR, FLASH_ERROR]);
+    expect(s.toasts).toEqual([]);
+  });
+
   it('the booking of one package answered after the next package was checked leaves the next one waiting on the pallet field', async () => {
     const s = await openScreen();
     s.services.backend.always(CHECK, (r: { body: { paketbarcode: string } }) =>

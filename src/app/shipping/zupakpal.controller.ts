@@ -1,5 +1,5 @@
 import { errorStatusOf } from '../core/reply-record';
-import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit } from '../shell/scan-screen';
 import {
   PAK_ZU_PAL_BOOK_ENDPOINT,
@@ -22,7 +22,7 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
   /** The package scanned last, while it waits for its pallet. */
   currentPakZuPal?: PakZuPal;
   /** The check of the package scanned last, while its reply is under way. */
-  private pendingCheck?: Promise<void>;
+  private pendingCheck?: Promise<boolean>;
 
   protected readonly handlers = {
     paket: (text: string) => void this.processScan00(text),
@@ -39,7 +39,7 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
   }
 
   /** A package was scanned: which pallet does it go on. */
-  processScan00(paketbarcode: string): Promise<void> {
+  processScan00(paketbarcode: string): Promise<boolean> {
     this.currentPakZuPal = undefined;
     const check = this.checkPackage(paketbarcode);
     this.pendingCheck = check;
@@ -53,7 +53,12 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
   async processScan01(palettenbarcode: string): Promise<void> {
     // A pallet scanned right behind its package goes with that package, once its check is in.
     const check = this.pendingCheck;
-    if (check) await check;
+    if (check && !(await check)) {
+      // No package waits for it: nothing to book.
+      this.services.logger.log('scan dropped, its package check failed:', palettenbarcode);
+      this.services.msg.flash(FLASH_ERROR);
+      return;
+    }
     const waiting = this.currentPakZuPal;
     const station = await this.stationForRequest();
     const request = palletBookingRequest(waiting?.paketbarcode, palettenbarcode, station);
@@ -69,7 +74,8 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
     this.focusTo('paket');
   }
 
-  private async checkPackage(paketbarcode: string): Promise<void> {
+  /** Whether the package now waits for its pallet. */
+  private async checkPackage(paketbarcode: string): Promise<boolean> {
     const station = await this.stationForRequest();
     const proposals = await this.call(PAK_ZU_PAL_ENDPOINT, packageCheckRequest(paketbarcode, station), {
       current: 'package',
@@ -79,10 +85,11 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
         return toProposals(record, paketbarcode);
       },
     });
-    if (!proposals || proposals.length === 0) return;
+    if (!proposals || proposals.length === 0) return false;
     this.services.logger.log('pallets proposed', proposals);
     this.currentPakZuPal = proposals[0];
     this.services.msg.flash(FLASH_SUCCESS);
     this.focusTo('palette');
+    return true;
   }
 }
