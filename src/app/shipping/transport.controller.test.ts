@@ -175,6 +175,30 @@ describe('scans at scanner speed', () => {
     expect(s.ctrl.currentTransport).toBe('T1');
   });
 
+  it.each([
+    ['the newer one first', [1, 0]],
+    ['the older one first', [0, 1]],
+  ])(
+    'a package scanned between two transport checks goes with the newer transport, replies answered %s',
+    async (_case, order) => {
+      const s = await openScreen();
+      s.services.backend.hold(CHECK).always(HAND, reply(0, 'OK'));
+      s.scanInto('transport', 'T1');
+      s.scanInto('barcode', 'PAK1');
+      s.scanInto('transport', 'T2');
+      await settle();
+      for (const i of order) {
+        s.services.backend.pending[i].reply(reply(0, 'LS_TRANS_OK'));
+        await settle();
+      }
+      expect(s.ctrl.currentTransport).toBe('T2');
+      expect(s.services.backend.received(HAND)).toEqual([
+        expect.objectContaining({ transport: 'T2', barcode: 'PAK1' }),
+      ]);
+      expect(s.flashes).not.toContain(FLASH_ERROR);
+    },
+  );
+
   it('five packages scanned at scanner speed are each handed over once', async () => {
     const s = await openScreen();
     s.services.backend.always(CHECK, reply(0, 'LS_TRANS_OK')).always(HAND, reply(0, 'OK'));

@@ -1,6 +1,7 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit } from '../shell/scan-screen';
 import { CHECK_TRANSPORT_ENDPOINT, HAND_OVER_ENDPOINT } from './shipping-record';
+import { CheckOutcome, LatestCheck } from './latest-check';
 import { StationScreen } from './station-screen';
 
 export const TRANSPORT_FIELDS = {
@@ -12,8 +13,7 @@ export const TRANSPORT_FIELDS = {
 export class TransportController extends StationScreen<typeof TRANSPORT_FIELDS> {
   /** The transport scanned last whose check went through; kept while the screen exists. */
   currentTransport?: string;
-  /** The check of the transport scanned last, while its reply is under way. */
-  private pendingCheck?: Promise<boolean>;
+  private readonly latest = new LatestCheck();
 
   protected readonly handlers = {
     transport: (text: string) => void this.processScan00(text),
@@ -25,20 +25,14 @@ export class TransportController extends StationScreen<typeof TRANSPORT_FIELDS> 
   }
 
   /** A transport was scanned: it becomes the one the next packages and pallets go with. */
-  processScan00(transport: string): Promise<boolean> {
-    const check = this.checkTransport(transport);
-    this.pendingCheck = check;
-    void check.finally(() => {
-      if (this.pendingCheck === check) this.pendingCheck = undefined;
-    });
-    return check;
+  processScan00(transport: string): Promise<CheckOutcome> {
+    return this.latest.start(() => this.checkTransport(transport));
   }
 
   /** A package or pallet was scanned: it goes with the current transport. */
   async processScan01(barcode: string): Promise<void> {
     // Scanned right behind a transport, it goes with that transport once its check is in.
-    const check = this.pendingCheck;
-    if (check && !(await check)) {
+    if (!(await this.latest.settled())) {
       // Its transport was not taken: it must not go with the one before.
       this.services.logger.log('scan dropped, its transport check failed:', barcode);
       this.services.msg.flash(FLASH_ERROR);

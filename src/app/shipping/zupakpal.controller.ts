@@ -10,6 +10,7 @@ import {
   toAssignments,
   toProposals,
 } from './shipping-record';
+import { CheckOutcome, LatestCheck } from './latest-check';
 import { StationScreen } from './station-screen';
 
 export const ZUPAKPAL_FIELDS = {
@@ -21,8 +22,7 @@ export const ZUPAKPAL_FIELDS = {
 export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
   /** The package scanned last, while it waits for its pallet. */
   currentPakZuPal?: PakZuPal;
-  /** The check of the package scanned last, while its reply is under way. */
-  private pendingCheck?: Promise<boolean>;
+  private readonly latest = new LatestCheck();
 
   protected readonly handlers = {
     paket: (text: string) => void this.processScan00(text),
@@ -39,21 +39,15 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
   }
 
   /** A package was scanned: which pallet does it go on. */
-  processScan00(paketbarcode: string): Promise<boolean> {
+  processScan00(paketbarcode: string): Promise<CheckOutcome> {
     this.currentPakZuPal = undefined;
-    const check = this.checkPackage(paketbarcode);
-    this.pendingCheck = check;
-    void check.finally(() => {
-      if (this.pendingCheck === check) this.pendingCheck = undefined;
-    });
-    return check;
+    return this.latest.start(() => this.checkPackage(paketbarcode));
   }
 
   /** A pallet was scanned: the package waiting for it goes on it. */
   async processScan01(palettenbarcode: string): Promise<void> {
     // A pallet scanned right behind its package goes with that package, once its check is in.
-    const check = this.pendingCheck;
-    if (check && !(await check)) {
+    if (!(await this.latest.settled())) {
       // No package waits for it: nothing to book.
       this.services.logger.log('scan dropped, its package check failed:', palettenbarcode);
       this.services.msg.flash(FLASH_ERROR);
