@@ -32,7 +32,15 @@ const STATUSES = [
   'LS_FALSCH_BARC',
 ];
 
-describe('the status texts of the packing-station screens', () => {
+/** The titles and labels of the packing-station screens. */
+const LABELS = ['F_ZUPAKPAL', 'F_PALABSCHL', 'F_TRANSPORT', 'STATION', 'PAKET', 'PALETTE', 'TRANSPORT', 'PAKET/PAL'];
+
+describe('the texts of the packing-station screens', () => {
+  it.each(['de', 'en', 'hu'] as const)('the %s table holds every title and label they show', (lang) => {
+    const texts = table(lang);
+    expect(LABELS.filter((key) => !texts[key])).toEqual([]);
+  });
+
   it.each(['de', 'en', 'hu'] as const)('the %s table holds a text for every status they show', (lang) => {
     const texts = table(lang);
     expect(STATUSES.filter((key) => !texts[key])).toEqual([]);

@@ -60,7 +60,8 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
     if (!booked || booked.length === 0) return;
     const s = this.services;
     s.logger.log('booked onto pallet', booked);
-    void s.msg.simpleToast(s.translations.instant(booked[0].status));
+    const status = booked[0].status;
+    if (status !== '') void s.msg.simpleToast(s.translations.instant(status));
     s.msg.flash(FLASH_SUCCESS);
     // A package scanned meanwhile waits for its own pallet: neither it nor its field is this reply's.
     if (this.currentPakZuPal !== waiting) return;
