@@ -209,3 +209,39 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
+
+/** The backend as the app speaks to it, for a test that looks at what a booking left behind. */
+export interface BackendProbe {
+  /** One call in the app's name; answers the reply record. */
+  call(endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>>;
+}
+
+/**
+ * Watches the app's own requests for the device's authorisation and the session of its last call, so
+ * that a test can ask the backend what a scan changed. Call before the login; the probe works once
+ * the app has made a call with a session.
+ */
+export function probeBackend(page: Page, options: OpenOptions = {}): BackendProbe {
+  let authorization = '';
+  let session: Record<string, unknown> = {};
+  page.on('request', (request) => {
+    if (!request.url().includes('/rest/api/')) return;
+    authorization = request.headers()['authorization'] ?? authorization;
+    const body: unknown = request.postDataJSON();
+    if (body && typeof body === 'object' && typeof (body as Record<string, unknown>)['apiToken'] === 'string') {
+      const { apiToken, user, fnr } = body as Record<string, unknown>;
+      session = { apiToken, user, fnr };
+    }
+  });
+  return {
+    async call(endpoint, body) {
+      const reply = await fetch(`${baseUrl(options)}rest/api/${endpoint}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: authorization },
+        body: JSON.stringify({ ...body, ...session }),
+      });
+      const json = (await reply.json()) as { response?: Record<string, unknown>[] };
+      return json.response?.[0] ?? {};
+    },
+  };
+}

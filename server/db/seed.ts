@@ -273,6 +273,22 @@ const PACKAGES: [string, number, string, string, string | null, string | null][]
   ['PAK100012', 0, 'DE-50667 Köln', 'DPD', null, 'T300002'],
 ];
 
+/**
+ * A package for which two open pallets fit (both at station 1, to Frankfurt by DPD): the first
+ * proposed is the one the app shows. More packages of that kind to fill a pallet, and one to hand over loose.
+ * [barcode, station, destination, shipping type]
+ */
+const TWO_PALLET_PALLETS: [string, number, string, string][] = [
+  ['PAL200005', 0, 'DE-60311 Frankfurt', 'DPD'],
+  ['PAL200006', 0, 'DE-60311 Frankfurt', 'DPD'],
+];
+const TWO_PALLET_PACKAGES: [string, number, string, string][] = [
+  ['PAK100013', 0, 'DE-60311 Frankfurt', 'DPD'],
+  ['PAK100014', 0, 'DE-60311 Frankfurt', 'DPD'],
+  ['PAK100015', 0, 'DE-60311 Frankfurt', 'DPD'],
+  ['PAK100016', 0, 'DE-60311 Frankfurt', 'DPD'],
+];
+
 const PERSONS = [
   { psbarcode: 'PS1001', name: 'Anna Berger', pz: '0471' },
   { psbarcode: 'PS1002', name: 'Bela Kovacs', pz: '0815' },
@@ -430,6 +446,13 @@ export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: See
     for (const [barcode, station, ziel, typ, palletBarcode, planned] of PACKAGES) {
       const handedTo = palletBarcode ? (handedPallet.get(palletBarcode) ?? null) : null;
       pkg.run(barcode, DEMO_FNR, station, ziel, typ, planned, palletBarcode, handedTo, handedTo ? SEED_TIME : null);
+    }
+
+    for (const [barcode, station, ziel, typ] of TWO_PALLET_PALLETS) {
+      pallet.run(barcode, station, ziel, typ, null, null, null);
+    }
+    for (const [barcode, station, ziel, typ] of TWO_PALLET_PACKAGES) {
+      pkg.run(barcode, DEMO_FNR, station, ziel, typ, null, null, null, null);
     }
 
     const person = db.prepare('INSERT INTO person (psbarcode, name, pz) VALUES (@psbarcode, @name, @pz)');

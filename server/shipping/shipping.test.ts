@@ -43,6 +43,29 @@ describe('packages to pallet', () => {
     ]);
   });
 
+  it('proposes every open pallet at the station that fits, in label order, and none that is closed or elsewhere', async () => {
+    const pallet = h.db.prepare(
+      'INSERT INTO pallet (barcode, station, ziel, versandtyp, closed_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    pallet.run('PAL700002', 1, 'X-1 Test', 'DPD', null);
+    pallet.run('PAL700001', 1, 'X-1 Test', 'DPD', null);
+    pallet.run('PAL700003', 1, 'X-1 Test', 'DPD', 1);
+    pallet.run('PAL700004', 2, 'X-1 Test', 'DPD', null);
+    pallet.run('PAL700005', 1, 'X-1 Test', 'SPED', null);
+    h.db
+      .prepare(
+        "INSERT INTO package (barcode, fnr, station, ziel, versandtyp) VALUES ('PAK700001', 1, 1, 'X-1 Test', 'DPD')",
+      )
+      .run();
+    expect((await checkPackage('PAK700001', 1)).record).toMatchObject({
+      errorstatus: 0,
+      palette: [
+        { palettenbarcode: 'PAL700001', status: 'OK' },
+        { palettenbarcode: 'PAL700002', status: 'OK' },
+      ],
+    });
+  });
+
   it('notes with LS_BNEU_PAL when no open pallet fits, and proposes none', async () => {
     const reply = await checkPackage('PAK100007');
     expect(reply.record).toMatchObject({ errorstatus: -1, status: 'LS_BNEU_PAL', palette: [] });

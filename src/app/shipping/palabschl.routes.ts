@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from '../shell/placeholder.page';
 
-// Placeholder until the feature's screens are built.
 export const PALABSCHL_ROUTES: Routes = [
-  { path: 'process', component: PlaceholderPage, data: { title: 'F_PALABSCHL' } },
+  { path: 'process', loadComponent: () => import('./palabschl.page').then((m) => m.PalAbschlPage) },
   { path: '', pathMatch: 'full', redirectTo: 'process' },
 ];

@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from '../shell/placeholder.page';
 
-// Placeholder until the feature's screens are built.
 export const TRANSPORT_ROUTES: Routes = [
-  { path: 'process', component: PlaceholderPage, data: { title: 'F_TRANSPORT' } },
+  { path: 'process', loadComponent: () => import('./transport.page').then((m) => m.TransportPage) },
   { path: '', pathMatch: 'full', redirectTo: 'process' },
 ];

@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from '../shell/placeholder.page';
 
-// Placeholder until the feature's screens are built.
 export const ZUPAKPAL_ROUTES: Routes = [
-  { path: 'process', component: PlaceholderPage, data: { title: 'F_ZUPAKPAL' } },
+  { path: 'process', loadComponent: () => import('./zupakpal.page').then((m) => m.ZuPakPalPage) },
   { path: '', pathMatch: 'full', redirectTo: 'process' },
 ];

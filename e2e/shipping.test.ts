@@ -1,0 +1,166 @@
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  BackendProbe,
+  SHOW_MS,
+  closeDialog,
+  dialog,
+  flashSeen,
+  loginAs,
+  openApp,
+  probeBackend,
+  scan,
+  screenshot,
+  settled,
+  shownScreen,
+  toast,
+  waitForFocus,
+  useApp,
+} from './helpers';
+
+useApp();
+
+// The demo warehouse's packing stations (server/README.md): three Frankfurt packages for which two
+// open pallets fit, a fourth one to hand over loose, and the open DPD transport of station 1.
+const PACKAGES = ['PAK100013', 'PAK100014', 'PAK100015'];
+const LOOSE_PACKAGE = 'PAK100016';
+const PALLET = 'PAL200005';
+const OTHER_PALLET = 'PAL200006';
+const TRANSPORT = 'T300001';
+
+describe('pallets and transport (customer 56)', () => {
+  it('three packages onto a pallet, the pallet closed, then it and a loose package handed over to a transport', async () => {
+    const { page, backend } = await openStation();
+
+    await openTile(page, 'Pakete zu Palette');
+    await waitForFocus(page, 'scan_0_0');
+    await shownScreen(page).getByText('Station: 1').waitFor({ timeout: SHOW_MS });
+    for (const pkg of PACKAGES) {
+      const green = await flashSeen(page, 'green', () => scan(page, pkg));
+      expect(green).toBe(true);
+      // Two pallets fit: the first one is proposed.
+      await shownScreen(page).locator('.proposed-pallet').getByText(PALLET).waitFor({ timeout: SHOW_MS });
+      await waitForFocus(page, 'scan_0_1');
+      await scan(page, PALLET);
+      await toast(page).getByText('Paket der Palette zugeordnet').waitFor({ timeout: SHOW_MS });
+      await waitForFocus(page, 'scan_0_0');
+      await expectNoPallet(page);
+    }
+    await screenshot(page, 'shipping-packages-on-pallet');
+    for (const paketbarcode of PACKAGES) {
+      expect(await backend.call('lagr_lagRestPakZuPallFW', { paketbarcode, station: 0 })).toMatchObject({
+        status: 'LS_PAK_BEREITSZUGEORDNET',
+      });
+    }
+    // None went onto the other pallet that fitted.
+    expect(
+      await backend.call('lagr_lagRestAbschlussPallFW', { palettenbarcode: OTHER_PALLET, station: 0 }),
+    ).toMatchObject({
+      status: 'LS_PAL_KEINEPAKETE',
+    });
+
+    await backToHome(page);
+    await openTile(page, 'Abschluss Palette');
+    await waitForFocus(page, 'scan_0_0');
+    const closed = await flashSeen(page, 'green', () => scan(page, PALLET));
+    expect(closed).toBe(true);
+    await toast(page).getByText('Palette abgeschlossen.').waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_0');
+    expect(await backend.call('lagr_lagRestAbschlussPallFW', { palettenbarcode: PALLET, station: 0 })).toMatchObject({
+      status: 'LS_PAL_BABG',
+    });
+
+    await backToHome(page);
+    await openTile(page, 'Übergabe Transport');
+    await waitForFocus(page, 'scan_0_0');
+    const checked = await flashSeen(page, 'green', () => scan(page, TRANSPORT));
+    expect(checked).toBe(true);
+    await shownScreen(page).getByText(`Transport: ${TRANSPORT}`).waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_1');
+    for (const barcode of [PALLET, LOOSE_PACKAGE]) {
+      const green = await flashSeen(page, 'green', () => scan(page, barcode));
+      expect(green).toBe(true);
+      await waitForFocus(page, 'scan_0_1');
+    }
+    expect(await dialog(page).count()).toBe(0);
+    await screenshot(page, 'shipping-handed-over');
+    expect(await backend.call('lagr_lagRestUebAnTranspFW', { transport: TRANSPORT, barcode: PALLET })).toMatchObject({
+      status: 'LS_PAL_BSPED',
+    });
+    // The pallet's packages went with it, and the loose package too.
+    for (const paketbarcode of [...PACKAGES, LOOSE_PACKAGE]) {
+      expect(await backend.call('lagr_lagRestPakZuPallFW', { paketbarcode, station: 0 })).toMatchObject({
+        status: 'LS_PAK_BSPED',
+      });
+    }
+  });
+
+  it('a package that needs a new pallet: the note, then the new label starts one', async () => {
+    const { page, backend } = await openStation();
+    await openTile(page, 'Pakete zu Palette');
+    await waitForFocus(page, 'scan_0_0');
+    await scan(page, 'PAK100007');
+    await dialog(page).getByText('Bitte beginnen Sie mit einer neuen Palette').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    await waitForFocus(page, 'scan_0_1');
+    await expectNoPallet(page);
+    await scan(page, 'PAL299001');
+    await toast(page).getByText('Paket der Palette zugeordnet').waitFor({ timeout: SHOW_MS });
+    expect(
+      await backend.call('lagr_lagRestAbschlussPallFW', { palettenbarcode: 'PAL299001', station: 0 }),
+    ).toMatchObject({
+      errorstatus: 0,
+      status: 'LS_PAL_ABG',
+    });
+  });
+
+  it('a refused transport shows its error and leaves no transport current', async () => {
+    const { page } = await openStation();
+    await openTile(page, 'Übergabe Transport');
+    await waitForFocus(page, 'scan_0_0');
+    const red = await flashSeen(page, 'red', () => scan(page, 'T300003'));
+    expect(red).toBe(true);
+    await dialog(page).getByText('Transport bereits abgeschlossen!').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    await waitForFocus(page, 'scan_0_0');
+    expect(await shownScreen(page).locator('.current-transport').count()).toBe(0);
+  });
+
+  it('the station chosen on the home screen goes with the package check', async () => {
+    const { page } = await openStation();
+    await shownScreen(page).getByRole('button', { name: 'Stationsauswahl' }).click();
+    const alert = dialog(page);
+    await alert.getByRole('radio', { name: '3' }).click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await openTile(page, 'Pakete zu Palette');
+    await waitForFocus(page, 'scan_0_0');
+    await shownScreen(page).getByText('Station: 3').waitFor({ timeout: SHOW_MS });
+    await scan(page, 'PAK100008');
+    // München's open pallet stands at the third station.
+    await shownScreen(page).locator('.proposed-pallet').getByText('PAL200003').waitFor({ timeout: SHOW_MS });
+  });
+});
+
+async function openStation(): Promise<{ page: Page; backend: BackendProbe }> {
+  const page = await openApp({ profile: '56' });
+  const backend = probeBackend(page, { profile: '56' });
+  await loginAs(page, 'lag73dpd');
+  return { page, backend };
+}
+
+async function openTile(page: Page, title: string): Promise<void> {
+  await settled(page);
+  await shownScreen(page).getByRole('button', { name: title, exact: true }).click();
+  await settled(page);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'back' }).click();
+  await settled(page);
+  await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
+}
+
+async function expectNoPallet(page: Page): Promise<void> {
+  expect((await shownScreen(page).locator('.proposed-pallet').innerText()).trim()).toBe('');
+}

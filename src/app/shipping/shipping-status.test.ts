@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { table } from './shipping-record.builders';
+
+/** The statuses that the packing-station endpoints answer with, refusals and notes included. */
+const STATUSES = [
+  'LS_BNEU_PAL',
+  'LS_PAKETZUGEORDNET',
+  'LS_PAKETNR_NICHTVORHANDEN',
+  'LS_PAK_BEREITSZUGEORDNET',
+  'LS_PAK_BSPED',
+  'LS_PAL_UNG',
+  'LS_PAL_FF',
+  'LS_PAL_ABGESCHLOSSEN_KWP',
+  'LS_PALPAK_UNGLEICH',
+  'LS_PAL_ABG',
+  'LS_PAL_NICHTGEFUNDEN',
+  'LS_PAL_BUEBERG',
+  'LS_PAL_BABG',
+  'LS_PAL_KEINEPAKETE',
+  'LS_TRANS_OK',
+  'LS_TRANS_NICHTV',
+  'LS_TRANS_UNG',
+  'LS_TRANS_BABG',
+  'LS_PAL_NICHTG',
+  'LS_PAL_BSPED',
+  'LS_UVT_PALT',
+  'LS_PAL_PAK_AT',
+  'LS_PAK_NICHTG',
+  'LS_PT_U_M',
+  'LS_UVT_PT',
+  'LS_P_AT_GEPLANT',
+  'LS_FALSCH_BARC',
+];
+
+/** The titles and labels of the packing-station screens. */
+const LABELS = ['F_ZUPAKPAL', 'F_PALABSCHL', 'F_TRANSPORT', 'STATION', 'PAKET', 'PALETTE', 'TRANSPORT', 'PAKET/PAL'];
+
+describe('the texts of the packing-station screens', () => {
+  it.each(['de', 'en', 'hu'] as const)('the %s table holds every title and label they show', (lang) => {
+    const texts = table(lang);
+    expect(LABELS.filter((key) => !texts[key])).toEqual([]);
+  });
+
+  it.each(['de', 'en', 'hu'] as const)('the %s table holds a text for every status they show', (lang) => {
+    const texts = table(lang);
+    expect(STATUSES.filter((key) => !texts[key])).toEqual([]);
+  });
+
+  it.each([
+    ['de', 'Palette abgeschlossen.'],
+    ['en', 'Palette abgeschlossen.'],
+    ['hu', 'Raklap sikeresen lezárva.'],
+  ] as const)('a closed pallet reads in %s: %j', (lang, text) => {
+    expect(table(lang)['LS_PAL_ABG']).toBe(text);
+  });
+});

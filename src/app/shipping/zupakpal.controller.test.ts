@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
+import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { STATION_KEY } from '../home/home.controller';
+import { HttpFailure } from '../platform/http-transport';
+import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { FOCUS_DELAY_MS } from '../shell/scan-screen';
+import { PAK_ZU_PAL_BOOK_ENDPOINT as BOOK, PAK_ZU_PAL_ENDPOINT as CHECK } from './shipping-record';
+import { assigned, proposals, reply, withGermanTexts } from './shipping-record.builders';
+import { ZuPakPalController } from './zupakpal.controller';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the station', () => {
+  it.each([
+    ['nothing stored', undefined, 'Station: 1', null],
+    ['the first station', 0, 'Station: 1', 0],
+    ['the third station', 2, 'Station: 3', 2],
+    ['a number that is no station', 3, 'Station: 1', null],
+    ['a text', '1', 'Station: 1', null],
+    ['a fraction', 1.5, 'Station: 1', null],
+    ['a broken record', { station: 1 }, 'Station: 1', null],
+  ])('with %s the screen reads %j and both calls send station %j', async (_case, stored, line, sent) => {
+    const s = await openScreen(stored === undefined ? {} : { [STATION_KEY]: stored });
+    expect(stationLine(s)).toBe(line);
+    s.services.backend.always(CHECK, proposals('PAL1')).always(BOOK, assigned('PAK1', 'PAL1'));
+    await scanPackage(s, 'PAK1');
+    await scanPallet(s, 'PAL1');
+    expect(s.services.backend.received(CHECK)[0]['station']).toBe(sent);
+    expect(s.services.backend.received(BOOK)[0]['station']).toBe(sent);
+  });
+
+  it('a station chosen on the home screen meanwhile applies on the next visit', async () => {
+    const s = await openScreen({ [STATION_KEY]: 0 });
+    s.ctrl.leave();
+    s.services.app.sset(STATION_KEY, 1);
+    s.ctrl.enter();
+    await settle();
+    expect(stationLine(s)).toBe('Station: 2');
+  });
+
+  it('a package scanned the moment the screen shows carries the station read on entry', async () => {
+    const s = await openScreen({ [STATION_KEY]: 0 });
+    s.services.backend.always(CHECK, proposals('PAL1'));
+    s.ctrl.leave();
+    s.services.app.sset(STATION_KEY, 2);
+    s.ctrl.enter();
+    s.scanInto('paket', 'PAK1');
+    await settle();
+    expect(s.services.backend.received(CHECK)[0]['station']).toBe(2);
+  });
+});
+
+describe('a package scan', () => {
+  it('shows the proposed pallet with a green flash and moves to the pallet field; the text goes as scanned', async () => {
+    const s = await openScreen();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('paket');
+    s.services.backend.always(CHECK, proposals('PAL200001'));
+    await scanPackage(s, ' PAK100006 ');
+    expect(s.services.backend.received(CHECK)[0]).toMatchObject({ paketbarcode: ' PAK100006 ', station: null });
+    expect(s.ctrl.proposedPallet).toBe('PAL200001');
+    expect(s.ctrl.currentPakZuPal).toEqual({ paketbarcode: ' PAK100006 ', palettenbarcode: 'PAL200001', status: 'OK' });
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+    expect(s.sounds).toEqual(['success']);
+    expect(s.focused).toBe('palette');
+  });
+
+  it('with two proposed pallets the first one is shown and used', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, proposals('PAL2', 'PAL3')).always(BOOK, assigned('PAK1', 'PAL2'));
+    await scanPackage(s, 'PAK1');
+    expect(s.ctrl.proposedPallet).toBe('PAL2');
+    await scanPallet(s, 'PAL2');
+    expect(s.services.backend.received(BOOK)[0]).toMatchObject({ paketbarcode: 'PAK1', palettenbarcode: 'PAL2' });
+  });
+
+  it('the note asking for a new pallet shows, the green flash follows, no pallet shows, and the pallet field is next once the dialog is closed', async () => {
+    const s = await openScreen();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.services.backend.always(CHECK, reply(-1, 'LS_BNEU_PAL', { palette: [] }));
+    await scanPackage(s, 'PAK100007');
+    expect(s.dialogs).toEqual([{ header: 'Info', message: 'Bitte beginnen Sie mit einer neuen Palette' }]);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+    expect(s.ctrl.proposedPallet).toBe('');
+    expect(s.ctrl.currentPakZuPal?.paketbarcode).toBe('PAK100007');
+    // Nothing behind the open dialog takes the focus.
+    expect(s.focused).toBe('paket');
+    s.services.dialogs.closeAlert();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('palette');
+  });
+
+  it.each([
+    ['no pallets', proposals()],
+    ['no list at all', reply(0, 'OK')],
+  ])('answered with %s: no flash, nothing current, the focus stays on the package field', async (_case, answer) => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, answer);
+    await scanPackage(s, 'PAK1');
+    expect(s.flashes).toEqual([]);
+    expect(s.ctrl.currentPakZuPal).toBeUndefined();
+    expect(s.focused).toBe('paket');
+  });
+
+  it.each([
+    ['refused', (s: Harness) => s.services.backend.always(CHECK, reply(3, 'LS_PAK_BEREITSZUGEORDNET'))],
+    ['answered with an expired session', (s: Harness) => s.services.backend.always(CHECK, reply(422, ''))],
+    [
+      'met by a dead backend',
+      (s: Harness) => s.services.backend.failAlways(CHECK, new HttpFailure(0, 'Unknown Error', CHECK, 'refused')),
+    ],
+  ])('%s: a red flash, never green, and the package waiting before is no longer current', async (_case, answer) => {
+    const s = await openScreen();
+    s.services.backend.once(CHECK, proposals('PAL1'));
+    await scanPackage(s, 'PAK1');
+    answer(s);
+    s.flashes.length = 0;
+    await scanPackage(s, 'PAK2');
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.ctrl.currentPakZuPal).toBeUndefined();
+    expect(s.ctrl.proposedPallet).toBe('');
+  });
+
+  it('a reply that cannot be read says so with a red flash and proposes nothing', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, reply(0, 'OK', { palette: 'PAL1' }));
+    await scanPackage(s, 'PAK1');
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts).toEqual([UNKNOWN_FORMAT_TEXT]);
+    expect(s.ctrl.currentPakZuPal).toBeUndefined();
+  });
+});
+
+describe('a pallet scan', () => {
+  it('books the waiting package onto it: the toast, a green flash, nothing waits and the package field is next', async () => {
+    const s = await openScreen({ [STATION_KEY]: 1 });
+    s.services.backend.always(CHECK, proposals('PAL200001')).always(BOOK, assigned('PAK100006', 'PAL200001'));
+    await scanPackage(s, 'PAK100006');
+    await scanPallet(s, ' PAL200001');
+    expect(s.services.backend.received(BOOK)[0]).toMatchObject({
+      paketbarcode: 'PAK100006',
+      palettenbarcode: ' PAL200001',
+      station: 1,
+    });
+    expect(s.toasts).toEqual(['Paket der Palette zugeordnet']);
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS]);
+    expect(s.ctrl.currentPakZuPal).toBeUndefined();
+    expect(s.focused).toBe('paket');
+  });
+
+  it('a status that no table holds shows as sent', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, proposals('PAL1')).always(BOOK, assigned('PAK1', 'PAL1', 'LS_NEU_UNBEKANNT'));
+    await scanPackage(s, 'PAK1');
+    await scanPallet(s, 'PAL1');
+    expect(s.toasts).toEqual(['LS_NEU_UNBEKANNT']);
+  });
+
+  it('before any package goes without a package barcode', async () => {
+    const s = await openScreen();
+    s.services.backend.always(BOOK, reply(1, 'LS_PAKETNR_NICHTVORHANDEN'));
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scanInto('palette', 'PAL1');
+    await settle();
+    expect(s.services.backend.received(BOOK)[0]).not.toHaveProperty('paketbarcode');
+    expect(s.services.backend.received(BOOK)[0]).toMatchObject({ palettenbarcode: 'PAL1', station: null });
+  });
+
+  it.each([
+    ['an empty pallet list', reply(0, 'OK', { palette: [] })],
+    ['a note', reply(-1, 'LS_ZUORD_FWT', { palette: [{ paketbarcode: 'PAK1', palettenbarcode: 'PAL1' }] })],
+  ])('answered with %s: no toast and no flash, and the package still waits', async (_case, answer) => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, proposals('PAL1')).always(BOOK, answer);
+    await scanPackage(s, 'PAK1');
+    s.flashes.length = 0;
+    await scanPallet(s, 'PAL1');
+    expect(s.toasts).toEqual([]);
+    expect(s.flashes).toEqual([]);
+    expect(s.ctrl.currentPakZuPal?.paketbarcode).toBe('PAK1');
+  });
+
+  it.each([
+    ['refused', reply(3, 'LS_PALPAK_UNGLEICH')],
+    ['answered with an expired session', reply(422, '')],
+  ])('%s: a red flash, no toast, and the package still waits for its pallet', async (_case, answer) => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, proposals('PAL1')).always(BOOK, answer);
+    await scanPackage(s, 'PAK1');
+    s.flashes.length = 0;
+    await scanPallet(s, 'PAL9');
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts).toEqual([]);
+    expect(s.ctrl.currentPakZuPal?.paketbarcode).toBe('PAK1');
+  });
+
+  it('after a refused pallet the error dialog shows, and closing it puts the focus back on the pallet field', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, proposals('PAL1')).always(BOOK, reply(3, 'LS_PAL_ABGESCHLOSSEN_KWP'));
+    await scanPackage(s, 'PAK1');
+    await scanPallet(s, 'PAL9');
+    expect(s.dialogs).toEqual([
+      { header: 'Error: 3', message: 'Palette abgeschlossen, keine weiteren Pakete möglich!' },
+    ]);
+    s.services.dialogs.closeAlert();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('palette');
+  });
+});
+
+describe('scans at scanner speed', () => {
+  it('two package checks answered in reverse order: the newer package stays current and its pallet booking goes with it', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(CHECK);
+    s.scanInto('paket', 'PAK1');
+    s.scanInto('paket', 'PAK2');
+    await settle();
+    const [first, second] = s.services.backend.pending;
+    second.reply(proposals('PAL2'));
+    await settle();
+    first.reply(proposals('PAL1'));
+    await settle();
+    expect(s.ctrl.currentPakZuPal?.paketbarcode).toBe('PAK2');
+    expect(s.ctrl.proposedPallet).toBe('PAL2');
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+    s.services.backend.always(BOOK, assigned('PAK2', 'PAL2'));
+    await scanPallet(s, 'PAL2');
+    expect(s.services.backend.received(BOOK)[0]).toMatchObject({ paketbarcode: 'PAK2' });
+  });
+
+  it('a pallet scanned while its package is being checked waits for the check and goes with that package', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(CHECK).always(BOOK, assigned('PAK1', 'PAL1'));
+    s.scanInto('paket', 'PAK1');
+    s.scanInto('palette', 'PAL1');
+    await settle();
+    expect(s.services.backend.received(BOOK)).toEqual([]);
+    s.services.backend.pending[0].reply(proposals('PAL1'));
+    await settle();
+    expect(s.services.backend.received(BOOK)[0]).toMatchObject({ paketbarcode: 'PAK1', palettenbarcode: 'PAL1' });
+    expect(s.ctrl.currentPakZuPal).toBeUndefined();
+  });
+
+  it('a pallet scanned while its package is refused books nothing: a red flash', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(CHECK).always(BOOK, assigned('PAK1', 'PAL1'));
+    s.scanInto('paket', 'PAK1');
+    s.scanInto('palette', 'PAL1');
+    await settle();
+    s.services.backend.pending[0].reply(reply(3, 'LS_PAK_BEREITSZUGEORDNET'));
+    await settle();
+    expect(s.services.backend.received(BOOK)).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_ERROR, FLASH_ERROR]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('the booking of one package answered after the next package was checked leaves the next one waiting on the pallet field', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, (r: { body: { paketbarcode: string } }) =>
+      proposals(`PAL-${r.body.paketbarcode}`),
+    );
+    s.services.backend.hold(BOOK);
+    await scanPackage(s, 'PAK1');
+    s.scanInto('palette', 'PAL1');
+    await settle();
+    await scanPackage(s, 'PAK2');
+    s.services.backend.pending[0].reply(assigned('PAK1', 'PAL1'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.toasts).toEqual(['Paket der Palette zugeordnet']);
+    expect(s.ctrl.currentPakZuPal?.paketbarcode).toBe('PAK2');
+    expect(s.focused).toBe('palette');
+  });
+
+  it('the current package survives leaving and coming back to the screen', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, proposals('PAL1'));
+    await scanPackage(s, 'PAK1');
+    s.ctrl.leave();
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.proposedPallet).toBe('PAL1');
+  });
+});
+
+type Harness = ScreenHarness<ZuPakPalController>;
+
+async function openScreen(stored: Record<string, unknown> = {}): Promise<Harness> {
+  const s = await open((kit) => new ZuPakPalController(kit), { stored, role: 'LAG73DPD', profile: { cno: 56 } });
+  await withGermanTexts(s.services);
+  return s;
+}
+
+/** The station card as the person reads it. */
+function stationLine(s: Harness): string {
+  return `${s.services.translations.instant('STATION')}: ${s.ctrl.stationNo}`;
+}
+
+async function scanPackage(s: Harness, text: string): Promise<void> {
+  s.scanInto('paket', text);
+  await settle();
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+}
+
+async function scanPallet(s: Harness, text: string): Promise<void> {
+  s.scanInto('palette', text);
+  await settle();
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+}
