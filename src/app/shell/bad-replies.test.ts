@@ -7,6 +7,15 @@ import { AuskController } from '../relocation/ausk.controller';
 import { UMLAG_ENDPOINT } from '../relocation/stock-record';
 import { UmlagScanController } from '../relocation/umlag-scan.controller';
 import { Umlag2Controller } from '../relocation/umlag2.controller';
+import { PalAbschlController } from '../shipping/palabschl.controller';
+import {
+  CHECK_TRANSPORT_ENDPOINT,
+  HAND_OVER_ENDPOINT,
+  PAK_ZU_PAL_ENDPOINT,
+  PAL_ABSCHL_ENDPOINT,
+} from '../shipping/shipping-record';
+import { TransportController } from '../shipping/transport.controller';
+import { ZuPakPalController } from '../shipping/zupakpal.controller';
 import { FOCUS_DELAY_MS, FieldTable, ScanScreen } from './scan-screen';
 
 /**
@@ -114,6 +123,50 @@ const SCREENS: ScreenCase<ScanScreen<FieldTable>>[] = [
       ],
     }),
   ),
+  screen<ZuPakPalController>({
+    screen: 'packages to pallet',
+    endpoint: PAK_ZU_PAL_ENDPOINT,
+    open: () => openScreen((kit) => new ZuPakPalController(kit), { profile: { cno: 56 } }),
+    async act(s) {
+      await focused();
+      s.scan('PAK100006');
+    },
+    state: (s) => ({ waiting: s.ctrl.currentPakZuPal }),
+  }),
+  screen<PalAbschlController>({
+    screen: 'pallet closing',
+    endpoint: PAL_ABSCHL_ENDPOINT,
+    open: () => openScreen((kit) => new PalAbschlController(kit), { profile: { cno: 56 } }),
+    async act(s) {
+      await focused();
+      s.scan('PAL200001');
+    },
+    state: () => null,
+  }),
+  screen<TransportController>({
+    screen: 'transport check',
+    endpoint: CHECK_TRANSPORT_ENDPOINT,
+    open: () => openScreen((kit) => new TransportController(kit), { profile: { cno: 56 } }),
+    async act(s) {
+      await focused();
+      s.scan('T300001');
+    },
+    state: (s) => ({ transport: s.ctrl.currentTransport }),
+  }),
+  screen<TransportController>({
+    screen: 'transport handover',
+    endpoint: HAND_OVER_ENDPOINT,
+    open: () => openScreen((kit) => new TransportController(kit), { profile: { cno: 56 } }),
+    async prepare(s) {
+      s.services.backend.once(CHECK_TRANSPORT_ENDPOINT, { response: [{ errorstatus: 0, status: '' }] });
+      await focused();
+      s.scan('T300001');
+      await s.settle();
+      await focused();
+    },
+    act: (s) => Promise.resolve(s.scanInto('barcode', 'PAK100006')),
+    state: (s) => ({ transport: s.ctrl.currentTransport }),
+  }),
 ];
 
 function screen<C extends ScanScreen<FieldTable>>(c: ScreenCase<C>): ScreenCase<ScanScreen<FieldTable>> {
