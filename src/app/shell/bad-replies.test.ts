@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { md5Hex } from '../core/basic-auth';
 import { FLASH_SUCCESS } from '../core/user-msg.service';
 import { LoginController } from '../login/login.controller';
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
@@ -51,6 +52,8 @@ interface ScreenCase<C extends ScanScreen<FieldTable>> {
   state(s: ScreenHarness<C>): unknown;
   /** The state after a bad reply, where the scan itself changes it; as before the scan unless given. */
   after?: unknown;
+  /** How a scanned text appears in the request, where the screen does not send it as it is. */
+  sentAs?: (text: string) => string;
   /** Bad records of this screen's own kind, beside the ones every screen must refuse. */
   ownBadRecords?: [string, Record<string, unknown>][];
 }
@@ -62,12 +65,13 @@ const SCREENS: ScreenCase<ScanScreen<FieldTable>>[] = [
     screen: 'login by password',
     endpoint: 'scannerLogin',
     open: () => openScreen((kit) => new LoginController(kit), { role: null }),
-    async act(s) {
+    async prepare(s) {
       await focused();
       s.scan('lagarb');
       await focused();
-      s.scan('geheim');
     },
+    act: (s) => Promise.resolve(s.scan('geheim')),
+    sentAs: md5Hex,
     state: (s) => ({ loggedIn: s.services.sessions.loggedInNow, visits: s.services.navigation.visits.length }),
     ownBadRecords: [['no token', { errorstatus: 0, status: '', profil: 'LAGARB' }]],
   }),
@@ -200,5 +204,37 @@ describe.each(SCREENS)('$screen', (c) => {
     expect(s.flashes.slice(flashes)).not.toContain(FLASH_SUCCESS);
     expect(s.toasts.length + s.dialogs.length).toBeGreaterThan(told);
     expect(c.state(s)).toEqual(c.after ?? before);
+  });
+});
+
+/** Texts a scan engine may send: blanks around, control characters (GS1's group separator), a long code, other scripts. */
+const ODD_SCANS: [string, string][] = [
+  ['blanks around it', '  4000000000017  '],
+  ['control characters', 'A\u0000B\u001dC\u0007'],
+  ['200 characters', '7'.repeat(200)],
+  ['letters of other scripts', 'Ωμέγα-Лагерь-仓库-١٢٣'],
+  ['nothing at all', ''],
+];
+
+describe.each(SCREENS)('$screen, with odd scans', (c) => {
+  it.each(ODD_SCANS)('%s: sent as scanned, or refused by the screen with red and a message', async (_what, text) => {
+    const s = await c.open();
+    await c.prepare?.(s);
+    await s.settle();
+    s.services.backend.always(c.endpoint, { response: [{ errorstatus: 3, status: 'LS_X' }] });
+    const flashes = s.flashes.length;
+    const told = s.toasts.length + s.dialogs.length;
+    const field = s.focused ?? s.ctrl.fieldAt(0, 0);
+    if (field === undefined) throw new Error('no field to scan into');
+    s.scanInto(field, text);
+    await s.settle();
+    await focused();
+    const sent = JSON.stringify(s.services.backend.received(c.endpoint));
+    if (sent !== '[]') {
+      expect(sent).toContain(JSON.stringify(c.sentAs?.(text) ?? text.trim()).slice(1, -1));
+    } else {
+      expect(s.flashes.slice(flashes)).not.toContain(FLASH_SUCCESS);
+      expect(s.toasts.length + s.dialogs.length).toBeGreaterThan(told);
+    }
   });
 });
