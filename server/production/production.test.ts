@@ -28,7 +28,7 @@ describe('person by personal code', () => {
   it('refuses an unknown personal code', async () => {
     expect((await client.call('lagr_lagReScanPersWechsel', { psbarcode: 'PS9999' })).record).toEqual({
       errorstatus: 1,
-      status: 'Personalcode unbekannt.',
+      status: 'LS_PERS_NICHTG',
     });
   });
 });
@@ -41,9 +41,9 @@ describe('work steps', () => {
   });
 
   it.each([
-    ['an empty work step', { psbarcode: 'PS1001', ag: '' }, 2, 'Bitte Arbeitsgang scannen.'],
-    ['an unknown work step', { psbarcode: 'PS1001', ag: '999' }, 1, 'Arbeitsgang nicht vorhanden.'],
-    ['an unknown person', { psbarcode: 'PS9999', ag: '815' }, 1, 'Personalcode unbekannt.'],
+    ['an empty work step', { psbarcode: 'PS1001', ag: '' }, 2, 'LS_AG_FEHLT'],
+    ['an unknown work step', { psbarcode: 'PS1001', ag: '999' }, 1, 'LS_AG_NICHTG'],
+    ['an unknown person', { psbarcode: 'PS9999', ag: '815' }, 1, 'LS_PERS_NICHTG'],
   ])('refuses %s and records nothing', async (_case, body, errorstatus, status) => {
     const before = snapshot(h.db);
     expect((await client.call('lagr_lagReScanErfLeistung', body)).record).toEqual({ errorstatus, status });
@@ -65,12 +65,8 @@ describe('tool changes', () => {
   });
 
   it.each([
-    ['no work step', { psbarcode: 'PS1003', fabarcode: 'FA500002' }, 'Bitte Arbeitsgang scannen.'],
-    [
-      'an unknown production order',
-      { psbarcode: 'PS1003', ag: '830', fabarcode: 'FA999999' },
-      'Fertigungsauftrag nicht vorhanden.',
-    ],
+    ['no work step', { psbarcode: 'PS1003', fabarcode: 'FA500002' }, 'LS_AG_FEHLT'],
+    ['an unknown production order', { psbarcode: 'PS1003', ag: '830', fabarcode: 'FA999999' }, 'LS_FA_NICHTG'],
   ])('refuses a tool change with %s', async (_case, body, status) => {
     expect((await client.call('lagr_lagReScanZyklWechsel', body)).record.status).toBe(status);
     expect(recorded('tool_change')).toEqual([]);
