@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ORDER_NOT_FOUND, PERSON_NOT_FOUND, WORK_STEP_MISSING, WORK_STEP_NOT_FOUND } from './production.repository';
 import { snapshot, startHarness, type Client, type Harness } from '../testing/harness';
 
 let h: Harness;
@@ -71,4 +73,18 @@ describe('tool changes', () => {
     expect((await client.call('lagr_lagReScanZyklWechsel', body)).record.status).toBe(status);
     expect(recorded('tool_change')).toEqual([]);
   });
+});
+
+describe("the refusals speak the app's status vocabulary", () => {
+  const tables = ['de', 'en', 'hu'].map(
+    (lang) => JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>,
+  );
+
+  it.each([PERSON_NOT_FOUND, WORK_STEP_MISSING, WORK_STEP_NOT_FOUND, ORDER_NOT_FOUND])(
+    '%s has a text in the German, English and Hungarian table',
+    (status) => {
+      expect(status).toMatch(/^LS_/);
+      for (const table of tables) expect(table[status]).toMatch(/\S/);
+    },
+  );
 });
