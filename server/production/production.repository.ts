@@ -2,11 +2,10 @@ import type { Db } from '../db/database';
 import { ErrorStatus, refuse } from '../http/envelope';
 import type { Caller } from '../session/session.repository';
 
-// Status keys of the app's vocabulary, so that the app shows them in the user's language.
-export const PERSON_NOT_FOUND = 'LS_PERS_NICHTG';
-export const WORK_STEP_MISSING = 'LS_AG_FEHLT';
-export const WORK_STEP_NOT_FOUND = 'LS_AG_NICHTG';
-export const ORDER_NOT_FOUND = 'LS_FA_NICHTG';
+export const PERSON_NOT_FOUND = 'Personalcode unbekannt.';
+export const WORK_STEP_MISSING = 'Bitte Arbeitsgang scannen.';
+export const WORK_STEP_NOT_FOUND = 'Arbeitsgang nicht vorhanden.';
+export const ORDER_NOT_FOUND = 'Fertigungsauftrag nicht vorhanden.';
 
 export interface Person {
   psbarcode: string;

@@ -110,7 +110,7 @@ describe('the person', () => {
   });
 
   it.each([
-    ['a refusal', envelope({ errorstatus: 1, status: 'LS_PERS_NICHTG' }), [FLASH_ERROR], 'Error: 1'],
+    ['a refusal', envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }), [FLASH_ERROR], 'Error: 1'],
     ['a note', envelope({ errorstatus: -1, status: 'Bitte melden' }), [FLASH_NONE], 'Info'],
   ])('after %s the earlier person stays current, with its dialog', async (_what, reply, flashes, heading) => {
     const s = await withPerson(ANNA);
@@ -134,7 +134,7 @@ describe('the person', () => {
 
   it('after a dialog the focus comes back to the scan field', async () => {
     const s = await openScreen();
-    s.services.backend.once(PERSON_ENDPOINT, envelope({ errorstatus: 1, status: 'LS_PERS_NICHTG' }));
+    s.services.backend.once(PERSON_ENDPOINT, envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }));
     s.scan('PS9999');
     await settle();
     s.blur();
@@ -205,7 +205,10 @@ describe('booking a work step', () => {
 
   describe('a booking that did not go through is never shown as one', () => {
     it.each([
-      ['a refusal', (s: Screen) => s.services.backend.once(WORK_STEP_ENDPOINT, refusal('LS_AG_NICHTG'))],
+      [
+        'a refusal',
+        (s: Screen) => s.services.backend.once(WORK_STEP_ENDPOINT, refusal('Arbeitsgang nicht vorhanden.')),
+      ],
       [
         'the expired session (422)',
         (s: Screen) => s.services.backend.once(WORK_STEP_ENDPOINT, envelope({ errorstatus: 422, status: '' })),
@@ -284,7 +287,7 @@ describe('a work step scanned while a person change is under way', () => {
   });
 
   it.each([
-    ['is refused', envelope({ errorstatus: 1, status: 'LS_PERS_NICHTG' })],
+    ['is refused', envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' })],
     ['answers with a note', envelope({ errorstatus: -1, status: 'Ausweis gesperrt' })],
   ])(
     'is dropped with a red flash and "Nicht gebucht…" when the change %s, and not booked for the earlier person',

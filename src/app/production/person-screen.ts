@@ -3,10 +3,10 @@ import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service
 import { FieldTable, ScanScreen } from '../shell/scan-screen';
 import { PERSON_ENDPOINT, PersonInfo, personRequest, toPersonInfo } from './person-info';
 
-/** A booking scanned while no person is current. */
-export const NO_PERSON_KEY = 'PROD_NO_PERSON';
-/** A booking scanned while a person change was under way that then failed. */
-export const NOT_BOOKED_KEY = 'PROD_NOT_BOOKED';
+/** Fixed texts, not translation keys: a booking scanned while no person is current, */
+export const NO_PERSON_TEXT = 'Bitte zuerst den Personalcode scannen.';
+/** and one scanned while a person change was under way that then failed. */
+export const NOT_BOOKED_TEXT = 'Nicht gebucht: der Personalcode wurde nicht erkannt.';
 
 const PERSON = 'person';
 
@@ -73,7 +73,7 @@ export abstract class PersonScreen<F extends FieldTable> extends ScanScreen<F> {
     const person = inFlight ? await inFlight : this.person;
     if (person?.psbarcode) return person;
     this.services.msg.flash(FLASH_ERROR);
-    void this.services.msg.simpleToast(this.services.translations.instant(inFlight ? NOT_BOOKED_KEY : NO_PERSON_KEY));
+    void this.services.msg.simpleToast(inFlight ? NOT_BOOKED_TEXT : NO_PERSON_TEXT);
     return undefined;
   }
 }

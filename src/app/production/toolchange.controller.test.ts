@@ -106,7 +106,10 @@ describe('a tool change', () => {
 
 describe('a booking that did not go through', () => {
   it.each([
-    ['a refusal', (s: Screen) => s.services.backend.once(TOOL_CHANGE_ENDPOINT, refusal('LS_FA_NICHTG'))],
+    [
+      'a refusal',
+      (s: Screen) => s.services.backend.once(TOOL_CHANGE_ENDPOINT, refusal('Fertigungsauftrag nicht vorhanden.')),
+    ],
     [
       'the expired session (422)',
       (s: Screen) => s.services.backend.once(TOOL_CHANGE_ENDPOINT, envelope({ errorstatus: 422, status: '' })),
@@ -186,7 +189,7 @@ describe('the person', () => {
   });
 
   it.each([
-    ['a refusal', envelope({ errorstatus: 1, status: 'LS_PERS_NICHTG' }), [FLASH_ERROR]],
+    ['a refusal', envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }), [FLASH_ERROR]],
     ['a note', envelope({ errorstatus: -1, status: 'Ausweis prüfen' }), [FLASH_NONE]],
   ])('after %s the earlier person stays', async (_what, reply, flashes) => {
     const s = await withPerson(CLARA);
