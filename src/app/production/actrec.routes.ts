@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from '../shell/placeholder.page';
 
-// Placeholder until the feature's screens are built.
 export const ACTREC_ROUTES: Routes = [
-  { path: 'process', component: PlaceholderPage, data: { title: 'F_ACTREC' } },
+  { path: 'process', loadComponent: () => import('./actrec.page').then((m) => m.ActRecPage) },
   { path: '', pathMatch: 'full', redirectTo: 'process' },
 ];

@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from '../shell/placeholder.page';
 
-// Placeholder until the feature's screens are built.
 export const TOOLCHANGE_ROUTES: Routes = [
-  { path: 'process', component: PlaceholderPage, data: { title: 'F_TOOLCHANGE' } },
+  { path: 'process', loadComponent: () => import('./toolchange.page').then((m) => m.ToolChangePage) },
   { path: '', pathMatch: 'full', redirectTo: 'process' },
 ];

@@ -406,3 +406,39 @@ describe('the fake grid', () => {
     expect(told).toEqual(['0_1', '0_0']);
   });
 });
+
+/** A screen whose one field's scan asks the backend for a record of the kind "thing". */
+class CurrentScreen extends ScanScreen<{ code: { segment: 0; index: 0 } }> {
+  readonly results: unknown[] = [];
+  protected readonly handlers = {
+    code: (text: string) => {
+      void this.call('thingCheck', { code: text }, { current: 'thing' }).then((r) => this.results.push(r));
+    },
+  };
+
+  constructor(kit: ScanKit) {
+    super(kit, { code: { segment: 0, index: 0 } }, { first: 'code' });
+  }
+
+  forget(): void {
+    this.forgetCurrent('thing');
+  }
+}
+
+describe('records made current by a call', () => {
+  it('once the screen forgets the kind, the reply of a call still under way gives nothing; a later call gives its record', async () => {
+    const s = await openScreen((kit) => new CurrentScreen(kit), { services, enter: false });
+    services.backend.hold('thingCheck');
+    s.scanInto('code', 'A');
+    s.ctrl.forget();
+    services.backend.pending[0].reply({ response: [{ errorstatus: 0, status: '', code: 'A' }] });
+    await flush();
+    await flush();
+    expect(s.ctrl.results).toEqual([undefined]);
+    s.scanInto('code', 'B');
+    services.backend.pending[1].reply({ response: [{ errorstatus: 0, status: '', code: 'B' }] });
+    await flush();
+    await flush();
+    expect(s.ctrl.results).toEqual([undefined, { errorstatus: 0, status: '', code: 'B' }]);
+  });
+});

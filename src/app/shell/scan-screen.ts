@@ -298,6 +298,11 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     return result;
   }
 
+  /** Calls of this kind still under way no longer make their record current (the person cleared it). */
+  protected forgetCurrent(kind: string): void {
+    this.currents.set(kind, (this.currents.get(kind) ?? 0) + 1);
+  }
+
   // ---- the app's focus events ----
 
   ensureFocus(): void {

@@ -1,0 +1,392 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
+import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
+import { HttpFailure } from '../platform/http-transport';
+import { envelope } from '../platform/testing/fake-http-transport';
+import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { FOCUS_DELAY_MS } from '../shell/scan-screen';
+import { ActRecController } from './actrec.controller';
+import { PERSON_ENDPOINT, WORK_STEP_ENDPOINT } from './person-info';
+
+const ANNA = 'PS1001';
+const BELA = 'PS1002';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('entering the screen', () => {
+  it('the one scan field gets the focus and no person is shown', async () => {
+    const s = await openScreen();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('scan');
+    expect(s.fields.focus_).toBe('0_3');
+    expect(s.ctrl.isSubHeaderEnabled()).toBe(false);
+  });
+});
+
+describe('what a scan means follows from its text', () => {
+  it.each([
+    ['PS1001', PERSON_ENDPOINT, { psbarcode: 'PS1001' }],
+    ['A12', PERSON_ENDPOINT, { psbarcode: 'A12' }],
+    ['7B', PERSON_ENDPOINT, { psbarcode: '7B' }],
+    ['1234567x89', PERSON_ENDPOINT, { psbarcode: '1234567x89' }],
+    ['  PS1001  ', PERSON_ENDPOINT, { psbarcode: 'PS1001' }],
+    ['815', WORK_STEP_ENDPOINT, { psbarcode: ANNA, ag: '815' }],
+    ['  815 ', WORK_STEP_ENDPOINT, { psbarcode: ANNA, ag: '815' }],
+    ['0042', WORK_STEP_ENDPOINT, { psbarcode: ANNA, ag: '0042' }],
+  ])('%j goes to %s as %j', async (text, endpoint, sent) => {
+    const s = await withPerson(ANNA);
+    answerAll(s);
+    s.scan(text);
+    await settle();
+    expect(s.services.backend.received(endpoint).at(-1)).toMatchObject(sent);
+  });
+
+  it('a text with a blank inside a number is a personal code, sent trimmed at its ends only', async () => {
+    const s = await withPerson(ANNA);
+    answerAll(s);
+    s.scan(' 81 5 ');
+    await settle();
+    expect(s.services.backend.received(PERSON_ENDPOINT).at(-1)).toMatchObject({ psbarcode: '81 5' });
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
+  });
+
+  it('an Enter in the freshly focused empty field books an empty work step for the current person', async () => {
+    const s = await withPerson(ANNA);
+    answerAll(s);
+    s.tap('scan');
+    s.pressEnter('scan');
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([{ ...wire(), psbarcode: ANNA, ag: '' }]);
+  });
+
+  it('a second Enter with nothing new typed (a scanner ending with CR+LF) books nothing more', async () => {
+    const s = await withPerson(ANNA);
+    answerAll(s);
+    s.scan('815');
+    s.pressEnter('scan');
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT).map((r) => r['ag'])).toEqual(['815']);
+  });
+
+  it('the field is empty after each scan', async () => {
+    const s = await withPerson(ANNA);
+    s.services.backend.hold(WORK_STEP_ENDPOINT);
+    s.scan('815');
+    expect(s.fields.getValue(0, 3)).toBe('');
+  });
+});
+
+describe('the person', () => {
+  it('a personal code makes its person current: green, the strip shows code, PZ and name, the focus stays', async () => {
+    const s = await openScreen();
+    s.services.backend.once(PERSON_ENDPOINT, personReply(ANNA, 'Anna Berger', '0471'));
+    s.scan(ANNA);
+    await settle();
+    expect(s.ctrl.current).toEqual({ psbarcode: ANNA, name: 'Anna Berger', pz: '0471' });
+    expect(s.ctrl.isSubHeaderEnabled()).toBe(true);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+    expect(s.sounds).toEqual(['success']);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('scan');
+  });
+
+  it('a second personal code replaces the person without a clear, and the next work step is theirs', async () => {
+    const s = await withPerson(ANNA);
+    s.services.backend.once(PERSON_ENDPOINT, personReply(BELA, 'Bela Kovacs', '0815'));
+    s.scan(BELA);
+    await settle();
+    expect(s.ctrl.current?.name).toBe('Bela Kovacs');
+    s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
+    s.scan('820');
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([{ ...wire(), psbarcode: BELA, ag: '820' }]);
+  });
+
+  it.each([
+    ['a refusal', envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }), [FLASH_ERROR], 'Error: 1'],
+    ['a note', envelope({ errorstatus: -1, status: 'Bitte melden' }), [FLASH_NONE], 'Info'],
+  ])('after %s the earlier person stays current, with its dialog', async (_what, reply, flashes, heading) => {
+    const s = await withPerson(ANNA);
+    s.services.backend.once(PERSON_ENDPOINT, reply);
+    s.scan('PS9999');
+    await settle();
+    expect(s.ctrl.current?.psbarcode).toBe(ANNA);
+    expect(s.flashes).toEqual(flashes);
+    expect(s.dialogs.map((d) => d.header)).toEqual([heading]);
+  });
+
+  it('a reply that claims success but names no person is unreadable: red, a clear toast, nobody current', async () => {
+    const s = await openScreen();
+    s.services.backend.once(PERSON_ENDPOINT, envelope({ errorstatus: 0, status: 'OK', Name: 'X' }));
+    s.scan(ANNA);
+    await settle();
+    expect(s.ctrl.current).toBeUndefined();
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts).toEqual([UNKNOWN_FORMAT_TEXT]);
+  });
+
+  it('after a dialog the focus comes back to the scan field', async () => {
+    const s = await openScreen();
+    s.services.backend.once(PERSON_ENDPOINT, envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }));
+    s.scan('PS9999');
+    await settle();
+    s.blur();
+    s.services.dialogs.closeAlert();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('scan');
+  });
+
+  it('Clear drops the person, and the focus goes to the scan field', async () => {
+    const s = await withPerson(ANNA);
+    s.ctrl.cleanCurrent();
+    expect(s.ctrl.current).toBeUndefined();
+    expect(s.ctrl.isSubHeaderEnabled()).toBe(false);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('scan');
+  });
+
+  it('Clear while a lookup is under way: its reply makes nobody current', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(PERSON_ENDPOINT);
+    s.scan(ANNA);
+    s.ctrl.cleanCurrent();
+    s.services.backend.pending[0].reply(personReply(ANNA));
+    await settle();
+    expect(s.ctrl.current).toBeUndefined();
+    expect(s.flashes).toEqual([]);
+  });
+
+  it('the reply of an older lookup does not replace the person of a newer one', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(PERSON_ENDPOINT);
+    s.scan(ANNA);
+    s.scan(BELA);
+    s.services.backend.pending[1].reply(personReply(BELA));
+    await settle();
+    s.services.backend.pending[0].reply(personReply(ANNA));
+    await settle();
+    expect(s.ctrl.current?.psbarcode).toBe(BELA);
+  });
+});
+
+describe('booking a work step', () => {
+  it('green, "Erfolgreich gebucht!", the person stays and the focus is back in the field', async () => {
+    const s = await withPerson(ANNA);
+    await withGerman(s);
+    s.services.backend.once(WORK_STEP_ENDPOINT, stepReply());
+    s.scan('815');
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([{ ...wire(), psbarcode: ANNA, ag: '815' }]);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+    expect(s.sounds).toEqual(['success']);
+    expect(s.toasts).toEqual(['Erfolgreich gebucht!']);
+    expect(s.ctrl.current?.psbarcode).toBe(ANNA);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('scan');
+  });
+
+  it('a booking with a note counts as done once its dialog is shown', async () => {
+    const s = await withPerson(ANNA);
+    s.services.backend.once(WORK_STEP_ENDPOINT, envelope({ errorstatus: -1, status: 'Schicht endet bald' }));
+    s.scan('815');
+    await settle();
+    expect(s.dialogs.map((d) => d.header)).toEqual(['Info']);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+    expect(s.toasts).toEqual(['BOOK_SUCCESS']);
+  });
+
+  describe('a booking that did not go through is never shown as one', () => {
+    it.each([
+      [
+        'a refusal',
+        (s: Screen) => s.services.backend.once(WORK_STEP_ENDPOINT, refusal('Arbeitsgang nicht vorhanden.')),
+      ],
+      [
+        'the expired session (422)',
+        (s: Screen) => s.services.backend.once(WORK_STEP_ENDPOINT, envelope({ errorstatus: 422, status: '' })),
+      ],
+      ['no connection', (s: Screen) => s.services.backend.failOnce(WORK_STEP_ENDPOINT, offline())],
+    ])('after %s: one red flash, no green, no success toast, the person stays', async (_what, arrange) => {
+      const s = await withPerson(ANNA);
+      arrange(s);
+      s.scan('999');
+      await settle();
+      expect(s.flashes).toEqual([FLASH_ERROR]);
+      expect(s.sounds).toEqual(['error']);
+      expect(s.toasts).not.toContain('BOOK_SUCCESS');
+      expect(s.ctrl.current?.psbarcode).toBe(ANNA);
+    });
+  });
+
+  it('a work step with nobody current sends nothing: red flash and "Bitte zuerst den Personalcode scannen."', async () => {
+    const s = await openScreen();
+    await withGerman(s);
+    s.scan('815');
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts).toEqual(['Bitte zuerst den Personalcode scannen.']);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('scan');
+  });
+
+  it('each work step of a burst is booked once, in the order scanned', async () => {
+    const s = await withPerson(ANNA);
+    s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
+    for (const ag of ['815', '820', '830']) s.scan(ag);
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT).map((r) => r['ag'])).toEqual(['815', '820', '830']);
+  });
+});
+
+describe('a work step scanned while a person change is under way', () => {
+  it('is booked for the new person once the lookup has found them', async () => {
+    const s = await withPerson(ANNA);
+    s.services.backend.hold(PERSON_ENDPOINT);
+    s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
+    s.scan(BELA);
+    s.scan('815');
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
+    s.services.backend.pending[0].reply(personReply(BELA));
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([{ ...wire(), psbarcode: BELA, ag: '815' }]);
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS]);
+  });
+
+  it('goes to the person of the code scanned before it, even when a newer code has since been scanned', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(PERSON_ENDPOINT);
+    s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
+    s.scan(ANNA);
+    s.scan('815');
+    s.scan(BELA);
+    s.scan('820');
+    s.services.backend.pending[1].reply(personReply(BELA));
+    await settle();
+    s.services.backend.pending[0].reply(personReply(ANNA));
+    await settle();
+    expect(
+      s.services.backend
+        .received(WORK_STEP_ENDPOINT)
+        .map((r) => [r['psbarcode'], r['ag']])
+        .sort(),
+    ).toEqual([
+      [ANNA, '815'],
+      [BELA, '820'],
+    ]);
+    expect(s.ctrl.current?.psbarcode).toBe(BELA);
+  });
+
+  it.each([
+    ['is refused', envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' })],
+    ['answers with a note', envelope({ errorstatus: -1, status: 'Ausweis gesperrt' })],
+  ])(
+    'is dropped with a red flash and "Nicht gebucht…" when the change %s, and not booked for the earlier person',
+    async (_what, reply) => {
+      const s = await withPerson(ANNA);
+      await withGerman(s);
+      s.services.backend.hold(PERSON_ENDPOINT);
+      s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
+      s.scan('PS9999');
+      s.scan('815');
+      s.services.backend.pending[0].reply(reply);
+      await settle();
+      expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
+      expect(s.flashes.at(-1)).toBe(FLASH_ERROR);
+      expect(s.toasts).toEqual(['Nicht gebucht: der Personalcode wurde nicht erkannt.']);
+      expect(s.ctrl.current?.psbarcode).toBe(ANNA);
+    },
+  );
+});
+
+describe('the label', () => {
+  it('reads PERSONALCODE / ARBEITSLEISTUNG while the tables lack both keys', async () => {
+    const s = await openScreen();
+    await withGerman(s);
+    const tr = (key: string) => s.services.translations.instant(key);
+    expect(`${tr('PERSONALCODE')} / ${tr('ARBEITSLEISTUNG')}`).toBe('PERSONALCODE / ARBEITSLEISTUNG');
+  });
+});
+
+describe('personal codes never reach the log', () => {
+  it('neither the scan nor the request nor the reply shows the code in the clear', async () => {
+    const s = await openScreen();
+    s.services.backend.once(PERSON_ENDPOINT, personReply('PSX77321'));
+    s.services.backend.once(WORK_STEP_ENDPOINT, envelope({ errorstatus: 1, status: 'kein Arbeitsgang für PSX77321' }));
+    s.scan('PSX77321');
+    await settle();
+    s.scan('815');
+    await settle();
+    expect(s.services.logger.all).not.toContain('PSX77321');
+    expect(s.services.logger.all).toContain('* processScan...');
+  });
+});
+
+describe('back', () => {
+  it('returns to the previous screen', async () => {
+    const s = await openScreen();
+    s.ctrl.cancel();
+    expect(s.services.navigation.visits.at(-1)).toEqual({ how: 'back' });
+  });
+});
+
+type Screen = ScreenHarness<ActRecController>;
+
+function openScreen(): Promise<Screen> {
+  return open((kit) => new ActRecController(kit), { role: 'ERFLEIST' });
+}
+
+/** The screen with this person current, and nothing recorded yet. */
+async function withPerson(psbarcode: string): Promise<Screen> {
+  const s = await openScreen();
+  s.services.backend.once(PERSON_ENDPOINT, personReply(psbarcode));
+  s.scan(psbarcode);
+  await settle();
+  expect(s.ctrl.current?.psbarcode).toBe(psbarcode);
+  s.flashes.length = 0;
+  s.sounds.length = 0;
+  s.services.backend.requests.length = 0;
+  return s;
+}
+
+/** The app's German table, as the app loads it. */
+async function withGerman(s: Screen): Promise<void> {
+  const table: unknown = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8'));
+  s.services.backend.always('de.json', table);
+  await s.services.translations.setFallback('de');
+}
+
+function answerAll(s: Screen): void {
+  s.services.backend.always(PERSON_ENDPOINT, personReply(BELA));
+  s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
+}
+
+function personReply(psbarcode: string, Name = 'Anna Berger', PZ = '0471'): { response: Record<string, unknown>[] } {
+  return envelope({ errorstatus: 0, status: 'OK', psbarcode, Name, PZ });
+}
+
+function stepReply(): { response: Record<string, unknown>[] } {
+  return envelope({ errorstatus: 0, status: 'Arbeitsgang gebucht.', psbarcode: ANNA, arbgang: '815', PZ: '0471' });
+}
+
+function refusal(status: string): { response: Record<string, unknown>[] } {
+  return envelope({ errorstatus: 1, status });
+}
+
+function offline(): HttpFailure {
+  return new HttpFailure(0, 'Unknown Error', WORK_STEP_ENDPOINT, 'connection refused');
+}
+
+/** What the API client adds to every request. */
+function wire(): Record<string, unknown> {
+  return { apiToken: 'tok-1', user: 'tester', fnr: 1 };
+}
