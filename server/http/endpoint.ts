@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { rolesFor } from '../session/endpoint-roles';
 import type { Caller, SessionRepository } from '../session/session.repository';
 import { envelope, ErrorStatus, Refusal, type ReplyRecord } from './envelope';
-import { appErrorsSchema, arr, int, obj, str, type JsonSchema } from './schema';
+import { appErrorsSchema, arr, bounded, int, obj, recordNumber, str, type JsonSchema } from './schema';
 
 /** The path the app's API root ends in; endpoint names follow it directly. */
 export const API_ROOT = '/rest/api/';
@@ -43,10 +43,10 @@ export const UNKNOWN_COMPANY = 'LS_FIRMA_NICHTV';
 /** No status key of the app's vocabulary says this, so the app shows the text as it stands. */
 export const NOT_PERMITTED = 'Keine Berechtigung für diese Funktion.';
 
-const envelopeMembers: Record<string, JsonSchema> = { apiToken: str(), user: str(), fnr: int() };
+const envelopeMembers: Record<string, JsonSchema> = { apiToken: str(), user: str(), fnr: recordNumber() };
 
 export function requestSchema(body: Record<string, JsonSchema>, required: readonly string[] = []): JsonSchema {
-  return obj({ ...envelopeMembers, ...body }, ['fnr', ...required]);
+  return bounded(obj({ ...envelopeMembers, ...body }, ['fnr', ...required]));
 }
 
 export function replySchema(reply: Record<string, JsonSchema>): JsonSchema {
