@@ -72,7 +72,7 @@ export function buildServer(settings: ServerSettings, db: Db, options: BuildOpti
   const orders = new RelocationOrderRepository(db, stock);
 
   installErrorHandler(app);
-  installApiAccess(app, settings.apiUser, settings.apiPass);
+  installApiAccess(app, settings.apiUser, settings.apiPass, now);
 
   void app.register(sessionRoutes, { deps, limiter: options.limiter ?? new LoginLimiter() });
   void app.register(stockRoutes, { deps, stock });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../db/seed';
+import { API_AUTH_FIRST_DELAY_MS, API_AUTH_MAX_FAILURES } from '../http/api-access';
 import { ENDPOINTS, SAMPLE_REQUESTS } from '../testing/endpoints';
 import { containing, anyString, SESSION_MINUTES, startHarness, type Harness } from '../testing/harness';
 import { LOGIN_FIRST_DELAY_MS, LOGIN_MAX_DELAY_MS, LOGIN_MAX_FAILURES, LoginLimiter } from './login-limiter';
@@ -270,5 +271,52 @@ describe('API account', () => {
       { authorization: header() },
     );
     expect(reply.httpStatus).toBe(401);
+  });
+});
+
+describe('API account throttle (the device account could be guessed 14,000 times a second)', () => {
+  const from = async (remoteAddress: string, authorization: string) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/rest/api/scannerAlle',
+      remoteAddress,
+      headers: { 'content-type': 'application/json', authorization },
+      payload: JSON.stringify({ ...SAMPLE_REQUESTS['scannerAlle'], fnr: 1 }),
+    });
+    return { status: res.statusCode, body: res.json<unknown>(), retryAfter: res.headers['retry-after'] };
+  };
+  const guess = (address: string, i: number) => from(address, h.authHeader(h.apiUser, `guess${i}`));
+  const guessTimes = async (address: string, times: number) => {
+    for (let i = 0; i < times; i++) expect((await guess(address, i)).status).toBe(401);
+  };
+
+  it(`delays every call of an address after ${API_AUTH_MAX_FAILURES} wrong accounts, the right account included`, async () => {
+    await guessTimes('10.0.0.9', API_AUTH_MAX_FAILURES);
+    const held = await from('10.0.0.9', h.authHeader());
+    expect(held.status).toBe(429);
+    expect(held.retryAfter).toBe(String(API_AUTH_FIRST_DELAY_MS / 1000));
+    expect(held.body).toEqual({ appErrors: [{ appErrorNum: 429, appErrorMsg: containing('API') }] });
+  });
+
+  it('checks at most one guess per delay however fast they come, and the delay grows', async () => {
+    await guessTimes('10.0.0.9', API_AUTH_MAX_FAILURES);
+    let checked = 0;
+    for (let round = 0; round < 4; round++) {
+      h.advance(API_AUTH_FIRST_DELAY_MS * 2 ** round);
+      for (let i = 0; i < 100; i++) if ((await guess('10.0.0.9', i)).status === 401) checked++;
+    }
+    expect(checked).toBe(4);
+    expect((await guess('10.0.0.9', 0)).retryAfter).toBe(String((API_AUTH_FIRST_DELAY_MS * 2 ** 4) / 1000));
+  });
+
+  it('lets the right account in again once the delay has passed', async () => {
+    await guessTimes('10.0.0.9', API_AUTH_MAX_FAILURES);
+    h.advance(API_AUTH_FIRST_DELAY_MS);
+    expect((await from('10.0.0.9', h.authHeader())).status).toBe(200);
+  });
+
+  it('delays only the address that guessed', async () => {
+    await guessTimes('10.0.0.9', API_AUTH_MAX_FAILURES);
+    expect((await from('10.0.0.10', h.authHeader())).status).toBe(200);
   });
 });
