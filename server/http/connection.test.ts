@@ -1,5 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, REQUEST_TIMEOUT_MS } from '../app';
+import { IN_MEMORY, openDatabase } from '../db/database';
 import { startHarness, type Harness } from '../testing/harness';
 
 /** Short, so that the slow client's test waits a fraction of a second, not the real setting. */
@@ -123,5 +125,19 @@ describe('a slow client (half a body held a connection open for minutes)', () =>
       `Connection: close\r\n\r\n`,
     ]);
     expect(reply.status).toBe(404);
+  });
+});
+
+describe('the request time limit', () => {
+  it('comes from the settings, and from REQUEST_TIMEOUT_MS when they give none', async () => {
+    const db = openDatabase(IN_MEMORY);
+    const base = { apiUser: 'a', apiPass: 'b', sessionMinutes: 1, wwwDir: '/nonexistent', updateDir: '/nonexistent' };
+    const set = buildServer({ ...base, requestTimeoutSeconds: 7 }, db);
+    const unset = buildServer(base, db);
+    expect(set.server.requestTimeout).toBe(7_000);
+    expect(set.server.headersTimeout).toBe(7_000);
+    expect(unset.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
+    await Promise.all([set.close(), unset.close()]);
+    db.close();
   });
 });
