@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database';
 import { installApiAccess } from './http/api-access';
-import { installErrorHandler } from './http/app-errors';
+import { clientError, frameworkError, installErrorHandler } from './http/app-errors';
 import type { ApiDeps } from './http/endpoint';
 import { installStaticFiles } from './http/static-files';
 import { pickingRoutes } from './picking/picking.routes';
@@ -25,21 +25,41 @@ import { StocktakingRepository } from './stocktaking/stocktaking.repository';
 
 /** Largest request body; a picking booking of a few hundred positions fits easily. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
+/** Time a client has to send its whole request, unless the settings say otherwise. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** How often the server looks for requests that are overdue (the platform's default is 30 s). */
+const MAX_TIMEOUT_CHECK_MS = 1_000;
 
 export interface BuildOptions {
   /** the clock, in milliseconds; tests move it to let sessions expire */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   limiter?: LoginLimiter;
+  /** overrides the setting; tests use a short one */
+  requestTimeoutMs?: number;
 }
 
-export type ServerSettings = Pick<Settings, 'apiUser' | 'apiPass' | 'sessionMinutes' | 'wwwDir' | 'updateDir'>;
+export type ServerSettings = Pick<Settings, 'apiUser' | 'apiPass' | 'sessionMinutes' | 'wwwDir' | 'updateDir'> &
+  Partial<Pick<Settings, 'requestTimeoutSeconds'>>;
 
 /** The whole backend on a database that has been migrated (and seeded, for the demo). */
 export function buildServer(settings: ServerSettings, db: Db, options: BuildOptions = {}): FastifyInstance {
+  const requestTimeout =
+    options.requestTimeoutMs ??
+    (settings.requestTimeoutSeconds ? settings.requestTimeoutSeconds * 1000 : REQUEST_TIMEOUT_MS);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A client that sends half a request is answered 408 and its connection closed once this has passed.
+    requestTimeout,
+    connectionTimeout: 2 * requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(MAX_TIMEOUT_CHECK_MS, Math.ceil(requestTimeout / 4)),
+    },
+    clientErrorHandler: clientError,
+    frameworkErrors: frameworkError,
     ajv: {
       // a wrong type is the sender's mistake and is refused, not guessed at
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
@@ -52,7 +72,7 @@ export function buildServer(settings: ServerSettings, db: Db, options: BuildOpti
   const orders = new RelocationOrderRepository(db, stock);
 
   installErrorHandler(app);
-  installApiAccess(app, settings.apiUser, settings.apiPass);
+  installApiAccess(app, settings.apiUser, settings.apiPass, now);
 
   void app.register(sessionRoutes, { deps, limiter: options.limiter ?? new LoginLimiter() });
   void app.register(stockRoutes, { deps, stock });

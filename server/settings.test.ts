@@ -21,6 +21,7 @@ describe('backend settings', () => {
       port: 8080,
       dbPath: join(dir, 'var/wms.db'),
       sessionMinutes: 60,
+      requestTimeoutSeconds: 30,
       updateDir: join(dir, 'var/updates'),
       wwwDir: join(dir, 'www'),
     });
@@ -35,6 +36,7 @@ describe('backend settings', () => {
       SCANNER_API_PASS: 'secret-from-env',
       WMS_DEMO_PASSWORD: 'demo-from-env',
       WMS_SESSION_MINUTES: '5',
+      WMS_REQUEST_TIMEOUT_SECONDS: '90',
       WMS_UPDATE_DIR: '/srv/updates',
     });
     expect(settings).toMatchObject({
@@ -45,6 +47,7 @@ describe('backend settings', () => {
       apiPass: 'secret-from-env',
       demoPassword: 'demo-from-env',
       sessionMinutes: 5,
+      requestTimeoutSeconds: 90,
       updateDir: '/srv/updates',
     });
     expect(generated).toEqual([]);
@@ -78,6 +81,8 @@ describe('backend settings', () => {
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a session time-out of 0 minutes', { WMS_SESSION_MINUTES: '0' }, /WMS_SESSION_MINUTES/],
     ['a blank host', { HOST: '  ' }, /HOST/],
+    ['a request time limit of 0 seconds', { WMS_REQUEST_TIMEOUT_SECONDS: '0' }, /WMS_REQUEST_TIMEOUT_SECONDS/],
+    ['a request time limit above ten minutes', { WMS_REQUEST_TIMEOUT_SECONDS: '601' }, /WMS_REQUEST_TIMEOUT_SECONDS/],
   ])('refuses %s, naming the setting', (_case, env, message) => {
     expect(() => resolve(env)).toThrow(SettingsError);
     expect(() => resolve(env)).toThrow(message);

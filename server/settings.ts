@@ -17,6 +17,8 @@ export interface Settings {
   demoPassword: string;
   /** a session ends after this many minutes without a call */
   sessionMinutes: number;
+  /** a client must have sent its whole request within this many seconds */
+  requestTimeoutSeconds: number;
   /** folder served under /updates/ */
   updateDir: string;
   /** folder of the built app */
@@ -76,6 +78,12 @@ export const SETTINGS_SCHEMA = {
     description: 'session time-out in minutes of inactivity',
     fallback: '60',
     parse: integer(1, 7 * 24 * 60),
+  },
+  requestTimeoutSeconds: {
+    env: 'WMS_REQUEST_TIMEOUT_SECONDS',
+    description: 'seconds a client has to send its whole request',
+    fallback: '30',
+    parse: integer(1, 600),
   },
   updateDir: {
     env: 'WMS_UPDATE_DIR',
@@ -162,6 +170,7 @@ export function resolveSettings(options: ResolveOptions = {}): ResolvedSettings 
     apiPass: read('apiPass'),
     demoPassword: read('demoPassword'),
     sessionMinutes: read('sessionMinutes'),
+    requestTimeoutSeconds: read('requestTimeoutSeconds'),
     updateDir: read('updateDir'),
     wwwDir: read('wwwDir'),
   };

@@ -1,8 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { safeEqual } from '../session/password';
 import { sendAppError } from './app-errors';
+import { FailureThrottle, type ThrottleRules } from './failure-throttle';
 
 export const API_ACCESS_REFUSED = 'API-Zugang abgelehnt.';
+
+/** Wrong API accounts a source address may send before its calls are delayed. */
+export const API_AUTH_MAX_FAILURES = 10;
+export const API_AUTH_FIRST_DELAY_MS = 1_000;
+export const API_AUTH_MAX_DELAY_MS = 60_000;
+/** A source address's failures are forgotten after this long without a new one. */
+export const API_AUTH_WINDOW_MS = 5 * 60_000;
+
+export const API_AUTH_RULES: ThrottleRules = {
+  freeFailures: API_AUTH_MAX_FAILURES,
+  firstDelayMs: API_AUTH_FIRST_DELAY_MS,
+  maxDelayMs: API_AUTH_MAX_DELAY_MS,
+  forgetAfterMs: API_AUTH_WINDOW_MS,
+  maxTracked: 10_000,
+};
 
 /**
  * Pages that may call the API from another origin: a development server on
@@ -13,19 +29,38 @@ const ALLOWED_ORIGIN = /^(https?|capacitor):\/\/(localhost|127\.0\.0\.1|\[::1\])
 /**
  * Every call under /rest/ carries the device's API account by HTTP Basic
  * authorisation. The comparison runs on digests of equal length, so its
- * time says nothing about how much of the password was right.
+ * time says nothing about how much of the password was right. Wrong
+ * accounts are throttled per source address: while an address waits, none
+ * of its calls is checked, the right account included, so that waiting
+ * calls cannot serve as guesses.
  */
-export function installApiAccess(app: FastifyInstance, apiUser: string, apiPass: string): void {
+export function installApiAccess(
+  app: FastifyInstance,
+  apiUser: string,
+  apiPass: string,
+  now: () => number,
+  throttle = new FailureThrottle(API_AUTH_RULES),
+): void {
   const expected = `${apiUser}:${apiPass}`;
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith('/rest/') && !request.url.startsWith('/updates/')) return;
     allowLoopbackOrigin(request, reply);
     if (request.method === 'OPTIONS') return reply.code(204).send();
     if (!request.url.startsWith('/rest/')) return;
+    const at = now();
+    const wait = throttle.waitFor(request.ip, at);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      reply.header('Retry-After', String(seconds));
+      return sendAppError(reply, 429, `Zu viele abgelehnte API-Zugänge. Bitte in ${seconds} s erneut versuchen.`);
+    }
     const given = basicCredentials(request.headers.authorization);
     // No WWW-Authenticate header: it would make a browser pop up its own
     // login dialog over the app, which has the account built in.
-    if (given === undefined || !safeEqual(given, expected)) return sendAppError(reply, 401, API_ACCESS_REFUSED);
+    if (given === undefined || !safeEqual(given, expected)) {
+      throttle.failed(request.ip, at);
+      return sendAppError(reply, 401, API_ACCESS_REFUSED);
+    }
   });
 }
 

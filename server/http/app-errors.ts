@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 export interface AppErrorBody {
   appErrors: { appErrorNum: number; appErrorMsg: string }[];
@@ -42,4 +43,42 @@ function clientMessage(error: FastifyError): string {
     default:
       return error.message;
   }
+}
+
+/**
+ * Requests the router cannot take (a path with broken percent-encoding)
+ * answer like every other failure, not with the framework's own body.
+ */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void sendAppError(
+    reply,
+    400,
+    error.code === 'FST_ERR_BAD_URL' ? 'Die Adresse der Anfrage ist ungültig.' : `Ungültige Anfrage: ${error.message}`,
+  );
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Die Anfrage kam nicht rechtzeitig vollständig an.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Die Kopfzeilen der Anfrage sind zu groß.'],
+};
+const MALFORMED: [number, string, string] = [400, 'Bad Request', 'Die Anfrage ist kein gültiges HTTP.'];
+
+/**
+ * Faults found before a request reaches the app (a malformed
+ * Content-Length, a client too slow to send its request) answer with
+ * `appErrors` too, and the connection is closed, which frees it.
+ */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, msg] = CLIENT_ERRORS[error.code ?? ''] ?? MALFORMED;
+  const body = JSON.stringify(appErrors(status, msg));
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
 }

@@ -3,6 +3,7 @@ import { BODY_LIMIT_BYTES } from '../app';
 import { demoEan } from '../db/seed';
 import { SAMPLE_REQUESTS, SESSION_ENDPOINTS } from '../testing/endpoints';
 import { containing, anyString, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+import { MAX_QUANTITY, MAX_TEXT_LENGTH } from './schema';
 
 let h: Harness;
 let client: Client;
@@ -110,5 +111,86 @@ describe('bad requests', () => {
       lagerort: '12.04',
     });
     expect(reply.record.errorstatus).toBe(0);
+  });
+});
+
+describe('values out of range (a quantity of 1e308 made stock infinite)', () => {
+  const envelopeOf = () => ({ apiToken: client.token, user: client.user, fnr: 1 });
+  const request = (endpoint: string, change: Record<string, unknown>) =>
+    JSON.stringify({ ...SAMPLE_REQUESTS[endpoint], ...envelopeOf(), ...change });
+  const nach = (change: Record<string, unknown>) =>
+    request('scannerFWUmlagMan', { aktion: 'nach', lagerort: '14.01', ...change });
+  const counted = (change: Record<string, unknown>) =>
+    request('scannerInvBuchen', {
+      gescannt: [{ ...(SAMPLE_REQUESTS['scannerInvBuchen']['gescannt'] as object[])[0], ...change }],
+    });
+
+  it.each<[string, string, () => string, string]>([
+    ['a quantity of 1e308', 'scannerFWUmlagMan', () => nach({ menge: 1e308 }), 'menge'],
+    [
+      'a quantity of 2^53 + 1',
+      'scannerFWUmlagMan',
+      () => nach({ menge: 1 }).replace('"menge":1', '"menge":9007199254740993'),
+      'menge',
+    ],
+    ['a quantity above the largest', 'scannerFWUmlagMan', () => nach({ menge: MAX_QUANTITY + 1 }), 'menge'],
+    ['a place number of -1', 'scannerFWUmlagMan', () => nach({ lagerplatz: -1 }), 'lagerplatz'],
+    ['a place number of 1.5', 'scannerFWUmlagMan', () => nach({ lagerplatz: 1.5 }), 'lagerplatz'],
+    ['a warehouse number of -1', 'scannerFWUmlagMan', () => nach({ lager: -1 }), 'lager'],
+    ['a receipt of 1e308 pieces', 'scannerFWZugang', () => request('scannerFWZugang', { menge: 1e308 }), 'menge'],
+    ['a receipt at place 1.5', 'scannerFWZugang', () => request('scannerFWZugang', { lagerplatz: 1.5 }), 'lagerplatz'],
+    [
+      'a lot receipt of 1e308 pieces',
+      'lagReScanPartieZug',
+      () => request('lagReScanPartieZug', { menge: 1e308 }),
+      'menge',
+    ],
+    [
+      'a list index of 1e20',
+      'lagr_lagRestUMLAlle',
+      () => request('lagr_lagRestUMLAlle', { nextIndex: 1e20 }),
+      'nextIndex',
+    ],
+    ['a picking index of 1e20', 'scannerAlle', () => request('scannerAlle', { nextIndex: 1e20 }), 'nextIndex'],
+    ['a window of -1', 'scannerAlle', () => request('scannerAlle', { maxIndex: -1 }), 'maxIndex'],
+    [
+      'a picked quantity of 1e308',
+      'scannerBuchenPL',
+      () => request('scannerBuchenPL', { modell: [{ posNr: 1, mengeIst: 1e308 }] }),
+      'mengeIst',
+    ],
+    ['a counted quantity of 1e308', 'scannerInvBuchen', () => counted({ menge: 1e308 }), 'menge'],
+    ['a counted place of -1', 'scannerInvBuchen', () => counted({ lagpl: -1 }), 'lagpl'],
+    ['a stock-taking number of 1e308', 'scannerInvAlle', () => request('scannerInvAlle', { id: 1e308 }), 'id'],
+    ['a company number of 2^31', 'scannerFWUmlagMan', () => nach({ fnr: 2 ** 31 }), 'fnr'],
+    [
+      'a lot barcode one character too long',
+      'lagReScanPartieAusk',
+      () => request('lagReScanPartieAusk', { barcode: 'P'.repeat(MAX_TEXT_LENGTH + 1) }),
+      'barcode',
+    ],
+    [
+      'a user name of 250,000 characters',
+      'scannerLogin',
+      () => JSON.stringify({ user: 'u'.repeat(250_000), passwort: '0'.repeat(32), fnr: 1 }),
+      'user',
+    ],
+  ])('refuses %s with 400 naming the member, and changes nothing', async (_case, endpoint, body, member) => {
+    const before = snapshot(h.db);
+    const reply = await h.post(endpoint, body());
+    expect(reply.httpStatus).toBe(400);
+    expect(reply.body).toEqual({ appErrors: [{ appErrorNum: 400, appErrorMsg: containing(member) }] });
+    expect(snapshot(h.db)).toEqual(before);
+  });
+
+  it('books the largest quantity a booking may carry', async () => {
+    const reply = await h.post('scannerFWUmlagMan', nach({ menge: MAX_QUANTITY }));
+    expect(reply.record.errorstatus).toBe(0);
+    expect((reply.record['modell'] as { Phy: number }[])[0].Phy).toBe(MAX_QUANTITY);
+  });
+
+  it('still refuses a fraction of a piece in its own words', async () => {
+    const reply = await h.post('scannerFWUmlagMan', nach({ menge: 1.5 }));
+    expect(reply.record).toEqual({ errorstatus: 2, status: 'Ungültige Menge.' });
   });
 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { rolesFor } from '../session/endpoint-roles';
 import type { Caller, SessionRepository } from '../session/session.repository';
 import { envelope, ErrorStatus, Refusal, type ReplyRecord } from './envelope';
-import { appErrorsSchema, arr, int, obj, str, type JsonSchema } from './schema';
+import { appErrorsSchema, arr, bounded, int, obj, recordNumber, str, type JsonSchema } from './schema';
 
 /** The path the app's API root ends in; endpoint names follow it directly. */
 export const API_ROOT = '/rest/api/';
@@ -39,11 +40,13 @@ export interface EndpointSpec<B> {
 
 export const SESSION_EXPIRED_STATUS = 'Session abgelaufen.';
 export const UNKNOWN_COMPANY = 'LS_FIRMA_NICHTV';
+/** No status key of the app's vocabulary says this, so the app shows the text as it stands. */
+export const NOT_PERMITTED = 'Keine Berechtigung für diese Funktion.';
 
-const envelopeMembers: Record<string, JsonSchema> = { apiToken: str(), user: str(), fnr: int() };
+const envelopeMembers: Record<string, JsonSchema> = { apiToken: str(), user: str(), fnr: recordNumber() };
 
 export function requestSchema(body: Record<string, JsonSchema>, required: readonly string[] = []): JsonSchema {
-  return obj({ ...envelopeMembers, ...body }, ['fnr', ...required]);
+  return bounded(obj({ ...envelopeMembers, ...body }, ['fnr', ...required]));
 }
 
 export function replySchema(reply: Record<string, JsonSchema>): JsonSchema {
@@ -63,11 +66,12 @@ export function routeSchema(spec: {
 }
 
 /**
- * Registers one endpoint that needs a live session. The session and the
- * company are checked here, once for all endpoints; the handler only sees
- * callers that passed.
+ * Registers one endpoint that needs a live session. The session, the
+ * company and the caller's role are checked here, once for all endpoints;
+ * the handler only sees callers that passed.
  */
 export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: EndpointSpec<B>): void {
+  const roles = rolesFor(spec.name);
   const run = (body: B & EnvelopeMembers, ctx: ApiContext): ReplyRecord => {
     try {
       return deps.db.transaction(() => spec.handle(body, ctx))();
@@ -85,6 +89,8 @@ export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: End
       return reply.send(envelope({ errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS }));
     if (body.fnr !== caller.fnr)
       return reply.send(envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY }));
+    if (!roles.has(caller.role.toUpperCase()))
+      return reply.send(envelope({ errorstatus: ErrorStatus.FORBIDDEN, status: NOT_PERMITTED }));
     return reply.send(envelope(run(body, { caller, now })));
   });
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -105,5 +105,52 @@ describe('serving the app and its updates', () => {
       headers: { origin: 'https://evil.example' },
     });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the update folder serves only update files from inside itself (dotfiles and links out were served)', () => {
+  /** Beside the real update files: secrets, other files and links that lead out of the folder. */
+  function trapped() {
+    const dirs = folders();
+    const profile = join(dirs.updateDir, 'lagerscanner', '70prod');
+    const outside = join(dirs.updateDir, '..', 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'secret.json'), '{"secret":"outside"}');
+    writeFileSync(join(outside, 'other.apk'), 'PK-outside');
+    writeFileSync(join(dirs.updateDir, '.htpasswd'), 'admin:secret');
+    writeFileSync(join(profile, '.env'), 'SECRET=1');
+    writeFileSync(join(profile, 'notes.txt'), 'internal notes');
+    mkdirSync(join(profile, '.git'));
+    writeFileSync(join(profile, '.git', 'config'), '[core]');
+    symlinkSync(join(outside, 'other.apk'), join(profile, 'linked.apk'));
+    symlinkSync(outside, join(dirs.updateDir, 'lagerscanner', 'linkedprod'));
+    symlinkSync(join(profile, 'velmscan.70prod.apk'), join(profile, 'alias.apk'));
+    return dirs;
+  }
+
+  it.each([
+    ['a dotfile of the folder', '/updates/.htpasswd'],
+    ['a dotfile of a profile', '/updates/lagerscanner/70prod/.env'],
+    ['a file in a hidden folder', '/updates/lagerscanner/70prod/.git/config'],
+    ['a file that is no update file', '/updates/lagerscanner/70prod/notes.txt'],
+    ['a package linked from outside', '/updates/lagerscanner/70prod/linked.apk'],
+    ['a version file in a linked folder outside', '/updates/lagerscanner/linkedprod/secret.json'],
+    ['a package in a linked folder outside', '/updates/lagerscanner/linkedprod/other.apk'],
+    ['an encoded way out', '/updates/lagerscanner/70prod/..%2f..%2f..%2foutside%2fother.apk'],
+  ])('answers %s with 404 and appErrors', async (_case, url) => {
+    h = await startHarness(trapped());
+    const res = await h.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ appErrors: [{ appErrorNum: 404, appErrorMsg: anyString() }] });
+    expect(res.body).not.toMatch(/secret|PK-outside|internal|core/i);
+  });
+
+  it('still serves the version file and a package linked from inside the folder', async () => {
+    h = await startHarness(trapped());
+    const version = await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/70prod/version.json' });
+    expect(version.json()).toEqual({ version: '1.0.1.abcdef0' });
+    const alias = await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/70prod/alias.apk' });
+    expect(alias.statusCode).toBe(200);
+    expect(alias.body).toBe('PK-apk');
   });
 });

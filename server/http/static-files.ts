@@ -1,11 +1,29 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import { sendAppError } from './app-errors';
 
 export const UPDATES_PREFIX = '/updates/';
 const APK_TYPE = 'application/vnd.android.package-archive';
+
+/** What the update server offers: per profile its version file and its package files, nothing else. */
+const UPDATE_FILE = /^\/?lagerscanner\/[A-Za-z0-9_-]{1,64}\/(version\.json|[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\.apk)$/;
+
+/**
+ * True when the path names an update file that, with every link followed,
+ * is a plain file inside the folder: a link that leads out of it is not served.
+ */
+export function isUpdateFile(root: string, path: string): boolean {
+  if (!UPDATE_FILE.test(path)) return false;
+  try {
+    const folder = realpathSync(root);
+    const file = realpathSync(join(root, path));
+    return file.startsWith(folder + sep) && statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
 /** The folder with the built app's index.html; the Angular builder may put it one level down. */
 export function appRoot(wwwDir: string): string | undefined {
@@ -30,6 +48,8 @@ export function installStaticFiles(app: FastifyInstance, wwwDir: string, updateD
       prefix: UPDATES_PREFIX,
       decorateReply: false,
       index: false,
+      dotfiles: 'ignore',
+      allowedPath: (path, root) => typeof root === 'string' && isUpdateFile(root, path),
       // our own header below; the plugin's default would let a proxy keep an old version file
       cacheControl: false,
       setHeaders(res, path) {

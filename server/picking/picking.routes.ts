@@ -1,7 +1,19 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { arr, int, nullable, num, obj, str, type JsonSchema } from '../http/schema';
+import {
+  arr,
+  index,
+  int,
+  nullable,
+  num,
+  obj,
+  quantity,
+  recordNumber,
+  searchNumber,
+  str,
+  type JsonSchema,
+} from '../http/schema';
 import type { BookedPosition, PickingRepository, Window } from './picking.repository';
 
 export interface PickingPluginOptions {
@@ -80,11 +92,11 @@ export const pickingRoutes: FastifyPluginCallback<PickingPluginOptions> = (app, 
   defineEndpoint<AlleBody>(app, deps, {
     name: 'scannerAlle',
     body: {
-      nextIndex: int({ minimum: 0 }),
-      maxIndex: int({ minimum: 0 }),
-      id: int(),
-      nr: int(),
-      pickinglisteNr: nullable(num()),
+      nextIndex: index(),
+      maxIndex: index(),
+      id: recordNumber(),
+      nr: recordNumber(),
+      pickinglisteNr: nullable(searchNumber()),
     },
     reply: { pickinglisten: arr(entrySchema) },
     handle(body, { caller }) {
@@ -98,7 +110,7 @@ export const pickingRoutes: FastifyPluginCallback<PickingPluginOptions> = (app, 
 
   defineEndpoint<{ pickinglisteNr: number }>(app, deps, {
     name: 'scannerPLAbbruch',
-    body: { pickinglisteNr: int() },
+    body: { pickinglisteNr: recordNumber() },
     required: ['pickinglisteNr'],
     reply: { pickinglisteNr: int() },
     handle(body, { caller }) {
@@ -109,7 +121,7 @@ export const pickingRoutes: FastifyPluginCallback<PickingPluginOptions> = (app, 
 
   defineEndpoint<{ pickinglisteNr: number }>(app, deps, {
     name: 'scannerPLAbruf',
-    body: { pickinglisteNr: int() },
+    body: { pickinglisteNr: recordNumber() },
     required: ['pickinglisteNr'],
     reply: { fnr: int(), cKomDat: str(), pickinglisteNr: int(), modell: arr(positionSchema) },
     handle(body, { caller }) {
@@ -121,8 +133,8 @@ export const pickingRoutes: FastifyPluginCallback<PickingPluginOptions> = (app, 
   defineEndpoint<{ pickinglisteNr: number; modell: BookedPosition[] }>(app, deps, {
     name: 'scannerBuchenPL',
     body: {
-      pickinglisteNr: int(),
-      modell: arr(obj({ posNr: int(), ean: str(), lagerort: str(), mengeIst: num() }, ['mengeIst']), {
+      pickinglisteNr: recordNumber(),
+      modell: arr(obj({ posNr: recordNumber(), ean: str(), lagerort: str(), mengeIst: quantity() }, ['mengeIst']), {
         maxItems: 1000,
       }),
     },

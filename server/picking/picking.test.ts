@@ -181,8 +181,8 @@ describe('booking a list', () => {
 
 describe('releasing a list', () => {
   it('frees a list in use', async () => {
-    const lagva = await h.login('lagva');
-    const reply = await lagva.call('scannerPLAbbruch', { pickinglisteNr: 5003 });
+    const service = await h.login('service');
+    const reply = await service.call('scannerPLAbbruch', { pickinglisteNr: 5003 });
     expect(reply.record.errorstatus).toBe(0);
     expect((await overview(lagarb)).find((l) => l.pickinglisteNr === 5003)?.ifarbestatus).toBe(1);
   });

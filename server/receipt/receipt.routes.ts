@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { arr, int, nullable, num, obj, str, type JsonSchema } from '../http/schema';
+import { arr, int, nullable, obj, place, quantity, str, type JsonSchema } from '../http/schema';
 import type { StockRepository } from '../stock/stock.repository';
 import { stockRowSchema } from '../stock/stock-row';
 import { LOT_BOOKED, type ReceiptRepository } from './receipt.repository';
@@ -58,7 +58,13 @@ export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, 
 
   defineEndpoint<LotBookingBody>(app, deps, {
     name: 'lagReScanPartieZug',
-    body: { barcode: str(), ean: nullable(str()), menge: num(), lager: nullable(num()), lagerort: nullable(str()) },
+    body: {
+      barcode: str(),
+      ean: nullable(str()),
+      menge: quantity(),
+      lager: nullable(place()),
+      lagerort: nullable(str()),
+    },
     required: ['barcode', 'menge'],
     reply: {
       EAN: str(),
@@ -116,10 +122,10 @@ export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, 
     name: 'scannerFWZugang',
     body: {
       ean13: str(),
-      menge: num(),
-      lager: nullable(num()),
+      menge: quantity(),
+      lager: nullable(place()),
       lagerort: nullable(str()),
-      lagerplatz: nullable(num()),
+      lagerplatz: nullable(place()),
     },
     required: ['ean13', 'menge'],
     reply: { modell: arr(stockRowSchema) },

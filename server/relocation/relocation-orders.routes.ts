@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { arr, int, num, obj, str, type JsonSchema } from '../http/schema';
+import { arr, index, int, num, obj, recordNumber, str, type JsonSchema } from '../http/schema';
 import type { RelocationOrderRepository } from './relocation-orders.repository';
 
 export interface RelocationPluginOptions {
@@ -43,7 +43,7 @@ const MAX_WINDOW = 1000;
 export const relocationRoutes: FastifyPluginCallback<RelocationPluginOptions> = (app, { deps, orders }, done) => {
   defineEndpoint<{ nextIndex?: number; maxIndex?: number; umlagNr?: number }>(app, deps, {
     name: 'lagr_lagRestUMLAlle',
-    body: { nextIndex: int({ minimum: 0 }), maxIndex: int({ minimum: 0 }), umlagNr: int() },
+    body: { nextIndex: index(), maxIndex: index(), umlagNr: recordNumber() },
     reply: { umlagerungen: arr(orderSchema) },
     handle(body) {
       const limit = Math.min(body.maxIndex ?? MAX_WINDOW, MAX_WINDOW);
@@ -53,7 +53,7 @@ export const relocationRoutes: FastifyPluginCallback<RelocationPluginOptions> = 
 
   defineEndpoint<{ umlagNr: number }>(app, deps, {
     name: 'lagr_lagRestAbrufUML',
-    body: { umlagNr: int() },
+    body: { umlagNr: recordNumber() },
     required: ['umlagNr'],
     reply: { umlagNr: int(), modell: arr(positionSchema) },
     handle(body) {

@@ -1,63 +1,51 @@
-/** Failed logins allowed per account within the window before it is held. */
+import { FailureThrottle, type ThrottleRules } from '../http/failure-throttle';
+
+/** Failed logins an account may have before its next attempts are delayed. */
 export const LOGIN_MAX_FAILURES = 5;
+/** Delay after the first failure beyond those; it doubles with each further failure. */
+export const LOGIN_FIRST_DELAY_MS = 10_000;
+/** The longest delay: the right password always gets in after at most this long. */
+export const LOGIN_MAX_DELAY_MS = 4 * 60_000;
+/** An account's failures are forgotten after this long without a new one. */
 export const LOGIN_WINDOW_MS = 5 * 60_000;
 /** Bound on remembered accounts, so guessed names cannot fill the memory. */
-const MAX_TRACKED = 10_000;
+export const LOGIN_MAX_TRACKED = 10_000;
 
-interface Failures {
-  count: number;
-  firstAt: number;
-}
+export const LOGIN_RULES: ThrottleRules = {
+  freeFailures: LOGIN_MAX_FAILURES,
+  firstDelayMs: LOGIN_FIRST_DELAY_MS,
+  maxDelayMs: LOGIN_MAX_DELAY_MS,
+  forgetAfterMs: LOGIN_WINDOW_MS,
+  maxTracked: LOGIN_MAX_TRACKED,
+};
 
 /**
- * Counts failed logins per account name (unknown names included, so that
- * the limiter tells nothing about which accounts exist).
+ * Throttles logins per account name (unknown names included, so that the
+ * limiter tells nothing about which accounts exist). Names compare as the
+ * login table matches them: trimmed and in any case.
  */
 export class LoginLimiter {
-  private readonly failures = new Map<string, Failures>();
+  private readonly throttle: FailureThrottle;
 
-  constructor(
-    private readonly maxFailures = LOGIN_MAX_FAILURES,
-    private readonly windowMs = LOGIN_WINDOW_MS,
-  ) {}
-
-  /** Milliseconds until the account may try again; 0 when it may now. */
-  retryAfter(account: string, now: number): number {
-    const entry = this.failures.get(key(account));
-    if (!entry) return 0;
-    const until = entry.firstAt + this.windowMs;
-    if (now >= until) {
-      this.failures.delete(key(account));
-      return 0;
-    }
-    return entry.count >= this.maxFailures ? until - now : 0;
+  constructor(rules: Partial<ThrottleRules> = {}) {
+    this.throttle = new FailureThrottle({ ...LOGIN_RULES, ...rules });
   }
 
-  failed(account: string, now: number): void {
-    const k = key(account);
-    const entry = this.failures.get(k);
-    if (entry && now < entry.firstAt + this.windowMs) {
-      entry.count++;
-      return;
-    }
-    if (this.failures.size >= MAX_TRACKED) this.prune(now);
-    this.failures.set(k, { count: 1, firstAt: now });
+  /**
+   * Takes a login attempt before its password is checked; 0 when it may be
+   * checked now, else the milliseconds the account must still wait.
+   */
+  attempt(account: string, now: number): number {
+    return this.throttle.attempt(key(account), now);
   }
 
   succeeded(account: string): void {
-    this.failures.delete(key(account));
+    this.throttle.succeeded(key(account));
   }
 
-  private prune(now: number): void {
-    for (const [k, entry] of this.failures) {
-      if (now >= entry.firstAt + this.windowMs) this.failures.delete(k);
-    }
-    // Still full of live entries: drop the oldest rather than grow without end.
-    while (this.failures.size >= MAX_TRACKED) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest === undefined) break;
-      this.failures.delete(oldest);
-    }
+  /** Accounts remembered now. */
+  get size(): number {
+    return this.throttle.size;
   }
 }
 

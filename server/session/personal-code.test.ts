@@ -45,7 +45,7 @@ describe('logging in with a personal code', () => {
   });
 
   it('gives a session that takes the code as its user name, and no other name', async () => {
-    const code = codeOf('lagva');
+    const code = codeOf('service');
     const token = String((await scanCode(code)).record['apiToken']);
     const call = (user: string) =>
       h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: token, user, fnr: 1 });

@@ -54,7 +54,11 @@ export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
       // A code's failures count for the login it names (known or not), so guessing codes is held like
       // guessing passwords, and the hold tells nothing about which logins exist or have a code.
       const limitKey = owner ?? account;
-      const wait = limiter.retryAfter(limitKey, deps.now());
+      if (!sessions.isCompany(body.fnr)) {
+        return envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY });
+      }
+      // Counted before the check, so that guesses sent all at once are no more than one by one.
+      const wait = limiter.attempt(limitKey, deps.now());
       if (wait > 0) {
         const seconds = Math.ceil(wait / 1000);
         reply.header('Retry-After', String(seconds));
@@ -63,9 +67,6 @@ export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
           429,
           `Zu viele fehlgeschlagene Anmeldungen. Bitte in ${seconds} s erneut versuchen.`,
         );
-      }
-      if (!sessions.isCompany(body.fnr)) {
-        return envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY });
       }
 
       dummyHash ??= hashDigest('0'.repeat(32), DEFAULT_HASH_COST);
@@ -82,7 +83,6 @@ export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
         matches = await verifyDigest(body.passwort, byName?.password_hash ?? dummyHash);
       }
       if (!login || !matches || login.fnr !== body.fnr) {
-        limiter.failed(limitKey, deps.now());
         return envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: LOGIN_FAILED });
       }
       limiter.succeeded(limitKey);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS } from '../db/seed';
+import { API_AUTH_FIRST_DELAY_MS, API_AUTH_MAX_FAILURES } from '../http/api-access';
 import { ENDPOINTS, SAMPLE_REQUESTS } from '../testing/endpoints';
 import { containing, anyString, SESSION_MINUTES, startHarness, type Harness } from '../testing/harness';
-import { LOGIN_MAX_FAILURES } from './login-limiter';
+import { LOGIN_FIRST_DELAY_MS, LOGIN_MAX_DELAY_MS, LOGIN_MAX_FAILURES, LoginLimiter } from './login-limiter';
 import { md5Hex } from './password';
 
 let h: Harness;
@@ -103,6 +104,108 @@ describe('login rate limit', () => {
   });
 });
 
+describe('guesses sent all at once (the limit could be raced)', () => {
+  it(`of 300 wrong passwords sent together at most ${LOGIN_MAX_FAILURES} are checked, and the right one after them is held`, async () => {
+    const guesses = Array.from({ length: 300 }, (_, i) => login('lagarb', `guess${i}`));
+    const right = login('lagarb', h.demoPassword);
+    const replies = await Promise.all([...guesses, right]);
+    const checked = replies.filter((r) => r.httpStatus === 200);
+    expect(checked.length).toBeLessThanOrEqual(LOGIN_MAX_FAILURES);
+    expect(replies.filter((r) => r.httpStatus === 429)).toHaveLength(replies.length - checked.length);
+    expect((await right).httpStatus).toBe(429);
+    expect(replies.some((r) => r.record.errorstatus === 0)).toBe(false);
+  });
+
+  it('counts guesses of personal codes sent together against the login they name', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        h.post('scannerLogin', { user: `lagarb-x${i}`, passwort: md5Hex(`lagarb-x${i}`), fnr: 1 }),
+      ),
+    );
+    expect(replies.filter((r) => r.httpStatus === 200).length).toBeLessThanOrEqual(LOGIN_MAX_FAILURES);
+  });
+});
+
+describe('login throttle (a hold was a lever against the person)', () => {
+  const failTimes = async (user: string, times: number) => {
+    for (let i = 0; i < times; i++) await login(user, `wrong${i}`);
+  };
+
+  it('lets the right password in once the delay after the failures has passed', async () => {
+    await failTimes('lagarb', LOGIN_MAX_FAILURES);
+    const held = await login('lagarb', h.demoPassword);
+    expect(held.httpStatus).toBe(429);
+    expect(held.body).toEqual({ appErrors: [{ appErrorNum: 429, appErrorMsg: containing('10 s') }] });
+    h.advance(LOGIN_FIRST_DELAY_MS);
+    expect((await login('lagarb', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+
+  it('grows the delay with each further failure, up to a bound', async () => {
+    const waits: number[] = [];
+    await failTimes('lagarb', LOGIN_MAX_FAILURES);
+    for (let i = 0; i < 8; i++) {
+      const held = await login('lagarb', 'still wrong');
+      const seconds = Number(
+        (held.body as { appErrors: { appErrorMsg: string }[] }).appErrors[0].appErrorMsg.match(/(\d+) s/)?.[1],
+      );
+      waits.push(seconds);
+      h.advance(seconds * 1000);
+      expect((await login('lagarb', `again${i}`)).record.status).toBe('LS_LOGIN_FAILED');
+    }
+    expect(waits.slice(0, 4)).toEqual([10, 20, 40, 80]);
+    expect(Math.max(...waits)).toBe(LOGIN_MAX_DELAY_MS / 1000);
+    h.advance(LOGIN_MAX_DELAY_MS);
+    expect((await login('lagarb', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+
+  it('does not lengthen the delay for attempts refused while it runs', async () => {
+    await failTimes('lagarb', LOGIN_MAX_FAILURES);
+    for (let i = 0; i < 20; i++) expect((await login('lagarb', `flood${i}`)).httpStatus).toBe(429);
+    h.advance(LOGIN_FIRST_DELAY_MS);
+    expect((await login('lagarb', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+
+  it('sends the wait along as Retry-After', async () => {
+    await failTimes('lagarb', LOGIN_MAX_FAILURES);
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/rest/api/scannerLogin',
+      headers: { 'content-type': 'application/json', authorization: h.authHeader() },
+      payload: JSON.stringify({ user: 'lagarb', passwort: md5Hex(h.demoPassword), fnr: 1 }),
+    });
+    expect(res.statusCode).toBe(429);
+    expect(res.headers['retry-after']).toBe(String(LOGIN_FIRST_DELAY_MS / 1000));
+  });
+});
+
+describe('the memory bound of the login throttle (junk names evicted holds)', () => {
+  it('keeps a held account held however many junk names fail after it', async () => {
+    await h.close();
+    const limiter = new LoginLimiter({ maxTracked: 10 });
+    h = await startHarness({ limiter });
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await login('lagarb', `wrong${i}`);
+    for (let i = 0; i < 40; i++) await login(`junk${i}`, 'x');
+    expect(limiter.size).toBeLessThanOrEqual(11);
+    expect((await login('lagarb', h.demoPassword)).httpStatus).toBe(429);
+    h.advance(LOGIN_FIRST_DELAY_MS);
+    expect((await login('lagarb', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+
+  it('throttles new names together once the table is full of held accounts, and lifts no hold for them', async () => {
+    await h.close();
+    const limiter = new LoginLimiter({ maxTracked: 3 });
+    h = await startHarness({ limiter });
+    for (const name of ['lagarb', 'lagva', 'service'])
+      for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await login(name, `wrong${i}`);
+    for (let i = 0; i < 20; i++) await login(`junk${i}`, 'x');
+    expect(limiter.size).toBeLessThanOrEqual(4);
+    for (const name of ['lagarb', 'lagva', 'service']) expect((await login(name, h.demoPassword)).httpStatus).toBe(429);
+    h.advance(LOGIN_MAX_DELAY_MS);
+    expect((await login('admin', h.demoPassword)).record.errorstatus).toBe(0);
+    expect((await login('lagarb', h.demoPassword)).record.errorstatus).toBe(0);
+  });
+});
+
 describe('session expiry', () => {
   it(`ends a session after ${SESSION_MINUTES} minutes without a call with errorstatus 422`, async () => {
     const client = await h.login();
@@ -168,5 +271,52 @@ describe('API account', () => {
       { authorization: header() },
     );
     expect(reply.httpStatus).toBe(401);
+  });
+});
+
+describe('API account throttle (the device account could be guessed 14,000 times a second)', () => {
+  const from = async (remoteAddress: string, authorization: string) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/rest/api/scannerAlle',
+      remoteAddress,
+      headers: { 'content-type': 'application/json', authorization },
+      payload: JSON.stringify({ ...SAMPLE_REQUESTS['scannerAlle'], fnr: 1 }),
+    });
+    return { status: res.statusCode, body: res.json<unknown>(), retryAfter: res.headers['retry-after'] };
+  };
+  const guess = (address: string, i: number) => from(address, h.authHeader(h.apiUser, `guess${i}`));
+  const guessTimes = async (address: string, times: number) => {
+    for (let i = 0; i < times; i++) expect((await guess(address, i)).status).toBe(401);
+  };
+
+  it(`delays every call of an address after ${API_AUTH_MAX_FAILURES} wrong accounts, the right account included`, async () => {
+    await guessTimes('10.0.0.9', API_AUTH_MAX_FAILURES);
+    const held = await from('10.0.0.9', h.authHeader());
+    expect(held.status).toBe(429);
+    expect(held.retryAfter).toBe(String(API_AUTH_FIRST_DELAY_MS / 1000));
+    expect(held.body).toEqual({ appErrors: [{ appErrorNum: 429, appErrorMsg: containing('API') }] });
+  });
+
+  it('checks at most one guess per delay however fast they come, and the delay grows', async () => {
+    await guessTimes('10.0.0.9', API_AUTH_MAX_FAILURES);
+    let checked = 0;
+    for (let round = 0; round < 4; round++) {
+      h.advance(API_AUTH_FIRST_DELAY_MS * 2 ** round);
+      for (let i = 0; i < 100; i++) if ((await guess('10.0.0.9', i)).status === 401) checked++;
+    }
+    expect(checked).toBe(4);
+    expect((await guess('10.0.0.9', 0)).retryAfter).toBe(String((API_AUTH_FIRST_DELAY_MS * 2 ** 4) / 1000));
+  });
+
+  it('lets the right account in again once the delay has passed', async () => {
+    await guessTimes('10.0.0.9', API_AUTH_MAX_FAILURES);
+    h.advance(API_AUTH_FIRST_DELAY_MS);
+    expect((await from('10.0.0.9', h.authHeader())).status).toBe(200);
+  });
+
+  it('delays only the address that guessed', async () => {
+    await guessTimes('10.0.0.9', API_AUTH_MAX_FAILURES);
+    expect((await from('10.0.0.10', h.authHeader())).status).toBe(200);
   });
 });

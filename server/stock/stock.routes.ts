@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { arr, nullable, num, str } from '../http/schema';
+import { arr, nullable, place, quantity, str } from '../http/schema';
 import { NO_DATA_ROW, stockRowSchema, type StockRow } from './stock-row';
 import type { StockRepository } from './stock.repository';
 
@@ -27,11 +27,11 @@ export const stockRoutes: FastifyPluginCallback<StockPluginOptions> = (app, { de
   defineEndpoint<UmlagBody>(app, deps, {
     name: 'scannerFWUmlagMan',
     body: {
-      lager: nullable(num()),
+      lager: nullable(place()),
       lagerort: nullable(str()),
-      lagerplatz: nullable(num()),
+      lagerplatz: nullable(place()),
       ean13: nullable(str()),
-      menge: num(),
+      menge: quantity(),
       aktion: str({ enum: ['von', 'nach', 'pruefean', 'prueflag'] }),
     },
     required: ['menge', 'aktion'],

@@ -1,7 +1,19 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { arr, bool, int, nullable, num, obj, str, type JsonSchema } from '../http/schema';
+import {
+  arr,
+  bool,
+  int,
+  nullable,
+  obj,
+  place,
+  quantity,
+  recordNumber,
+  searchNumber,
+  str,
+  type JsonSchema,
+} from '../http/schema';
 import type { CountedPosition, StocktakingRepository } from './stocktaking.repository';
 
 export interface StocktakingPluginOptions {
@@ -24,15 +36,15 @@ const messageSchema: JsonSchema = obj(
 const countedSchema: JsonSchema = obj(
   {
     ean: str(),
-    lager: num(),
+    lager: place(),
     lagort: str(),
     lagerbarcode: str(),
-    lagpl: num(),
+    lagpl: place(),
     fach: str(),
     behaelterID: str(),
     scandatum: str({ maxLength: 32 }),
     scanzeit: str({ maxLength: 32 }),
-    menge: num(),
+    menge: quantity(),
   },
   ['ean', 'lagort', 'menge'],
 );
@@ -53,7 +65,7 @@ export const stocktakingRoutes: FastifyPluginCallback<StocktakingPluginOptions> 
 ) => {
   defineEndpoint<{ lager?: number; id?: number | null }>(app, deps, {
     name: 'scannerInvAlle',
-    body: { lager: num(), id: nullable(num()) },
+    body: { lager: place(), id: nullable(searchNumber()) },
     reply: { inventurlisten: arr(entrySchema) },
     handle(body) {
       const id = body.id === undefined ? 0 : body.id;
@@ -66,10 +78,10 @@ export const stocktakingRoutes: FastifyPluginCallback<StocktakingPluginOptions> 
   defineEndpoint<BookBody>(app, deps, {
     name: 'scannerInvBuchen',
     body: {
-      id: int(),
+      id: recordNumber(),
       rewriteLager: bool(),
       useLagerPl: bool(),
-      alager: num(),
+      alager: place(),
       einlagern: bool(),
       gescannt: arr(countedSchema, { maxItems: 500 }),
     },

@@ -40,7 +40,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export interface HarnessOptions extends Pick<BuildOptions, 'limiter'> {
+export interface HarnessOptions extends Pick<BuildOptions, 'limiter' | 'requestTimeoutMs'> {
   wwwDir?: string;
   updateDir?: string;
   /** leave the database empty but migrated, for tests that build their own data */
@@ -57,6 +57,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   let clock = Date.UTC(2026, 0, 5, 8, 0, 0);
   const buildOptions: BuildOptions = { now: () => clock };
   if (options.limiter) buildOptions.limiter = options.limiter;
+  if (options.requestTimeoutMs) buildOptions.requestTimeoutMs = options.requestTimeoutMs;
   const app = buildServer(
     {
       apiUser,
