@@ -17,6 +17,9 @@ import {
 } from '../shipping/shipping-record';
 import { TransportController } from '../shipping/transport.controller';
 import { ZuPakPalController } from '../shipping/zupakpal.controller';
+import { ActRecController } from '../production/actrec.controller';
+import { PERSON_ENDPOINT, TOOL_CHANGE_ENDPOINT, WORK_STEP_ENDPOINT } from '../production/person-info';
+import { ToolChangeController } from '../production/toolchange.controller';
 import { FOCUS_DELAY_MS, FieldTable, ScanScreen } from './scan-screen';
 
 /**
@@ -171,6 +174,49 @@ const SCREENS: ScreenCase<ScanScreen<FieldTable>>[] = [
     act: (s) => Promise.resolve(s.scanInto('barcode', 'PAK100006')),
     state: (s) => ({ transport: s.ctrl.currentTransport }),
   }),
+  screen<ActRecController>({
+    screen: 'activity recording, person change',
+    endpoint: PERSON_ENDPOINT,
+    open: () => openScreen((kit) => new ActRecController(kit), { profile: { cno: 95 } }),
+    async act(s) {
+      await focused();
+      s.scan('PS1001');
+    },
+    state: (s) => ({ person: s.ctrl.current }),
+  }),
+  screen<ActRecController>({
+    screen: 'activity recording, work step',
+    endpoint: WORK_STEP_ENDPOINT,
+    open: () => openScreen((kit) => new ActRecController(kit), { profile: { cno: 95 } }),
+    async prepare(s) {
+      s.services.backend.once(PERSON_ENDPOINT, {
+        response: [{ errorstatus: 0, status: '', psbarcode: 'PS1001', Name: 'Anna', PZ: '1' }],
+      });
+      await focused();
+      s.scan('PS1001');
+      await s.settle();
+      await focused();
+    },
+    act: (s) => Promise.resolve(s.scan('815')),
+    state: (s) => ({ person: s.ctrl.current }),
+  }),
+  screen<ToolChangeController>({
+    screen: 'tool change',
+    endpoint: TOOL_CHANGE_ENDPOINT,
+    open: () => openScreen((kit) => new ToolChangeController(kit), { profile: { cno: 95 } }),
+    async prepare(s) {
+      s.services.backend.once(PERSON_ENDPOINT, {
+        response: [{ errorstatus: 0, status: '', psbarcode: 'PS1001', Name: 'Anna', PZ: '1' }],
+      });
+      await focused();
+      s.scanInto('pers', 'PS1001');
+      await s.settle();
+      s.scanInto('ag', '815');
+      await focused();
+    },
+    act: (s) => Promise.resolve(s.scanInto('partie', 'P240001')),
+    state: (s) => ({ fields: [0, 1, 2].map((i) => s.fields.getValue(0, i)) }),
+  }),
 ];
 
 function screen<C extends ScanScreen<FieldTable>>(c: ScreenCase<C>): ScreenCase<ScanScreen<FieldTable>> {
@@ -224,6 +270,7 @@ describe.each(SCREENS)('$screen, with odd scans', (c) => {
     s.services.backend.always(c.endpoint, { response: [{ errorstatus: 3, status: 'LS_X' }] });
     const flashes = s.flashes.length;
     const told = s.toasts.length + s.dialogs.length;
+    await focused();
     const field = s.focused ?? s.ctrl.fieldAt(0, 0);
     if (field === undefined) throw new Error('no field to scan into');
     s.scanInto(field, text);
