@@ -50,6 +50,7 @@ describe('goods receipt (customer 95)', () => {
     await page.keyboard.press('Enter');
     await page.waitForTimeout(500);
     expect(bookings).toEqual([CHINO_48]);
+    // Before the alert has taken the focus the Enter closes it as a no; after, it reaches no button. Never a yes.
     if ((await dialog(page).count()) === 0) await shownScreen(page).locator('.book-button').click();
     await dialog(page).getByRole('button', { name: 'Ja' }).click();
     await toast(page).getByText('Partie wurde komplett gescannt.').waitFor({ timeout: SHOW_MS });
