@@ -3,7 +3,8 @@
 // Chromium with 4x CPU throttling, the time from the Enter of an EAN scan to the green flash being
 // painted, minus the time the backend spent on the request; median and p95 over 50 scans. Beside it,
 // the same measurement of a minimal page that flashes green on Enter after the same backend call, and
-// the ratio of the two. Also where the app's time goes, per stage.
+// the ratio of the two. Also where the app's time goes, per stage. The same figure on the goods receipt by
+// article, with 500 booked rows in its list and the location locked (each EAN scan books at once).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -63,6 +64,9 @@ const { randomPassword } = await tsImport('../server/settings.ts', import.meta.u
 
 const EAN = demoEan(1);
 const LOCATION = '10.01';
+/** An empty demo location for the receipt's bookings. */
+const RECEIPT_LOCATION = '13.04';
+const RECEIPT_ENDPOINT = 'scannerFWZugang';
 const apiUser = 'bench-device';
 const apiPass = randomPassword(20);
 const demoPassword = randomPassword(12);
@@ -92,7 +96,8 @@ const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM
 try {
   const app = await measureApp();
   const minimal = await measureMinimal();
-  report(app, minimal);
+  const receipt = await measureReceipt();
+  report(app, minimal, receipt);
 } finally {
   await browser.close();
   await backend.close();
@@ -129,6 +134,36 @@ async function measureApp() {
   return result;
 }
 
+/** The goods receipt by article: one location scan locks it, then every scan of the same EAN books there. */
+async function measureReceipt() {
+  const page = await newPage();
+  await page.goto(base);
+  await waitForFocus(page, 'scan_1_0');
+  await page.getByRole('button', { name: 'Loginmodus ändern' }).click();
+  await waitForFocus(page, 'scan_0_0');
+  await scan(page, 'lagarb');
+  await waitForFocus(page, 'scan_0_1');
+  await scan(page, demoPassword);
+  await page.getByRole('button', { name: 'Lagerzugang Artikel', exact: true }).click();
+  await waitForFocus(page, 'scan_0_2');
+  await scan(page, EAN);
+  await waitForFocus(page, 'scan_0_1');
+  await scan(page, RECEIPT_LOCATION);
+  const cards = page.locator('.booked-list .stock-card:not(.booked-heading)');
+  await cards.first().waitFor({ state: 'attached', timeout: 30_000 });
+  await waitForFocus(page, 'scan_0_2');
+  for (let i = 1; i < BOOKED_ROWS; i += 50) {
+    const batch = Math.min(50, BOOKED_ROWS - i);
+    for (let j = 0; j < batch; j++) await scan(page, EAN);
+    await cards.nth(i + batch - 1).waitFor({ state: 'attached', timeout: 30_000 });
+  }
+  const rowsBefore = await cards.count();
+  await page.waitForTimeout(500);
+  const result = await measure(page, 'ion-app', async () => rowsBefore, RECEIPT_ENDPOINT);
+  await page.context().close();
+  return result;
+}
+
 async function measureMinimal() {
   const token = await login();
   const page = await newPage();
@@ -142,8 +177,8 @@ async function measureMinimal() {
 }
 
 /** Types 50 scans at scanner speed, one at a time, under CPU throttling, and reads the page's own marks. */
-async function measure(page, flashParent, rows) {
-  await page.evaluate(INSTALL_MARKS, flashParent);
+async function measure(page, flashParent, rows, endpoint = 'scannerFWUmlagMan') {
+  await page.evaluate(INSTALL_MARKS, { flashParentSelector: flashParent, endpoint });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   for (let i = 0; i < SCANS; i++) {
@@ -192,7 +227,7 @@ async function traceScans(page, marksBefore) {
 }
 
 // Runs in the page: marks the Enter, the flash element's arrival and the frame that paints it.
-function INSTALL_MARKS(flashParentSelector) {
+function INSTALL_MARKS({ flashParentSelector, endpoint }) {
   performance.setResourceTimingBufferSize(100000);
   performance.clearResourceTimings();
   const bench = { t0: 0, marks: [] };
@@ -212,7 +247,7 @@ function INSTALL_MARKS(flashParentSelector) {
         const painted = performance.now();
         const call = performance
           .getEntriesByType('resource')
-          .filter((r) => r.name.endsWith('scannerFWUmlagMan') && r.startTime >= t0)
+          .filter((r) => r.name.endsWith(endpoint) && r.startTime >= t0)
           .at(-1);
         bench.marks.push({
           t0,
@@ -227,10 +262,11 @@ function INSTALL_MARKS(flashParentSelector) {
   }).observe(parent, { childList: true });
 }
 
-function report(app, minimal) {
+function report(app, minimal, receipt) {
   const figures = (marks) => marks.map((m) => m.painted - m.t0 - (m.responseEnd - m.requestStart));
   const appFig = figures(app.marks);
   const minFig = figures(minimal.marks);
+  const receiptFig = figures(receipt.marks);
   const stage = (f) => median(app.marks.map(f));
   const result = {
     scans: SCANS,
@@ -239,6 +275,13 @@ function report(app, minimal) {
     app: { medianMs: median(appFig), p95Ms: percentile(appFig, 95) },
     minimal: { medianMs: median(minFig), p95Ms: percentile(minFig, 95) },
     ratio: { median: median(appFig) / median(minFig), p95: percentile(appFig, 95) / percentile(minFig, 95) },
+    receipt: {
+      bookedRowsShown: receipt.rows,
+      medianMs: median(receiptFig),
+      p95Ms: percentile(receiptFig, 95),
+      ratio: { median: median(receiptFig) / median(minFig), p95: percentile(receiptFig, 95) / percentile(minFig, 95) },
+      activitiesPerScanMs: receipt.activities,
+    },
     appStagesMedianMs: {
       enterToRequest: stage((m) => m.sent - m.t0),
       queueingBeforeRequest: stage((m) => m.requestStart - m.sent),
@@ -257,7 +300,11 @@ function report(app, minimal) {
   };
   writeFileSync(
     join(OUT, 'result.json'),
-    JSON.stringify({ ...result, appMarks: app.marks, minimalMarks: minimal.marks }, null, 2),
+    JSON.stringify(
+      { ...result, appMarks: app.marks, minimalMarks: minimal.marks, receiptMarks: receipt.marks },
+      null,
+      2,
+    ),
   );
   const ms = (v) => `${v.toFixed(1)} ms`;
   console.log(`scan to green flash painted, minus backend time, ${SCANS} scans, CPU ${CPU_THROTTLE}x slower:`);
@@ -270,6 +317,12 @@ function report(app, minimal) {
   console.log(
     `  ratio: median ${result.ratio.median.toFixed(2)}x, p95 ${result.ratio.p95.toFixed(2)}x (floor: one frame, ${ms(FRAME_MS)})`,
   );
+  console.log(
+    `  receipt screen (${receipt.rows} booked rows before): median ${ms(result.receipt.medianMs)}, p95 ${ms(result.receipt.p95Ms)}`,
+  );
+  console.log(
+    `  receipt ratio: median ${result.receipt.ratio.median.toFixed(2)}x, p95 ${result.receipt.ratio.p95.toFixed(2)}x`,
+  );
   console.log('  where the app spends it (medians):');
   for (const [name, value] of Object.entries(result.appStagesMedianMs))
     console.log(`    ${name.padEnd(24)} ${ms(value)}`);
@@ -278,6 +331,7 @@ function report(app, minimal) {
   );
   console.log(`    relocation screen: ${activityLine(app.activities)}`);
   console.log(`    minimal page:      ${activityLine(minimal.activities)}`);
+  console.log(`    receipt screen:    ${activityLine(receipt.activities)}`);
   console.log('  minimal page (medians):');
   for (const [name, value] of Object.entries(result.minimalStagesMedianMs))
     console.log(`    ${name.padEnd(24)} ${ms(value)}`);

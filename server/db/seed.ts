@@ -234,6 +234,16 @@ const LOTS: {
     ],
   },
   { barcode: 'P240003', beschreibung: 'Lieferung Chino', items: [[10, 2, 2]], proposals: [['11.01', 1]] },
+  // A lot nobody planned a place for: the location is scanned by hand.
+  {
+    barcode: 'P240004',
+    beschreibung: 'Lieferung Chino ohne Lagerplan',
+    items: [
+      [11, 2, 0],
+      [12, 1, 0],
+    ],
+    proposals: [],
+  },
 ];
 
 const STOCKTAKINGS = [

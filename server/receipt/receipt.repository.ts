@@ -72,11 +72,12 @@ export class ReceiptRepository {
     );
   }
 
-  /** Where the lot should go, as planned when it was announced. */
-  lotProposals(barcode: string): Proposal[] {
+  /** Where the lot should go, as planned when it was announced, and how many of its pieces are still to book. */
+  lotLookup(barcode: string): { proposals: Proposal[]; open: number } {
     const items = this.requireLot(barcode);
-    if (items.every((i) => i.menge_booked >= i.menge_soll)) refuse(ErrorStatus.STATE, LOT_COMPLETE);
-    return this.proposalsOf.all(barcode);
+    const open = items.reduce((sum, i) => sum + Math.max(0, i.menge_soll - i.menge_booked), 0);
+    if (open === 0) refuse(ErrorStatus.STATE, LOT_COMPLETE);
+    return { proposals: this.proposalsOf.all(barcode), open };
   }
 
   /** One piece of the lot, or with an empty EAN everything still missing of it. */

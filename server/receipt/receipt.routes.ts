@@ -50,9 +50,10 @@ export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, 
     name: 'lagReScanPartieAusk',
     body: { barcode: str() },
     required: ['barcode'],
-    reply: { barcode: str(), lager: arr(proposalSchema) },
+    reply: { barcode: str(), lager: arr(proposalSchema), mengeOffen: int() },
     handle(body) {
-      return ok({ barcode: body.barcode, lager: receipt.lotProposals(body.barcode) });
+      const lot = receipt.lotLookup(body.barcode);
+      return ok({ barcode: body.barcode, lager: lot.proposals, mengeOffen: lot.open });
     },
   });
 
@@ -100,7 +101,9 @@ export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, 
     required: ['ean'],
     reply: { modell: arr(articleSchema) },
     handle(body) {
-      const article = stock.requireArticle(body.ean);
+      const article = stock.article(body.ean);
+      // The handhelds expect an unknown EAN as a reply without articles, not as a refusal.
+      if (!article) return ok({ modell: [] });
       return ok({
         modell: [
           {

@@ -27,6 +27,20 @@ describe('receipt by lot', () => {
     });
   });
 
+  it('tells how many pieces of the lot are still to book, and fewer after a piece', async () => {
+    expect((await client.call('lagReScanPartieAusk', { barcode: 'P240001' })).record['mengeOffen']).toBe(16);
+    await lotBooking(demoEan(1));
+    expect((await client.call('lagReScanPartieAusk', { barcode: 'P240001' })).record['mengeOffen']).toBe(15);
+  });
+
+  it('a lot without a plan proposes no location, and its rest goes to the location scanned', async () => {
+    const lookup = await client.call('lagReScanPartieAusk', { barcode: 'P240004' });
+    expect(lookup.record).toMatchObject({ errorstatus: 0, lager: [], mengeOffen: 3 });
+    const rest = await lotBooking('', '14.05', 'P240004');
+    expect(rest.record).toMatchObject({ errorstatus: 0, status: 'Partie gebucht.' });
+    expect([phy(h.db, '14.05', demoEan(11)), phy(h.db, '14.05', demoEan(12))]).toEqual([2, 1]);
+  });
+
   it.each([
     ['an unknown lot', 'P999999', 1, 'Partie nicht vorhanden.'],
     ['a lot that is already booked', 'P240003', 3, 'Partie ist bereits vollständig gebucht.'],
@@ -133,10 +147,14 @@ describe('receipt by article', () => {
     ]);
   });
 
-  it('refuses an unknown EAN', async () => {
-    expect((await client.call('scannerArtAuskunft', { ean: '4000000000017' })).record).toEqual({
-      errorstatus: 1,
-      status: 'Artikel nicht gefunden.',
+  it.each([
+    ['an unknown EAN', '4000000000017'],
+    ['an empty EAN', ''],
+  ])('answers %s with no article, as the handhelds expect', async (_case, ean) => {
+    expect((await client.call('scannerArtAuskunft', { ean })).record).toEqual({
+      errorstatus: 0,
+      status: 'OK',
+      modell: [],
     });
   });
 

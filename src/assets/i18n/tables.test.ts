@@ -201,6 +201,14 @@ const otherKeys: string[] = [
   'PL_GOT_BOOKED',
   'INFO_TOUCH_TO_USE_LAGERORT',
   'FAIL_PARSE_BARCODE',
+  // goods receipt
+  'LAGZUG_NO_LOCATION',
+  'LAGZUG_NO_ARTICLE',
+  'LAGZUG_UNKNOWN_ARTICLE',
+  'LAGZUG_REST_HEADER',
+  'LAGZUG_REST_OPEN',
+  'LAGZUG_YES',
+  'LAGZUG_NO',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -283,9 +291,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 110],
-    ['en', 108],
-    ['hu', 107],
+    ['de', 117],
+    ['en', 115],
+    ['hu', 114],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -298,7 +306,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(74);
+    expect(otherKeys).toHaveLength(81);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 

@@ -1,0 +1,142 @@
+import { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoEan } from '../server/db/seed';
+import {
+  SHOW_MS,
+  dialog,
+  flashSeen,
+  loginAs,
+  openApp,
+  scan,
+  screenshot,
+  shownScreen,
+  toast,
+  useApp,
+  waitForFocus,
+} from './helpers';
+
+useApp();
+
+/** The demo lot that nobody planned a place for: Chino 48 twice and Chino 50 once. */
+const LOT = 'P240004';
+const CHINO_48 = demoEan(11);
+const CHINO_50 = demoEan(12);
+/** Hemd Oxford weiß in 38, 40 and 42. */
+const SHIRTS = [demoEan(1), demoEan(2), demoEan(3)];
+const LOT_BOOKING = 'lagReScanPartieZug';
+const ARTICLE_BOOKING = 'scannerFWZugang';
+
+describe('goods receipt (customer 95)', () => {
+  it('a lot received piece by piece and then its rest after the yes holds exactly its pieces', async () => {
+    const page = await openReceipt('Lagerzugang Partie');
+    const bookings = requestsTo(page, LOT_BOOKING);
+    await waitForFocus(page, 'scan_0_0');
+    await scan(page, LOT);
+    // No proposal: the location is scanned by hand.
+    await waitForFocus(page, 'scan_0_1');
+    await scan(page, '13.05');
+    await waitForFocus(page, 'scan_0_2');
+    expect(await flashSeen(page, 'green', () => scan(page, CHINO_48))).toBe(true);
+    await bookedCards(page).first().waitFor({ timeout: SHOW_MS });
+    expect(await bookedCards(page).locator('.ean').allTextContents()).toEqual([CHINO_48]);
+    expect(await statusValue(page, '.status-count')).toBe('1');
+    expect(await statusValue(page, '.status-lot')).toBe(LOT);
+    expect(await statusValue(page, '.status-location')).toBe('0 13 05');
+
+    // The book button with no EAN asks first; an Enter from the scanner is no yes.
+    await shownScreen(page).locator('.book-button').click();
+    await dialog(page).getByText(`Partie ${LOT}, noch offen: 2`).waitFor({ timeout: SHOW_MS });
+    await screenshot(page, 'receipt-rest-question');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    expect(bookings).toEqual([CHINO_48]);
+    // Before the alert has taken the focus the Enter closes it as a no; after, it reaches no button. Never a yes.
+    if ((await dialog(page).count()) === 0) await shownScreen(page).locator('.book-button').click();
+    await dialog(page).getByRole('button', { name: 'Ja' }).click();
+    await toast(page).getByText('Partie wurde komplett gescannt.').waitFor({ timeout: SHOW_MS });
+    expect(bookings).toEqual([CHINO_48, '']);
+    await waitForFocus(page, 'scan_0_0');
+    expect(await bookedCards(page).count()).toBe(0);
+
+    expect(await stockAt(page, '13.05')).toEqual({ [CHINO_48]: '2', [CHINO_50]: '1' });
+  });
+
+  it('three sizes of one model scanned at scanner speed into the locked location are each booked once', async () => {
+    const page = await openReceipt('Lagerzugang Artikel');
+    const bookings = requestsTo(page, ARTICLE_BOOKING);
+    await waitForFocus(page, 'scan_0_2');
+    await scan(page, SHIRTS[0]);
+    await shownScreen(page).locator('.article-card').getByText(SHIRTS[0]).waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_1');
+    await scan(page, '13.06');
+    await bookedCards(page).first().waitFor({ timeout: SHOW_MS });
+    // Locked: the location field is disabled and the next piece goes into the EAN field.
+    await waitForFocus(page, 'scan_0_2');
+    for (const ean of [SHIRTS[1], SHIRTS[2], SHIRTS[0]]) await scan(page, ean);
+    await bookedCards(page).nth(3).waitFor({ timeout: SHOW_MS });
+    expect(await dialog(page).count()).toBe(0);
+    expect([...bookings].sort()).toEqual([SHIRTS[0], SHIRTS[0], SHIRTS[1], SHIRTS[2]].sort());
+    const booked = await bookedCards(page).locator('.ean').allTextContents();
+    expect([...booked].sort()).toEqual([...bookings].sort());
+    expect(await bookedCards(page).locator('.booked-location').allTextContents()).toEqual(Array(4).fill('13.06'));
+    expect(await statusValue(page, '.status-count')).toBe('4');
+    await screenshot(page, 'receipt-by-article');
+
+    expect(await stockAt(page, '13.06')).toEqual({ [SHIRTS[0]]: '2', [SHIRTS[1]]: '1', [SHIRTS[2]]: '1' });
+  });
+
+  it('an EAN the warehouse does not know gets the red flash and "Artikel nicht gefunden."', async () => {
+    const page = await openReceipt('Lagerzugang Artikel');
+    await waitForFocus(page, 'scan_0_2');
+    expect(await flashSeen(page, 'red', () => scan(page, '4099999999999'))).toBe(true);
+    await toast(page).getByText('Artikel nicht gefunden.').waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_2');
+    expect(await dialog(page).count()).toBe(0);
+  });
+});
+
+/** The customer-95 app, logged in by password, on a receipt screen. */
+async function openReceipt(tile: string): Promise<Page> {
+  const page = await openApp({ profile: '95' });
+  await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
+  await loginAs(page, 'lagarb');
+  await shownScreen(page).getByRole('button', { name: tile, exact: true }).click();
+  await shownScreen(page).locator('ion-segment').waitFor({ timeout: SHOW_MS });
+  return page;
+}
+
+/** The EAN of every booking that leaves the browser, in order. */
+function requestsTo(page: Page, endpoint: string): string[] {
+  const eans: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/' + endpoint)) return;
+    const body = request.postDataJSON() as { ean?: string; ean13?: string };
+    eans.push(body.ean ?? body.ean13 ?? '?');
+  });
+  return eans;
+}
+
+function bookedCards(page: Page): Locator {
+  return shownScreen(page).locator('.booked-list .stock-card:not(.booked-heading)');
+}
+
+async function statusValue(page: Page, column: string): Promise<string> {
+  return ((await shownScreen(page).locator(`${column} .status-value`).textContent()) ?? '').trim();
+}
+
+/** What the backend holds at a location, EAN by EAN, as the relocation screen's information shows it. */
+async function stockAt(page: Page, location: string): Promise<Record<string, string>> {
+  await page.goBack();
+  await shownScreen(page).getByRole('button', { name: 'Umlagerung', exact: true }).click();
+  await shownScreen(page).locator('ion-segment-button', { hasText: 'Auskunft' }).click();
+  await waitForFocus(page, 'scan_2_1');
+  await scan(page, location);
+  const cards = shownScreen(page).locator('.stock-list .stock-card');
+  await cards.first().waitFor({ timeout: SHOW_MS });
+  const stock: Record<string, string> = {};
+  for (const card of await cards.all()) {
+    const ean = ((await card.locator('.ean').textContent()) ?? '').trim();
+    stock[ean] = ((await card.locator('.cells-5 .cell-value').nth(1).textContent()) ?? '').trim();
+  }
+  return stock;
+}

@@ -1,0 +1,666 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { HttpFailure } from '../platform/http-transport';
+import { envelope } from '../platform/testing/fake-http-transport';
+import { ScreenHarness, openScreen, settle } from '../platform/testing/scan-screen-harness';
+import { stock } from '../relocation/stock-record.builders';
+import { INVALID_LOCATION_TEXT } from '../relocation/umlag-scan.controller';
+import { FOCUS_DELAY_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import { LAGZUG_TEXT, LagzugController, LagzugVariant, lagzugVariant } from './lagzug.controller';
+import {
+  ARTICLE_BOOKING_ENDPOINT,
+  ARTICLE_LOOKUP_ENDPOINT,
+  LOT_BOOKED_STATUS,
+  LOT_BOOKING_ENDPOINT,
+  LOT_LOOKUP_ENDPOINT,
+} from './lagzug-records';
+
+const LOT = 'P240001';
+const OTHER_LOT = 'P240002';
+const EAN_38 = '4012345000016';
+const EAN_40 = '4012345000023';
+const EAN_42 = '4012345000030';
+const EAN_BLUE = '4012345000047';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 0, 5, 9, 5, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the route parameter', () => {
+  it.each([
+    ['p', 'P'],
+    ['P', 'P'],
+    ['a', 'A'],
+    ['A', 'A'],
+    [null, 'P'],
+  ])('%j opens the variant %s', (param, variant) => {
+    expect(lagzugVariant(param)).toBe(variant);
+  });
+
+  it.each([
+    ['P', 'F_LAGZUG_P', 'partie'],
+    ['A', 'F_LAGZUG_A', 'ean'],
+  ] as const)('variant %s is titled %s and starts in the %s field', async (variant, title, first) => {
+    const s = await open(variant);
+    expect(s.ctrl.title).toBe(title);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe(first);
+  });
+});
+
+describe('receipt by lot: the lot scan', () => {
+  it('makes the lot current, chooses the first proposal and asks for the location to be confirmed', async () => {
+    const s = await open('P');
+    s.services.backend.always(LOT_LOOKUP_ENDPOINT, lotReply(['10.01', '13.03']));
+    await scanLot(s, LOT);
+    expect(s.services.backend.received(LOT_LOOKUP_ENDPOINT)[0]).toMatchObject({ barcode: LOT });
+    expect(s.ctrl.current.partie).toBe(LOT);
+    expect(s.ctrl.current.lagerList.map((p) => p.lagerort)).toEqual(['10.01', '13.03']);
+    expect(s.ctrl.current.lager).toEqual({ lager: 1, lagerort: '10.01', prio: 1 });
+    expect(s.ctrl.locationText).toBe('1 10 01');
+    expect(s.ctrl.isBookingEnabled()).toBe(true);
+    expect(s.flashes.at(-1)).toBe(FLASH_SUCCESS);
+    expect(s.focused).toBe('lagerort');
+  });
+
+  it('a lot without proposals keeps the location chosen before', async () => {
+    const s = await open('P');
+    s.services.backend.once(LOT_LOOKUP_ENDPOINT, lotReply(['10.01'])).once(LOT_LOOKUP_ENDPOINT, lotReply([]));
+    await scanLot(s, LOT);
+    await scanLot(s, OTHER_LOT);
+    expect(s.ctrl.current.partie).toBe(OTHER_LOT);
+    expect(s.ctrl.current.lagerList).toEqual([]);
+    expect(s.ctrl.current.lager?.lagerort).toBe('10.01');
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS]);
+  });
+
+  it('a first lot without proposals hides the book button until a location is scanned', async () => {
+    const s = await open('P');
+    s.services.backend.always(LOT_LOOKUP_ENDPOINT, lotReply([]));
+    await scanLot(s, LOT);
+    expect(s.ctrl.isBookingEnabled()).toBe(false);
+    s.scan('14.01');
+    expect(s.ctrl.current.lager).toEqual({ lager: 0, lagerort: '14.01', prio: 0 });
+    expect(s.ctrl.isBookingEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['the same lot again keeps the count', LOT, 1],
+    ['another lot sets the count to 0', OTHER_LOT, 0],
+  ])('%s and keeps the booked list', async (_case, second, count) => {
+    const s = await open('P');
+    s.services.backend.always(LOT_LOOKUP_ENDPOINT, lotReply(['10.01']));
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, pieceReply(EAN_38));
+    await scanLot(s, LOT);
+    s.scan('10.01');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan(EAN_38);
+    await settle();
+    expect(s.ctrl.scannedCounter).toBe(1);
+    await scanLot(s, second);
+    expect(s.ctrl.scannedCounter).toBe(count);
+    expect(s.ctrl.booked.map((b) => b.ean13)).toEqual([EAN_38]);
+    expect(s.ctrl.current.lager?.lagerort).toBe('10.01');
+  });
+
+  describe.each([
+    ['refused (errorstatus 1)', envelope({ errorstatus: 1, status: 'Partie nicht vorhanden.' })],
+    ['of an expired session (errorstatus 422)', envelope({ errorstatus: 422, status: 'LS_SESSION' })],
+  ])('a lookup %s', (_case, reply) => {
+    it('does not make the lot current, gives no green flash and focuses the lot field', async () => {
+      const s = await open('P');
+      s.services.backend.always(LOT_LOOKUP_ENDPOINT, reply);
+      await scanLot(s, LOT);
+      await closeDialogs(s);
+      expect(s.ctrl.current.partie).toBeUndefined();
+      expect(s.flashes).not.toContain(FLASH_SUCCESS);
+      expect(s.focused).toBe('partie');
+    });
+  });
+
+  it('the reply of an older lot scan does not replace the newer lot', async () => {
+    const s = await open('P');
+    s.services.backend.hold(LOT_LOOKUP_ENDPOINT);
+    s.scan(LOT);
+    s.scanInto('partie', OTHER_LOT);
+    const [older, newer] = s.services.backend.pending;
+    newer.reply(lotReply(['11.02']));
+    await settle();
+    older.reply(lotReply(['10.01']));
+    await settle();
+    expect(s.ctrl.current.partie).toBe(OTHER_LOT);
+    expect(s.ctrl.current.lager?.lagerort).toBe('11.02');
+  });
+});
+
+describe('location scans', () => {
+  it.each([
+    ['P', 'empty', ''],
+    ['P', '13 characters long', '1234567890123'],
+    ['A', 'empty', ''],
+    ['A', '13 characters long', '4012345000016'],
+  ] as const)(
+    'variant %s: a location that is %s is refused with "Invalider Lagerort." and a red flash',
+    async (variant, _case, text) => {
+      const s = variant === 'P' ? await withLot() : await withArticle();
+      const before = s.ctrl.current.lager;
+      s.flashes.length = 0;
+      s.scanInto('lagerort', text);
+      await settle();
+      expect(s.flashes).toEqual([FLASH_ERROR]);
+      expect(s.toasts.at(-1)).toBe(INVALID_LOCATION_TEXT);
+      expect(s.ctrl.current.lager).toBe(before);
+      expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toEqual([]);
+    },
+  );
+
+  it('variant P: a location scan takes the location as warehouse 0, flashes green and moves to the EAN', async () => {
+    const s = await withLot();
+    s.scanInto('lagerort', '12-04');
+    expect(s.ctrl.current.lager).toEqual({ lager: 0, lagerort: '12-04', prio: 0 });
+    expect(s.ctrl.locationText).toBe('0 12-04');
+    expect(s.flashes.at(-1)).toBe(FLASH_SUCCESS);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('ean');
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
+  });
+
+  it('variant A: a location scan with no article current sends nothing and asks for an EAN', async () => {
+    const s = await open('A');
+    s.scanInto('lagerort', '14.01');
+    await settle();
+    expect(s.services.backend.requests.filter((r) => r.url.endsWith(ARTICLE_BOOKING_ENDPOINT))).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts).toEqual([LAGZUG_TEXT.noArticle]);
+    expect(s.dialogs).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('ean');
+  });
+});
+
+describe('receipt by lot: booking pieces', () => {
+  it('each EAN books one piece of the lot at the confirmed location, with its card and the count', async () => {
+    const s = await withLot();
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, (r: { body: { ean: string } }) => pieceReply(r.body.ean));
+    s.scanInto('lagerort', '13.03');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan(EAN_38);
+    s.scan(EAN_40);
+    await settle();
+    const sent = s.services.backend.received(LOT_BOOKING_ENDPOINT);
+    expect(sent.map((r) => [r['barcode'], r['ean'], r['menge'], r['lager'], r['lagerort']])).toEqual([
+      [LOT, EAN_38, 1, 0, '13.03'],
+      [LOT, EAN_40, 1, 0, '13.03'],
+    ]);
+    expect(s.ctrl.booked.map((b) => b.ean13)).toEqual([EAN_40, EAN_38]);
+    expect(s.ctrl.booked[1]).toMatchObject({
+      monr: '1001',
+      art: '01',
+      farb: '100',
+      eg: '38',
+      lagort: '13.03',
+      Phy: -1,
+    });
+    expect(s.ctrl.booked[1].tsbooked).toEqual(new Date(Date.now()));
+    expect(s.ctrl.scannedCounter).toBe(2);
+    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.bookSuccess);
+    expect(s.ctrl.current.ean).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('ean');
+  });
+
+  it('"Partie gebucht." shows "Partie wurde komplett gescannt." and starts anew', async () => {
+    const s = await withLot();
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, pieceReply(EAN_38, LOT_BOOKED_STATUS));
+    s.scanInto('ean', EAN_38);
+    await settle();
+    expect(s.flashes.at(-1)).toBe(FLASH_SUCCESS);
+    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.lotComplete);
+    expect(s.ctrl.current).toEqual({ lagerList: [] });
+    expect(s.ctrl.booked).toEqual([]);
+    expect(s.ctrl.scannedCounter).toBe(0);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('partie');
+  });
+
+  it('a refused piece adds and counts nothing, and the book button sends that EAN again', async () => {
+    const s = await withLot();
+    s.services.backend.once(
+      LOT_BOOKING_ENDPOINT,
+      envelope({ errorstatus: 2, status: 'EAN gehört nicht zu dieser Partie.' }),
+    );
+    s.scanInto('ean', EAN_BLUE);
+    await settle();
+    await closeDialogs(s);
+    expect(s.ctrl.booked).toEqual([]);
+    expect(s.ctrl.scannedCounter).toBe(0);
+    expect(s.ctrl.current.ean).toBe(EAN_BLUE);
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, pieceReply(EAN_BLUE));
+    void s.ctrl.bookP();
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => r['ean'])).toEqual([EAN_BLUE, EAN_BLUE]);
+    expect(s.services.dialogs.confirms).toEqual([]);
+  });
+
+  it('a reply with a note (errorstatus below 0) books nothing on the screen', async () => {
+    const s = await withLot();
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, envelope({ ...pieceRecord(EAN_38), errorstatus: -1 }));
+    s.scanInto('ean', EAN_38);
+    await settle();
+    expect(s.ctrl.booked).toEqual([]);
+    expect(s.ctrl.scannedCounter).toBe(0);
+  });
+
+  it('with no location chosen nothing is sent, and the person is asked for a location', async () => {
+    const s = await open('P');
+    s.services.backend.always(LOT_LOOKUP_ENDPOINT, lotReply([]));
+    await scanLot(s, LOT);
+    s.flashes.length = 0;
+    s.scanInto('ean', EAN_38);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.noLocation);
+  });
+});
+
+describe('the reply of a piece booking clears the current EAN only when no newer EAN was scanned', () => {
+  it('an EAN scanned while the booking runs stays current', async () => {
+    const s = await withLot();
+    s.services.backend.hold(LOT_BOOKING_ENDPOINT);
+    s.scanInto('ean', EAN_38);
+    s.scanInto('ean', EAN_40);
+    s.services.backend.pending[0].reply(pieceReply(EAN_38));
+    await settle();
+    expect(s.ctrl.current.ean).toBe(EAN_40);
+    s.services.backend.pending[1].reply(pieceReply(EAN_40));
+    await settle();
+    expect(s.ctrl.current.ean).toBeUndefined();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => r['ean'])).toEqual([EAN_38, EAN_40]);
+  });
+});
+
+describe('the rest of a lot is booked only after a yes', () => {
+  it('an empty EAN asks, naming the lot and the pieces left, and "no" sends nothing', async () => {
+    const s = await withLot({ mengeOffen: 16 });
+    s.pressEnter('ean');
+    await settle();
+    expect(s.services.dialogs.confirms).toEqual([
+      {
+        header: LAGZUG_TEXT.restHeader,
+        message: `${LAGZUG_TEXT.restLot} ${LOT}, ${LAGZUG_TEXT.restOpen}: 16`,
+        yes: LAGZUG_TEXT.yes,
+        no: LAGZUG_TEXT.no,
+      },
+    ]);
+    s.services.dialogs.answerConfirm(false);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
+    expect(s.ctrl.current.partie).toBe(LOT);
+    await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
+    expect(s.focused).toBe('ean');
+  });
+
+  it('"yes" to the book button question sends the lot with an empty EAN, and "Partie gebucht." starts anew with list and count', async () => {
+    const s = await withLot();
+    s.services.backend.once(LOT_BOOKING_ENDPOINT, pieceReply(EAN_38));
+    s.scanInto('ean', EAN_38);
+    await settle();
+    s.services.backend.once(LOT_BOOKING_ENDPOINT, envelope({ ...pieceRecord(''), status: LOT_BOOKED_STATUS }));
+    void s.ctrl.bookP();
+    await settle();
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    const sent = s.services.backend.received(LOT_BOOKING_ENDPOINT);
+    expect(sent[1]).toMatchObject({ barcode: LOT, ean: '', menge: 1, lager: 0, lagerort: '10.01' });
+    expect(Object.keys(sent[1]).slice(0, 5)).toEqual(['barcode', 'ean', 'menge', 'lager', 'lagerort']);
+    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.lotComplete);
+    expect(s.ctrl.current.partie).toBeUndefined();
+    expect(s.ctrl.booked).toEqual([]);
+    expect(s.ctrl.scannedCounter).toBe(0);
+  });
+
+  it('the pieces left count down with each piece booked', async () => {
+    const s = await withLot({ mengeOffen: 3 });
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, pieceReply(EAN_38));
+    s.scanInto('ean', EAN_38);
+    await settle();
+    void s.ctrl.bookP();
+    await settle();
+    expect(s.services.dialogs.confirms[0].message).toContain(': 2');
+  });
+
+  it('a second Enter from the scanner asks no second time and books nothing', async () => {
+    const s = await withLot();
+    s.pressEnter('ean');
+    s.pressEnter('ean');
+    await settle();
+    expect(s.services.dialogs.confirms).toHaveLength(1);
+    s.services.dialogs.answerConfirm(false);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
+  });
+
+  it('the book button right after a booked piece asks before it books the rest', async () => {
+    const s = await withLot();
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, pieceReply(EAN_38));
+    s.scanInto('ean', EAN_38);
+    await settle();
+    void s.ctrl.bookP();
+    void s.ctrl.bookP();
+    await settle();
+    expect(s.services.dialogs.confirms).toHaveLength(1);
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toHaveLength(1);
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => r['ean'])).toEqual([EAN_38, '']);
+  });
+
+  it('a rest booked while the next lot was scanned leaves the next lot current', async () => {
+    const s = await withLot();
+    s.services.backend.hold(LOT_BOOKING_ENDPOINT);
+    s.pressEnter('ean');
+    await settle();
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    s.services.backend.always(LOT_LOOKUP_ENDPOINT, lotReply(['11.02']));
+    await scanLot(s, OTHER_LOT);
+    s.services.backend.pending[0].reply(envelope({ ...pieceRecord(''), status: LOT_BOOKED_STATUS }));
+    await settle();
+    expect(s.ctrl.current.partie).toBe(OTHER_LOT);
+  });
+});
+
+describe('receipt by article: the EAN lookup', () => {
+  it('shows the article card and its proposals, chooses the first and waits for the location', async () => {
+    const s = await withArticle();
+    expect(s.services.backend.received(ARTICLE_LOOKUP_ENDPOINT)[0]).toMatchObject({ ean: EAN_38 });
+    expect(s.ctrl.current.modell).toMatchObject({ ean: EAN_38, modellNr: '1001', farbe: '100' });
+    expect(s.ctrl.current.lager).toEqual({ lager: 1, lagerort: '10.01', prio: 1 });
+    expect(s.ctrl.showArticle).toBe(true);
+    expect(s.ctrl.isSubHeaderEnabled()).toBe(true);
+    expect(s.flashes.at(-1)).toBe(FLASH_SUCCESS);
+    expect(s.focused).toBe('lagerort');
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toEqual([]);
+  });
+
+  it('an EAN the backend knows no article for clears the EAN, says so and goes back to the EAN field', async () => {
+    const s = await open('A');
+    s.services.backend.always(ARTICLE_LOOKUP_ENDPOINT, envelope({ errorstatus: 0, status: '', modell: [] }));
+    s.scan('4099999999999');
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.ctrl.current.ean).toBeUndefined();
+    expect(s.ctrl.current.modell).toBeUndefined();
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts).toEqual([LAGZUG_TEXT.unknownArticle]);
+    expect(s.focused).toBe('ean');
+  });
+
+  it('a failed lookup clears the EAN and keeps the article shown before', async () => {
+    const s = await withArticle();
+    s.services.backend.failOnce(ARTICLE_LOOKUP_ENDPOINT, new HttpFailure(0, 'Unknown Error', 'x', 'down'));
+    s.scanInto('ean', EAN_BLUE);
+    await settle();
+    expect(s.ctrl.current.ean).toBeUndefined();
+    expect(s.ctrl.current.modell?.ean).toBe(EAN_38);
+    expect(s.flashes.at(-1)).toBe(FLASH_ERROR);
+  });
+});
+
+describe('receipt by article: booking and the location lock', () => {
+  it('a location scan books the piece there as warehouse 0 and locks the location', async () => {
+    const s = await withArticle();
+    s.services.backend.always(ARTICLE_BOOKING_ENDPOINT, bookingReply([stock({ ean13: EAN_38, lagort: '14.01' })]));
+    s.scan('14.01');
+    await settle();
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)[0]).toMatchObject({
+      ean13: EAN_38,
+      menge: 1,
+      lager: 0,
+      lagerort: '14.01',
+      lagerplatz: 0,
+    });
+    expect(s.ctrl.va_lagerortlocked).toBe(true);
+    expect(s.ctrl.booked.map((b) => [b.ean13, b.lagort])).toEqual([[EAN_38, '14.01']]);
+    expect(s.ctrl.booked[0].tsbooked).toEqual(new Date(Date.now()));
+    expect(s.ctrl.scannedCounter).toBe(1);
+    expect(s.ctrl.current.lagerList).toEqual([]);
+    expect(s.ctrl.showArticle).toBe(false);
+    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.bookSuccess);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('ean');
+  });
+
+  it('a booking reply with several rows adds a card for each and counts one', async () => {
+    const s = await withArticle();
+    s.services.backend.always(
+      ARTICLE_BOOKING_ENDPOINT,
+      bookingReply([
+        stock({ ean13: EAN_38 }),
+        stock({ ean13: EAN_38, alager: 2 }),
+        stock({ ean13: EAN_38, alager: 3 }),
+      ]),
+    );
+    s.scan('14.01');
+    await settle();
+    expect(s.ctrl.booked.map((b) => b.alager)).toEqual([3, 2, 3]);
+    expect(s.ctrl.booked).toHaveLength(3);
+    expect(s.ctrl.scannedCounter).toBe(1);
+  });
+
+  it('a refused booking locks nothing, counts nothing and empties the proposals', async () => {
+    const s = await withArticle();
+    s.services.backend.always(
+      ARTICLE_BOOKING_ENDPOINT,
+      envelope({ errorstatus: 1, status: 'LS_LAGORT_NICHTGEFUNDEN' }),
+    );
+    s.scan('99.99');
+    await settle();
+    expect(s.ctrl.va_lagerortlocked).toBe(false);
+    expect(s.ctrl.scannedCounter).toBe(0);
+    expect(s.ctrl.current.lagerList).toEqual([]);
+  });
+
+  it.each([
+    ['the same EAN', 0, EAN_38],
+    ['another size of the same model, article and colour', 1, EAN_40],
+  ])('while locked, %s books to the locked location after %i lookups', async (_case, lookups, ean) => {
+    const s = await lockedAt('14.01');
+    s.services.backend.always(ARTICLE_LOOKUP_ENDPOINT, articleReply(ean, '100', []));
+    s.scan(ean);
+    await settle();
+    expect(s.services.backend.received(ARTICLE_LOOKUP_ENDPOINT)).toHaveLength(1 + lookups);
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT).map((r) => [r['ean13'], r['lagerort']])).toEqual([
+      [EAN_38, '14.01'],
+      [ean, '14.01'],
+    ]);
+    expect(s.ctrl.va_lagerortlocked).toBe(true);
+    expect(s.ctrl.current.modell?.ean).toBe(EAN_38);
+    expect(s.ctrl.scannedCounter).toBe(2);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('ean');
+  });
+
+  it('while locked, another colour releases the lock, shows its proposals and waits for a location', async () => {
+    const s = await lockedAt('14.01');
+    s.services.backend.always(ARTICLE_LOOKUP_ENDPOINT, articleReply(EAN_BLUE, '300', ['10.02']));
+    s.scan(EAN_BLUE);
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.services.backend.received(ARTICLE_LOOKUP_ENDPOINT)).toHaveLength(3);
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toHaveLength(1);
+    expect(s.ctrl.va_lagerortlocked).toBe(false);
+    expect(s.ctrl.current.modell?.ean).toBe(EAN_BLUE);
+    expect(s.ctrl.current.lager?.lagerort).toBe('10.02');
+    expect(s.focused).toBe('lagerort');
+  });
+
+  it('while locked, an EAN without article books nothing and keeps the lock', async () => {
+    const s = await lockedAt('14.01');
+    s.services.backend.always(ARTICLE_LOOKUP_ENDPOINT, envelope({ errorstatus: 0, status: '', modell: [] }));
+    s.scan('4099999999999');
+    await settle();
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toHaveLength(1);
+    expect(s.ctrl.va_lagerortlocked).toBe(true);
+    expect(s.flashes.at(-1)).toBe(FLASH_ERROR);
+  });
+
+  it('while locked, B and then C scanned before any reply book B and C, never C twice', async () => {
+    const s = await lockedAt('14.01');
+    s.services.backend.hold(ARTICLE_LOOKUP_ENDPOINT);
+    s.scan(EAN_40);
+    s.scan(EAN_42);
+    await settle();
+    const [b, c] = s.services.backend.pending;
+    c.reply(articleReply(EAN_42, '100', []));
+    b.reply(articleReply(EAN_40, '100', []));
+    await settle();
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT).map((r) => r['ean13'])).toEqual([
+      EAN_38,
+      EAN_42,
+      EAN_40,
+    ]);
+  });
+
+  it('clearing releases the lock and empties list, count and article', async () => {
+    const s = await lockedAt('14.01');
+    expect(s.ctrl.showClear).toBe(true);
+    s.ctrl.clearCurrent();
+    expect(s.ctrl.va_lagerortlocked).toBe(false);
+    expect(s.ctrl.booked).toEqual([]);
+    expect(s.ctrl.scannedCounter).toBe(0);
+    expect(s.ctrl.current).toEqual({ lagerList: [] });
+    expect(s.ctrl.showClear).toBe(false);
+    expect(s.ctrl.isSubHeaderEnabled()).toBe(false);
+  });
+});
+
+describe('the location tab', () => {
+  it('touching a proposal only chooses it, shows the scan tab and moves to the location field', async () => {
+    const s = await withArticle();
+    s.ctrl.onSegmentChange('1');
+    const second = s.ctrl.current.lagerList[1];
+    s.ctrl.chooseLagerort(second);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.ctrl.activeSegment).toBe('0');
+    expect(s.ctrl.current.lager).toBe(second);
+    expect(s.focused).toBe('lagerort');
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toEqual([]);
+  });
+
+  it('entering the screen again sets the count to 0', async () => {
+    const s = await lockedAt('14.01');
+    s.ctrl.leave();
+    s.ctrl.enter();
+    expect(s.ctrl.scannedCounter).toBe(0);
+  });
+});
+
+// ---- builders ----
+
+type Screen = ScreenHarness<LagzugController>;
+
+function open(variant: LagzugVariant): Promise<Screen> {
+  return openScreen((kit) => new LagzugController(kit, variant));
+}
+
+async function scanLot(s: Screen, barcode: string): Promise<void> {
+  s.scanInto('partie', barcode);
+  await settle();
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+}
+
+/** Variant P with the lot P240001 current, its location 10.01 confirmed by a scan and the focus on the EAN. */
+async function withLot(extra: Record<string, unknown> = {}): Promise<Screen> {
+  const s = await open('P');
+  s.services.backend.always(LOT_LOOKUP_ENDPOINT, envelope({ ...lotReply(['10.01']).response[0], ...extra }));
+  await scanLot(s, LOT);
+  s.scan('10.01');
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  return s;
+}
+
+/** Variant A with the white shirt 38 looked up, proposals 10.01 and 12.04. */
+async function withArticle(): Promise<Screen> {
+  const s = await open('A');
+  s.services.backend.once(ARTICLE_LOOKUP_ENDPOINT, articleReply(EAN_38, '100', ['10.01', '12.04']));
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  s.scan(EAN_38);
+  await settle();
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  return s;
+}
+
+/** Variant A after the white shirt 38 was booked at the location, which locks it. */
+async function lockedAt(lagerort: string): Promise<Screen> {
+  const s = await withArticle();
+  s.services.backend.always(ARTICLE_BOOKING_ENDPOINT, (r: { body: { ean13: string } }) =>
+    bookingReply([stock({ ean13: r.body.ean13, lagort: lagerort })]),
+  );
+  s.scan(lagerort);
+  await settle();
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  return s;
+}
+
+async function closeDialogs(s: Screen): Promise<void> {
+  for (let i = 0; i < s.dialogs.length; i++) s.services.dialogs.closeAlert();
+  await settle();
+  await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
+}
+
+function lotReply(codes: string[]): { response: Record<string, unknown>[] } {
+  return envelope({
+    errorstatus: 0,
+    status: '',
+    lager: codes.map((lagerort, i) => ({ lager: 1, lagerort, prio: i + 1 })),
+  });
+}
+
+function pieceRecord(ean: string): Record<string, unknown> {
+  const size = { [EAN_38]: '38', [EAN_40]: '40', [EAN_42]: '42' }[ean] ?? '38';
+  return {
+    errorstatus: 0,
+    status: 'OK',
+    EAN: ean,
+    Modell: ean === '' ? '' : '1001',
+    Variante: ean === '' ? '' : '01',
+    Farbe: ean === '' ? '' : '100',
+    GR: 'KONF',
+    EG: ean === '' ? '' : size,
+    Lagerort: '13.03',
+  };
+}
+
+function pieceReply(ean: string, status = 'OK'): { response: Record<string, unknown>[] } {
+  return envelope({ ...pieceRecord(ean), status });
+}
+
+function articleReply(ean: string, farbe: string, codes: string[]): { response: Record<string, unknown>[] } {
+  return envelope({
+    errorstatus: 0,
+    status: '',
+    modell: [
+      {
+        ean,
+        modellNr: '1001',
+        artikelNr: '01',
+        bezeichnung: 'Hemd Oxford',
+        farbe,
+        farbBz: farbe === '100' ? 'weiß' : 'blau',
+        einzelgroesseBezeichnung: '38',
+        lager: codes.map((lagerort, i) => ({ lager: 1, lagerort, prio: i + 1 })),
+      },
+    ],
+  });
+}
+
+function bookingReply(modell: ReturnType<typeof stock>[]): { response: Record<string, unknown>[] } {
+  return envelope({ errorstatus: 0, status: '', modell });
+}

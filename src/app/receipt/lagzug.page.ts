@@ -1,0 +1,42 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline, sendOutline } from 'ionicons/icons';
+import { UmlagResultListComponent } from '../relocation/umlag-result-list.component';
+import { ResponseShowMode } from '../relocation/umlag-scan.controller';
+import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFrameComponent } from '../shell/scan-frame.component';
+import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
+import { TranslatePipe } from '../shell/translate.pipe';
+import { LagzugController, lagzugVariant } from './lagzug.controller';
+import { proposalDisplay } from './lagzug-records';
+
+addIcons({ closeOutline, sendOutline });
+
+@Component({
+  selector: 'app-lagzug',
+  imports: [
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    ScanFieldDirective,
+    ScanFrameComponent,
+    TranslatePipe,
+    UmlagResultListComponent,
+  ],
+  templateUrl: './lagzug.page.html',
+  styleUrl: './lagzug.page.scss',
+})
+export class LagzugPage extends ScanScreenPage<LagzugController> {
+  protected readonly ctrl = new LagzugController(
+    scanKit(),
+    lagzugVariant(inject(ActivatedRoute).snapshot.paramMap.get('variant')),
+  );
+  /** The booked cards are those of the relocation scan screen. */
+  protected readonly bookedMode = ResponseShowMode.Booked;
+  protected readonly proposalDisplay = proposalDisplay;
+}
