@@ -278,6 +278,21 @@ describe('scanner speed', () => {
   });
 });
 
+describe('the focus after a reply', () => {
+  it('stays in the quantity field that the person tapped while the booking was under way', async () => {
+    const s = await openScreen([row()]);
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    s.scanInto('lagerort', '10.01');
+    s.scanInto('ean', EAN_A);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.tap('menge');
+    s.services.backend.pending[0].reply(ok());
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('menge');
+  });
+});
+
 describe('segments and clearing', () => {
   it('a segment tap focuses the location and clears nothing', async () => {
     const s = await openScreen([row()]);

@@ -156,7 +156,8 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
       this.current.menge = 1;
       this.setText('menge', '1');
     }
-    this.focusTo('ean');
+    // The scan sent the focus to the EAN field already; a field the person has tapped since keeps it.
+    this.ensureFocus();
   }
 
   /** The EAN is forgotten and the fields emptied; the location stays remembered for the next EAN. */

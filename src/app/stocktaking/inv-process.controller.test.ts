@@ -340,6 +340,22 @@ describe('the reset of a location is never lost and never doubled', () => {
   });
 });
 
+describe('the focus after a reply', () => {
+  it('stays in the quantity field that the person tapped while the booking was under way', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(INV_BOOK_ENDPOINT);
+    s.scanInto('lagerort', '10.01');
+    s.scanInto('ean', EAN_A);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.tap('menge');
+    s.services.backend.pending[0].reply(counted());
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('menge');
+    expect(s.ctrl.scannedCounter).toBe(1);
+  });
+});
+
 describe('clearing', () => {
   it('forgets location and quantity and empties the list; the count and the box stay until the next location', async () => {
     const s = await openScreen();

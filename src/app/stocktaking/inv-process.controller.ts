@@ -147,7 +147,8 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
     this.services.msg.flash(FLASH_SUCCESS);
     this.addPosBuffer(accepted(position, first, this.services.clock.now()));
     if (position.lagerOrt === this.counterLocation) this.incScanCount();
-    this.focusTo('ean');
+    // The scan sent the focus to the EAN field already; a field the person has tapped since keeps it.
+    this.ensureFocus();
   }
 
   initPosBuffer(): void {
