@@ -196,7 +196,7 @@ describe('counting', () => {
     s.scanInto('ean', EAN_A);
     await settle();
     expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
-    expect(s.toasts).toEqual([s.services.translations.instant(NO_STOCKTAKING_TEXT)]);
+    expect(s.toasts).toEqual([NO_STOCKTAKING_TEXT]);
     expect(s.services.backend.received(INV_BOOK_ENDPOINT)).toEqual([]);
   });
 });
@@ -250,7 +250,7 @@ describe('a count that was not accepted is never counted, listed or flashed gree
     s.scanInto('lagerort', '10.01');
     s.scanInto('ean', EAN_A);
     await settle();
-    expect(s.dialogs.map((d) => d.message)).toEqual([s.services.translations.instant(NOT_CONFIRMED_TEXT)]);
+    expect(s.dialogs.map((d) => d.message)).toEqual([NOT_CONFIRMED_TEXT]);
   });
 });
 

@@ -21,9 +21,9 @@ export const POS_LIMIT = 5;
 export const EAN_LENGTH = 13;
 /** Dialog title of a refused position: fixed, not translated. */
 export const REFUSED_TITLE = 'Fehler';
-/** Translation keys of the screen's own messages. */
-export const NO_STOCKTAKING_TEXT = 'INV_NONE_CHOSEN';
-export const NOT_CONFIRMED_TEXT = 'INV_NOT_CONFIRMED';
+/** The screen's own messages: fixed texts, like the backend's refusals that the dialog shows as they come. */
+export const NO_STOCKTAKING_TEXT = 'Keine Inventur gewählt.';
+export const NOT_CONFIRMED_TEXT = 'Zählung nicht bestätigt. Bitte erneut scannen.';
 
 /** Warehouse and quantity keep their texts: they stay in effect for the scans that follow. */
 export const INV_PROCESS_FIELDS = {
@@ -116,7 +116,7 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
     const current = this.inv.current;
     if (!current) {
       this.services.msg.flash(FLASH_ERROR);
-      void this.services.msg.simpleToast(this.services.translations.instant(NO_STOCKTAKING_TEXT));
+      void this.services.msg.simpleToast(NO_STOCKTAKING_TEXT);
       return;
     }
     const position = invPosition(current.id, this.inv.process, text, this.services.clock.now());
@@ -142,7 +142,7 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
     if (refused) return this.refuse(refused.errorstatus, refused.status);
     const first = meldungen[0];
     // A reply without an entry confirms nothing: the piece was not counted.
-    if (!first) return this.refuse(0, this.services.translations.instant(NOT_CONFIRMED_TEXT));
+    if (!first) return this.refuse(0, NOT_CONFIRMED_TEXT);
     if (rewriteLager) this.resetOwed.delete(position.lagerOrt);
     this.services.msg.flash(FLASH_SUCCESS);
     this.addPosBuffer(accepted(position, first, this.services.clock.now()));
