@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
@@ -244,4 +245,37 @@ export function probeBackend(page: Page, options: OpenOptions = {}): BackendProb
       return json.response?.[0] ?? {};
     },
   };
+}
+
+// ---- the backend behind a build, asked straight ----
+
+/** The device's API account that e2e/global-setup.ts gives the builds and the backends. */
+const BACKEND_ACCOUNT = { user: 'e2e-device', pass: 'e2e-device-pass' };
+
+/**
+ * Calls an endpoint of the backend behind a build as a logged-in user, to see what a test's scans left
+ * in the database; resolves to the reply record.
+ */
+export async function backendCall(
+  profile: OpenOptions['profile'],
+  endpoint: string,
+  body: Record<string, unknown>,
+  user = 'lagarb',
+): Promise<Record<string, unknown>> {
+  const post = async (name: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> => {
+    const basic = Buffer.from(`${BACKEND_ACCOUNT.user}:${BACKEND_ACCOUNT.pass}`).toString('base64');
+    const reply = await fetch(`${baseUrl({ profile })}rest/api/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Basic ${basic}` },
+      body: JSON.stringify(payload),
+    });
+    const json = (await reply.json()) as { response?: Record<string, unknown>[] };
+    const record = json.response?.[0];
+    if (!record) throw new Error(`${name} answered ${reply.status} without a record: ${JSON.stringify(json)}`);
+    return record;
+  };
+  const passwort = createHash('md5').update(env().demoPassword).digest('hex');
+  const login = await post('scannerLogin', { user, passwort, fnr: 1 });
+  if (login['errorstatus'] !== 0) throw new Error(`login of ${user} failed: ${JSON.stringify(login)}`);
+  return post(endpoint, { ...body, apiToken: login['apiToken'], user, fnr: 1 });
 }

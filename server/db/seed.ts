@@ -252,6 +252,26 @@ const STOCKTAKINGS = [
   { id: 9002, invstatus: 1, typ: 'Teilinventur', beschreibung: 'Inventur Zone 12/13', indat: '02.12.2025' },
 ];
 
+/**
+ * Relocation orders and stock-taking on the handhelds: an order whose two positions share source location
+ * and EAN, and a location of an open stock-taking that holds an earlier count, so that a recount shows.
+ * Order positions as in RELOCATION_ORDERS; counts are [stock-taking, location, article serial, pieces].
+ */
+const TWIN_POSITION_ORDERS: typeof RELOCATION_ORDERS = [
+  {
+    nr: 7004,
+    datum: '19.12.2025',
+    positions: [
+      [12, '11.01', '13.04', 2, 0, 0],
+      [12, '11.01', '13.06', 1, 0, 0],
+    ],
+  },
+];
+const EARLIER_COUNTS: [number, string, number, number][] = [
+  [9002, '13.01', 3, 5],
+  [9002, '13.01', 6, 4],
+];
+
 /** [nr, station, shipping type, closed] */
 const TRANSPORTS: [string, number, string, boolean][] = [
   ['T300001', 0, 'DPD', false],
@@ -436,6 +456,18 @@ export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: See
       'INSERT INTO stocktaking (id, invstatus, typ, beschreibung, indat) VALUES (@id, @invstatus, @typ, @beschreibung, @indat)',
     );
     for (const s of STOCKTAKINGS) stocktaking.run(s);
+
+    for (const o of TWIN_POSITION_ORDERS) {
+      order.run(o.nr, o.datum);
+      o.positions.forEach(([s, from, to, soll, ist, stored], i) =>
+        orderPos.run(o.nr, i + 1, demoEan(s), loc(from), loc(to), soll, ist, stored),
+      );
+    }
+    const earlierCount = db.prepare(
+      `INSERT INTO stocktaking_count (stocktaking_id, location_id, ean, qty, counted_by, scanned)
+       VALUES (?, ?, ?, ?, 'lagarb', '01/12/2025 09:30:00')`,
+    );
+    for (const [id, code, s, qty] of EARLIER_COUNTS) earlierCount.run(id, loc(code), demoEan(s), qty);
 
     const transport = db.prepare(
       'INSERT INTO transport (nr, station, fnr, versandtyp, closed_at) VALUES (?, ?, ?, ?, ?)',

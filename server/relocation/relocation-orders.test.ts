@@ -36,6 +36,7 @@ describe('relocation orders', () => {
       { umlagNr: 7001, datum: '16.12.2025', mengeIst: 0, mengeSoll: 7, status: 'offen' },
       { umlagNr: 7002, datum: '17.12.2025', mengeIst: 2, mengeSoll: 9, status: 'in Arbeit' },
       { umlagNr: 7003, datum: '18.12.2025', mengeIst: 0, mengeSoll: 4, status: 'offen' },
+      { umlagNr: 7004, datum: '19.12.2025', mengeIst: 0, mengeSoll: 3, status: 'offen' },
     ]);
   });
 
@@ -107,4 +108,40 @@ describe('relocation orders', () => {
     await move('von', '10.01', demoEan(3), 99);
     expect(snapshot(h.db)).toEqual(before);
   });
+
+  it('credits takings at a source that two positions share to the first until it is full, then to the second', async () => {
+    const nr = 8801;
+    addOrder(nr, [
+      ['11.01', '13.04', 2],
+      ['11.01', '13.06', 1],
+    ]);
+    for (let i = 0; i < 3; i++) await move('von', '11.01', demoEan(10), 1);
+    expect((await positions(nr)).map((p) => p.mengeIst)).toEqual([2, 1]);
+    await move('nach', '13.06', demoEan(10), 1);
+    await move('nach', '13.04', demoEan(10), 2);
+    expect((await orders()).map((o) => o.umlagNr)).not.toContain(nr);
+  });
 });
+
+describe('the demo warehouse', () => {
+  it('holds an order whose two positions share source location and EAN', async () => {
+    const twins = await positions(7004);
+    expect(twins.map((p) => [p.vonLagerort, p.ean, p.nachLagerort, p.mengeSoll])).toEqual([
+      ['11.01', demoEan(12), '13.04', 2],
+      ['11.01', demoEan(12), '13.06', 1],
+    ]);
+  });
+});
+
+/** An order of the test's own: [from, to, pieces] per position, of an article that no demo order moves. */
+function addOrder(nr: number, rows: [string, string, number][]): void {
+  const loc = (code: string) => (h.db.prepare('SELECT id FROM location WHERE code = ?').get(code) as { id: number }).id;
+  h.db.prepare('INSERT INTO reloc_order (nr, datum) VALUES (?, ?)').run(nr, '20.12.2025');
+  rows.forEach(([from, to, soll], i) =>
+    h.db
+      .prepare(
+        'INSERT INTO reloc_pos (nr, pos, ean, von_location_id, nach_location_id, menge_soll) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(nr, i + 1, demoEan(10), loc(from), loc(to), soll),
+  );
+}

@@ -148,3 +148,26 @@ describe('counting', () => {
     expect((await count('10.01', demoEan(1), 1, false, id)).record).toEqual({ errorstatus, status });
   });
 });
+
+describe('the demo warehouse', () => {
+  const at1301 = (ean: string) =>
+    (
+      h.db
+        .prepare(
+          'SELECT c.qty FROM stocktaking_count c JOIN location l ON l.id = c.location_id WHERE c.stocktaking_id = 9002 AND l.code = ? AND c.ean = ?',
+        )
+        .get('13.01', ean) as { qty: number } | undefined
+    )?.qty;
+
+  it('holds an earlier count at 13.01 of stock-taking 9002, which a recount with reset replaces', async () => {
+    expect([at1301(demoEan(3)), at1301(demoEan(6))]).toEqual([5, 4]);
+    const { meldung } = await count('13.01', demoEan(3), 1, true, 9002);
+    expect(meldung[0]).toMatchObject({ errorstatus: 0, status: 'Gezählt: 1 Stück an 13.01.' });
+    expect([at1301(demoEan(3)), at1301(demoEan(6))]).toEqual([1, undefined]);
+  });
+
+  it('a count without reset adds onto the earlier count', async () => {
+    const { meldung } = await count('13.01', demoEan(6), 2, false, 9002);
+    expect(meldung[0]).toMatchObject({ status: 'Gezählt: 6 Stück an 13.01.' });
+  });
+});

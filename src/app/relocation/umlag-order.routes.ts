@@ -1,9 +1,15 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from '../shell/placeholder.page';
+import { provideFeatureState } from '../shell/scan-screen.page';
+import { UmlagService } from './umlag-order.service';
 
-// Placeholder until the feature's screens are built.
 export const UMLAG_ORDER_ROUTES: Routes = [
-  { path: 'list', component: PlaceholderPage, data: { title: 'F_UMLAG' } },
-  { path: 'process', component: PlaceholderPage, data: { title: 'F_UMLAG' } },
-  { path: '', pathMatch: 'full', redirectTo: 'list' },
+  {
+    path: '',
+    providers: [provideFeatureState(UmlagService, () => new UmlagService())],
+    children: [
+      { path: 'list', loadComponent: () => import('./umlag-order-list.page').then((m) => m.UmlagOrderListPage) },
+      { path: 'process', loadComponent: () => import('./umlag-order.page').then((m) => m.UmlagOrderPage) },
+      { path: '', pathMatch: 'full', redirectTo: 'list' },
+    ],
+  },
 ];

@@ -1,9 +1,15 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from '../shell/placeholder.page';
+import { provideFeatureState } from '../shell/scan-screen.page';
+import { InvService } from './inv.service';
 
-// Placeholder until the feature's screens are built.
 export const INV_ROUTES: Routes = [
-  { path: 'list', component: PlaceholderPage, data: { title: 'F_INV_LIST' } },
-  { path: 'process', component: PlaceholderPage, data: { title: 'F_INV_LIST' } },
-  { path: '', pathMatch: 'full', redirectTo: 'list' },
+  {
+    path: '',
+    providers: [provideFeatureState(InvService, () => new InvService())],
+    children: [
+      { path: 'list', loadComponent: () => import('./inv-list.page').then((m) => m.InvListPage) },
+      { path: 'process', loadComponent: () => import('./inv-process.page').then((m) => m.InvProcessPage) },
+      { path: '', pathMatch: 'full', redirectTo: 'list' },
+    ],
+  },
 ];

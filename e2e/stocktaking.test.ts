@@ -1,0 +1,186 @@
+import { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demoEan } from '../server/db/seed';
+import {
+  SHOW_MS,
+  backendCall,
+  closeDialog,
+  dialog,
+  field,
+  flashSeen,
+  loginAs,
+  openApp,
+  scan,
+  screenshot,
+  shownScreen,
+  useApp,
+  waitForFocus,
+} from './helpers';
+
+useApp();
+
+/** Stock-taking 9002 holds an earlier count at 13.01 in the demo data (5 and 4 pieces of these two). */
+const STOCKTAKING = '9002';
+const RECOUNTED = '13.01';
+const SHIRT = demoEan(3);
+const BLUE = demoEan(6);
+/** No other browser test counts at 13.02; six different articles for the burst. */
+const BURST_LOCATION = '13.02';
+const BURST = [1, 2, 3, 4, 5, 6].map((i) => demoEan(i + 10));
+
+describe('stock-taking (customer 95)', () => {
+  it('a location counted, then recounted with a reset whose first EAN is refused once: the database holds the recount alone', async () => {
+    const page = await openCountingScreen();
+    const sent = bookings(page);
+
+    await scan(page, RECOUNTED);
+    await waitForFocus(page, 'scan_0_2');
+    expect(await resetBox(page).getAttribute('aria-checked')).toBe('true');
+    await countPiece(page, SHIRT, 1);
+    await countPiece(page, SHIRT, 2);
+    await countPiece(page, BLUE, 3);
+    await shownScreen(page).getByText(`Gezählt: 1 Stück an ${RECOUNTED}.`).first().waitFor({ timeout: SHOW_MS });
+    expect(await resetBox(page).getAttribute('aria-checked')).toBe('false');
+    await screenshot(page, 'stocktaking-counted');
+
+    // The recount: Clear forgets the location, so scanning it again asks for the reset.
+    await shownScreen(page).getByRole('button', { name: 'clear' }).click();
+    await waitForFocus(page, 'scan_0_1');
+    await scan(page, RECOUNTED);
+    await waitForFocus(page, 'scan_0_2');
+    expect(await resetBox(page).getAttribute('aria-checked')).toBe('true');
+    await refuseNextBooking(page);
+    const red = await flashSeen(page, 'red', () => scan(page, SHIRT));
+    expect(red).toBe(true);
+    await dialog(page).getByText('Lagerort gesperrt.').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    await waitForFocus(page, 'scan_0_2');
+    expect(await bookedCards(page).count()).toBe(0);
+    await countPiece(page, SHIRT, 1);
+    await countPiece(page, SHIRT, 2);
+    await shownScreen(page).getByText(`Gezählt: 2 Stück an ${RECOUNTED}.`).waitFor({ timeout: SHOW_MS });
+    await screenshot(page, 'stocktaking-recounted');
+
+    expect(sent.map((b) => [b.ean, b.rewriteLager])).toEqual([
+      [SHIRT, true],
+      [SHIRT, false],
+      [BLUE, false],
+      [SHIRT, true],
+      [SHIRT, true],
+      [SHIRT, false],
+    ]);
+    expect(await countInDatabase(RECOUNTED, SHIRT)).toBe(2);
+    expect(await countInDatabase(RECOUNTED, BLUE)).toBe(0);
+  });
+
+  it('a burst of EANs at scanner speed books each exactly once, the first alone with the reset', async () => {
+    const page = await openCountingScreen();
+    const sent = bookings(page);
+    await scan(page, BURST_LOCATION);
+    await waitForFocus(page, 'scan_0_2');
+    for (const ean of BURST) await scan(page, ean);
+    await statusCount(page).getByText(String(BURST.length), { exact: true }).waitFor({ timeout: SHOW_MS });
+    expect(await bookedCards(page).count()).toBe(5);
+    expect(sent.map((b) => b.ean)).toEqual(BURST);
+    expect(sent.map((b) => b.rewriteLager)).toEqual([true, false, false, false, false, false]);
+    for (const ean of BURST) expect(await countInDatabase(BURST_LOCATION, ean)).toBe(1);
+  });
+
+  it('a quantity other than 1 shows while it is in effect and books that many', async () => {
+    const page = await openCountingScreen();
+    await scan(page, '13.03');
+    await waitForFocus(page, 'scan_0_2');
+    await field(page, 'scan_0_3').click();
+    await scan(page, '3');
+    await shownScreen(page).locator('.quantity-in-effect').getByText('3').waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_2');
+    await countPiece(page, SHIRT, 1);
+    expect(await countInDatabase('13.03', SHIRT)).toBe(3);
+  });
+});
+
+async function openCountingScreen(): Promise<Page> {
+  const page = await openApp({ profile: '95' });
+  await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
+  await loginAs(page, 'lagarb');
+  await shownScreen(page).getByRole('button', { name: 'Inventuren', exact: true }).click();
+  await waitForFocus(page, 'scan_0_0');
+  await shownScreen(page).locator('.inv-entry').first().waitFor({ timeout: SHOW_MS });
+  // A search that finds exactly one stock-taking opens it.
+  await scan(page, STOCKTAKING);
+  await shownScreen(page)
+    .locator('.inv-head', { hasText: `${STOCKTAKING}:` })
+    .waitFor({ timeout: SHOW_MS });
+  await waitForFocus(page, 'scan_0_1');
+  return page;
+}
+
+interface SentBooking {
+  ean: string;
+  rewriteLager: boolean;
+}
+
+/** The bookings the app sends, in the order they leave. */
+function bookings(page: Page): SentBooking[] {
+  const sent: SentBooking[] = [];
+  page.on('request', (r: Request) => {
+    if (!r.url().endsWith('/scannerInvBuchen')) return;
+    const body = r.postDataJSON() as { rewriteLager: boolean; gescannt: { ean: string }[] };
+    sent.push({ ean: body.gescannt[0].ean, rewriteLager: body.rewriteLager });
+  });
+  return sent;
+}
+
+/** The backend refuses the next counted position once, as it does for a location it will not count. */
+async function refuseNextBooking(page: Page): Promise<void> {
+  let refused = false;
+  await page.route('**/rest/api/scannerInvBuchen', async (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        response: [
+          {
+            errorstatus: 0,
+            status: '',
+            meldung: [{ errorstatus: 2, status: 'Lagerort gesperrt.', monr: '', art: '', farb: '', gr: '', eg: '' }],
+          },
+        ],
+      }),
+    });
+  });
+}
+
+async function countPiece(page: Page, ean: string, shown: number): Promise<void> {
+  await scan(page, ean);
+  await statusCount(page).getByText(String(shown), { exact: true }).waitFor({ timeout: SHOW_MS });
+}
+
+function statusCount(page: Page): ReturnType<Page['locator']> {
+  return shownScreen(page).locator('.status-count .status-value');
+}
+
+function bookedCards(page: Page): ReturnType<Page['locator']> {
+  return shownScreen(page).locator('.booked-position');
+}
+
+function resetBox(page: Page): ReturnType<Page['locator']> {
+  return shownScreen(page).locator('ion-checkbox.qty-reset');
+}
+
+/** What the database holds for the EAN at the location: a count of 0 pieces answers the total. */
+async function countInDatabase(lagort: string, ean: string): Promise<number> {
+  const record = await backendCall('95', 'scannerInvBuchen', {
+    id: Number(STOCKTAKING),
+    rewriteLager: false,
+    useLagerPl: true,
+    alager: 0,
+    einlagern: false,
+    gescannt: [{ ean, lager: 0, lagort, lagerbarcode: '', lagpl: 0, fach: '', behaelterID: '', menge: 0 }],
+  });
+  const status = (record['meldung'] as { status: string }[])[0].status;
+  const match = /Gezählt: (-?\d+) Stück/.exec(status);
+  if (!match) throw new Error(`no count in ${JSON.stringify(record)}`);
+  return Number(match[1]);
+}

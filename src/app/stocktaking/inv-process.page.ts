@@ -1,0 +1,23 @@
+import { DatePipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFrameComponent } from '../shell/scan-frame.component';
+import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
+import { TranslatePipe } from '../shell/translate.pipe';
+import { InvProcessController } from './inv-process.controller';
+import { InvService } from './inv.service';
+
+addIcons({ closeOutline });
+
+@Component({
+  selector: 'app-inv-process',
+  imports: [DatePipe, IonButton, IonCheckbox, IonIcon, IonInput, ScanFieldDirective, ScanFrameComponent, TranslatePipe],
+  templateUrl: './inv-process.page.html',
+  styleUrl: './inv.page.scss',
+})
+export class InvProcessPage extends ScanScreenPage<InvProcessController> {
+  protected readonly ctrl = new InvProcessController(scanKit(), inject(InvService));
+}
