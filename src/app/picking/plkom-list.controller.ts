@@ -119,7 +119,12 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
       void this.services.msg.simpleToast('PL_IN_USE');
       return;
     }
-    const yes = await this.services.msg.confirm({ header: 'Freigabe', message: 'PL freigeben?', yes: 'Ja', no: 'Nein' });
+    const yes = await this.services.msg.confirm({
+      header: 'Freigabe',
+      message: 'PL freigeben?',
+      yes: 'Ja',
+      no: 'Nein',
+    });
     if (!yes) return;
     // The list opened now must not be taken off the device again by this release's reply.
     void this.releaseWithNumber(entry.pickinglisteNr, false);

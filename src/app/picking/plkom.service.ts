@@ -2,7 +2,14 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { AppService } from '../core/app.service';
 import { Logger } from '../platform/logger';
-import { PickingListEntry, PickingListHead, PickingPosition, initPlKomHead, storedForm, storedHead } from './picking-list';
+import {
+  PickingListEntry,
+  PickingListHead,
+  PickingPosition,
+  initPlKomHead,
+  storedForm,
+  storedHead,
+} from './picking-list';
 
 export const ACTIVE_PLS_KEY = 'activePLs';
 
@@ -86,7 +93,9 @@ export class PlkomService {
     const heads = this.parse(stored);
     // The list being worked was stored after its every change: it stays the object the screen changes.
     const current = this.activePlCurrent;
-    const kept = heads.map((h) => (current && this.activePLs.includes(current) && h.plNo === current.plNo ? current : h));
+    const kept = heads.map((h) =>
+      current && this.activePLs.includes(current) && h.plNo === current.plNo ? current : h,
+    );
     this.activePLs.splice(0, this.activePLs.length, ...kept);
   }
 
