@@ -201,6 +201,9 @@ const otherKeys: string[] = [
   'PL_GOT_BOOKED',
   'INFO_TOUCH_TO_USE_LAGERORT',
   'FAIL_PARSE_BARCODE',
+  // picking: the booking under way, a list in use that this role cannot take over
+  'PL_BOOKING',
+  'PL_IN_USE',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -244,6 +247,8 @@ const screenRows: [string, string][] = [
   ['BOOK_PARTIEFULLYSCANNED', 'Partie wurde komplett gescannt.'],
   ['INFO_TOUCH_TO_USE_LAGERORT', 'Touch zum Übernehmen eines Lagerortes'],
   ['QTY_RESET', 'Zählmenge zurücksetzen'],
+  ['PL_BOOKING', 'PL wird gebucht …'],
+  ['PL_IN_USE', 'PL ist in Bearbeitung; ein Vorgesetzter kann sie freigeben.'],
 ];
 
 const missingInEnAndHu = ['F_UMLAG2', 'F_AUSK_EAN', 'F_AUSK_LAGERORT'];
@@ -283,9 +288,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 110],
-    ['en', 108],
-    ['hu', 107],
+    ['de', 112],
+    ['en', 110],
+    ['hu', 109],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -298,7 +303,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(74);
+    expect(otherKeys).toHaveLength(76);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 
