@@ -86,10 +86,8 @@ describe.each(['70', '95'] as const)('picking on the %sprod build', (build) => {
 
   it('the supervisor takes over a list in use by somebody else', async () => {
     const page = await openPicking(build, 'admin');
+    // the single result opens at once, and asks first since it is in use
     await search(page, IN_USE);
-    await shownScreen(page)
-      .locator('.pl-card', { hasText: String(IN_USE) })
-      .click();
     await dialog(page).getByText('PL freigeben?').waitFor({ timeout: SHOW_MS });
     await dialog(page).getByRole('button', { name: 'Ja' }).click();
     await processShown(page, IN_USE);
@@ -216,6 +214,8 @@ async function storedCount(page: Page, list: number): Promise<number> {
 
 /** The backend offers a booked list no more: a search for it shows no card. */
 async function expectBooked(page: Page, list: number): Promise<void> {
+  // a list opened from the active lists comes back to them
+  await shownScreen(page).locator('ion-segment-button', { hasText: 'Suche' }).click();
   await search(page, list);
   await expect
     .poll(
