@@ -249,6 +249,20 @@ describe('booking', () => {
     expect(s.services.backend.received(BUCHEN_ENDPOINT)).toHaveLength(1);
   });
 
+  it('a booking answered after the picker has gone back does not navigate a second time', async () => {
+    const s = await openList([position()]);
+    s.services.backend.hold(BUCHEN_ENDPOINT);
+    s.scan('10.01');
+    s.scan(at(s, '10.01').ean!);
+    await settle();
+    s.ctrl.cancel();
+    s.ctrl.leave();
+    s.services.backend.pending[0].reply(envelope({ errorstatus: 0, status: '' }));
+    await settle();
+    expect(s.services.navigation.visits.filter((v) => v.how === 'back')).toHaveLength(1);
+    expect(s.ctrl.plkom.activePLs).toEqual([]);
+  });
+
   it('on request it asks first; no sends nothing', async () => {
     const s = await openList([position({ mengeIst: 1, mengeSoll: 1 })]);
     void s.ctrl.bookPL();
