@@ -125,9 +125,16 @@ async function measureApp() {
   const cards = page.locator('.pos-card');
   await cards.nth(POSITIONS - 1).waitFor({ state: 'attached', timeout: 30_000 });
   await page.locator('.pos-card.selected').waitFor({ timeout: 30_000 });
-  await waitForFocus(page, 'scan_0_0');
+  // The overview below keeps a field of the same name: wait for the process screen's own to have the focus.
+  await page.waitForFunction(() => document.activeElement?.closest('app-plkom-process') !== null, undefined, {
+    timeout: 15_000,
+  });
   await scan(page, LOCATION);
-  await page.waitForFunction(() => document.querySelector('input[name="scan_0_0"]')?.placeholder === 'EAN');
+  await page.waitForFunction(
+    () => document.querySelector('app-plkom-process input[name="scan_0_0"]')?.placeholder === 'EAN',
+    undefined,
+    { timeout: 15_000 },
+  );
   const positions = await cards.count();
   await page.waitForTimeout(500);
   const result = await measure(page, 'ion-app', async () => positions);
