@@ -80,6 +80,16 @@ describe('searching', () => {
     expect(s.fields.getValue(0, 0)).toBe('');
   });
 
+  it('a single result that arrives once the overview is covered opens nothing over the screen in front', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.hold(ALLE_ENDPOINT);
+    void s.ctrl.load();
+    s.ctrl.leave();
+    s.services.backend.pending[0].reply(envelope({ errorstatus: 0, status: '', pickinglisten: [entry(5002)] }));
+    await settle();
+    expect(s.services.navigation.visits.filter((v) => v.how === 'push')).toEqual([]);
+  });
+
   it('an empty search sends 0', async () => {
     const s = await openOverview({ lists: [entry(1), entry(2)] });
     void s.ctrl.callSearch('');
