@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['backend.mjs', 'startup.mjs', 'scan-feedback.mjs'];
+const BENCHMARKS = ['backend.mjs', 'startup.mjs', 'scan-feedback.mjs', 'picking-feedback.mjs'];
 
 let failed = false;
 for (const file of BENCHMARKS) {

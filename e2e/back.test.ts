@@ -70,7 +70,7 @@ describe.each(BACKS)("%s after footer back steps follows the app's own history",
   it('after the side menu\'s "Menü" replaced a feature screen by home, goes from home to the login', async () => {
     const page = await loggedIn();
     await shownScreen(page).getByRole('button', { name: 'Pickingliste' }).click();
-    await waitForShown(page, 'app-placeholder');
+    await waitForShown(page, 'app-plkom-list');
     const menu = await openMenu(page);
     await menu.getByText('Menü').click();
     await waitForShown(page, HOME);

@@ -39,6 +39,7 @@ export function demoGuide(demoPassword: string): string {
     '  locations      10.01 … 14.06 (storage 1); 12.04 holds three models, 14.xx are empty',
     `  EANs           ${demoEan(1)} (Hemd Oxford weiß 38, at 10.01 and 12.04), ${demoEan(5)} (blau 40), ${demoEan(10)} (Chino 46)`,
     '  picking lists  5001, 5002, 5004 free; 5003 in use by lagva',
+    '                 5010 two positions at 11.03, 5011 route-95 order, 5012 six pieces, 5013 in use by lagva, 5014–5017',
     '  relocations    7001, 7002, 7003',
     '  lots           P240001, P240002 (P240003 already booked)',
     '  stock-takings  9001, 9002',

@@ -337,6 +337,74 @@ const PRODUCTION_ORDERS = [
   { fabarcode: 'FA500002', bezeichnung: 'Chino schwarz, 120 Stück' },
 ];
 
+// ---- picking walks: lists for working the picking screens through, on a model and at locations of their own ----
+
+/** A model that only these lists take from (articles 18 to 21), so that no other demo figure moves. */
+const PICKING_WALK_MODEL: ModelSpec = {
+  monr: '4001',
+  bezeichnung: 'Jacke Tom',
+  art: '07',
+  gr: 'INT',
+  colours: [['800', 'braun']],
+  sizes: ['S', 'M', 'L', 'XL'],
+};
+const PICKING_WALK_FIRST_SERIAL = 18;
+
+/** [article serial, location, physical count]: 11.03 to 11.06 hold only this model. */
+const PICKING_WALK_STOCK: [number, string, number][] = [
+  [18, '11.03', 30],
+  [19, '11.03', 30],
+  [20, '11.04', 30],
+  [21, '11.05', 30],
+  [18, '11.05', 20],
+  [19, '11.06', 20],
+  [20, '11.06', 20],
+];
+
+const walk = (nr: number, cmcname: string, positions: PickSpec['positions'], lockedBy?: string): PickSpec => ({
+  nr,
+  datum: '17.12.2025',
+  cmcname,
+  klasse: 'B',
+  state: lockedBy ? 'in_use' : 'free',
+  lockedBy,
+  positions,
+});
+
+/** With the lists above, more open lists than one page of ten. */
+const PICKING_WALK_LISTS: PickSpec[] = [
+  // two open positions at one location
+  walk(5010, 'Jacken Zwei am Ort', [
+    [18, '11.03', 2, 0],
+    [19, '11.03', 1, 0],
+    [20, '11.04', 1, 0],
+  ]),
+  // route 95 shows 11.06, 11.06 (in delivered order), 11.04, 11.03
+  walk(5011, 'Jacken Reihenfolge', [
+    [20, '11.04', 1, 0],
+    [19, '11.06', 1, 0],
+    [18, '11.03', 1, 0],
+    [20, '11.06', 2, 0],
+  ]),
+  walk(5012, 'Jacken Sechs', [[21, '11.05', 6, 0]]),
+  walk(
+    5013,
+    'Jacken in Arbeit',
+    [
+      [18, '11.05', 2, 0],
+      [21, '11.05', 1, 0],
+    ],
+    'lagva',
+  ),
+  walk(5014, 'Jacken Zwei Orte', [
+    [19, '11.06', 3, 0],
+    [21, '11.05', 2, 0],
+  ]),
+  walk(5015, 'Jacke Eins A', [[18, '11.05', 1, 0]]),
+  walk(5016, 'Jacke Eins B', [[19, '11.06', 1, 0]]),
+  walk(5017, 'Jacke Eins C', [[20, '11.06', 1, 0]]),
+];
+
 /** Tables in an order in which each can be emptied after the ones before it. */
 const TABLES = [
   'work_record',
@@ -411,13 +479,32 @@ export function seed(db: Db, { demoPassword, hashCost = DEFAULT_HASH_COST }: See
     const stock = db.prepare('INSERT INTO stock (location_id, lagpl, ean, phy) VALUES (?, 0, ?, ?)');
     for (const [s, code, phy] of STOCK) stock.run(loc(code), demoEan(s), phy);
 
+    const walkModel = PICKING_WALK_MODEL;
+    let walkSerial = PICKING_WALK_FIRST_SERIAL;
+    for (const [farb, farbbz] of walkModel.colours) {
+      walkModel.sizes.forEach((eg, i) =>
+        article.run(
+          demoEan(walkSerial++),
+          walkModel.monr,
+          walkModel.bezeichnung,
+          walkModel.art,
+          farb,
+          farbbz,
+          walkModel.gr,
+          i + 1,
+          eg,
+        ),
+      );
+    }
+    for (const [s, code, phy] of PICKING_WALK_STOCK) stock.run(loc(code), demoEan(s), phy);
+
     const list = db.prepare(
       'INSERT INTO picklist (nr, fnr, datum, cmcname, klasse, state, locked_by, booked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const pickPos = db.prepare(
       'INSERT INTO picklist_pos (nr, pos, ean, location_id, menge_soll, menge_ist) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const p of PICKING_LISTS) {
+    for (const p of [...PICKING_LISTS, ...PICKING_WALK_LISTS]) {
       list.run(
         p.nr,
         DEMO_FNR,

@@ -29,7 +29,7 @@ const positionsOf = async (client: Client, nr: number) => (await fetchList(clien
 describe('picking-list overview', () => {
   it('lists the lists still to pick, free ones green and those in use by others red', async () => {
     const lists = await overview(lagarb);
-    expect(lists.map((l) => [l.pickinglisteNr, l.ifarbestatus])).toEqual([
+    expect(lists.slice(0, 4).map((l) => [l.pickinglisteNr, l.ifarbestatus])).toEqual([
       [5001, 1],
       [5002, 1],
       [5003, 3],
@@ -49,13 +49,22 @@ describe('picking-list overview', () => {
   it.each([
     ['route 95 pages of ten from index 0', { nextIndex: 0, maxIndex: 2, id: 0, nr: 0 }, [5001, 5002]],
     ['the second page', { nextIndex: 2, maxIndex: 2, id: 0, nr: 0 }, [5003, 5004]],
-    ['a page past the end', { nextIndex: 10, maxIndex: 10, id: 0, nr: 0 }, []],
+    ['a page past the end', { nextIndex: 100, maxIndex: 10, id: 0, nr: 0 }, []],
     ['a search by number', { pickinglisteNr: 5004 }, [5004]],
     ['a search for a booked list', { pickinglisteNr: 5000 }, []],
     ['a search text that was no number', { pickinglisteNr: null }, []],
     ['a search with an empty field', { pickinglisteNr: 0 }, [5001, 5002, 5003, 5004]],
   ])('answers %s', async (_case, body, expected) => {
-    expect((await overview(lagarb, body)).map((l) => l.pickinglisteNr)).toEqual(expected);
+    // the demo lists for working the screens (from 5010) follow the ones these cases name
+    expect((await overview(lagarb, body)).map((l) => l.pickinglisteNr).filter((nr) => nr < 5010)).toEqual(expected);
+  });
+
+  it('route 95 sees more open lists than one page of ten holds', async () => {
+    const first = await overview(lagarb, { nextIndex: 0, maxIndex: 10, id: 0, nr: 0 });
+    const second = await overview(lagarb, { nextIndex: 10, maxIndex: 10, id: 0, nr: 0 });
+    expect(first).toHaveLength(10);
+    expect(second.length).toBeGreaterThan(0);
+    expect(second.map((l) => l.pickinglisteNr)).not.toContain(first[0].pickinglisteNr);
   });
 });
 

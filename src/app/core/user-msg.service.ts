@@ -83,15 +83,18 @@ export class UserMsgService {
     return this.shown(() => this.dialogs.askNumber(dialog), undefined);
   }
 
-  /** Closes a toast still showing, then shows this one; completes when it shows (at once when none was open). */
-  async simpleToast(text: string): Promise<void> {
+  /**
+   * Closes a toast still showing, then shows this one; completes when it shows (at once when none was open).
+   * A screen may give a toast of its own length.
+   */
+  async simpleToast(text: string, durationMs = TOAST_MS): Promise<void> {
     try {
       await this.dialogs.dismissToast();
     } catch {
-      this.showToast(text);
+      this.showToast(text, durationMs);
       return;
     }
-    await this.dialogs.showToast(text, TOAST_MS).catch((err: unknown) => this.logger.error('toast failed', err));
+    await this.dialogs.showToast(text, durationMs).catch((err: unknown) => this.logger.error('toast failed', err));
   }
 
   /** Counts the dialog open while it shows, then fires the finished event once, however it closed or failed. */
@@ -109,7 +112,7 @@ export class UserMsgService {
     }
   }
 
-  private showToast(text: string): void {
-    this.dialogs.showToast(text, TOAST_MS).catch((err: unknown) => this.logger.error('toast failed', err));
+  private showToast(text: string, durationMs: number): void {
+    this.dialogs.showToast(text, durationMs).catch((err: unknown) => this.logger.error('toast failed', err));
   }
 }

@@ -1,9 +1,16 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from '../shell/placeholder.page';
+import { provideFeatureState } from '../shell/scan-screen.page';
+import { PlkomService } from './plkom.service';
 
-// Placeholder until the feature's screens are built.
+// One store of active lists for the overview and the process screen of a route.
 export const PLKOM_ROUTES: Routes = [
-  { path: 'list', component: PlaceholderPage, data: { title: 'F_PL' } },
-  { path: 'process', component: PlaceholderPage, data: { title: 'F_PL' } },
-  { path: '', pathMatch: 'full', redirectTo: 'list' },
+  {
+    path: '',
+    providers: [provideFeatureState(PlkomService, (s) => new PlkomService(s.app, s.logger))],
+    children: [
+      { path: 'list', loadComponent: () => import('./plkom-list.page').then((m) => m.PlkomListPage) },
+      { path: 'process', loadComponent: () => import('./plkom-process.page').then((m) => m.PlkomProcessPage) },
+      { path: '', pathMatch: 'full', redirectTo: 'list' },
+    ],
+  },
 ];

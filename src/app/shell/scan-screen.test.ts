@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MASK } from '../core/secrets';
+import { TOAST_MS } from '../core/user-msg.service';
 import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { ScreenHarness, openScreen } from '../platform/testing/scan-screen-harness';
 import { TestServices, flush, testServices } from '../platform/testing/test-services';
@@ -440,5 +441,32 @@ describe('records made current by a call', () => {
     await flush();
     await flush();
     expect(s.ctrl.results).toEqual([undefined, { errorstatus: 0, status: '', code: 'B' }]);
+  });
+});
+
+describe('what the kit tells a screen beside its result', () => {
+  it('a call answered by the expired session gives no result and tells the screen, so it does not navigate over the login', async () => {
+    const s = await openScreen((kit) => new TestScreen(kit), { services });
+    const calls = s.screens.calls;
+    services.backend.once('x', { response: [{ errorstatus: 422, status: 'LS_SESSION' }] });
+    services.backend.once('x', { response: [{ errorstatus: 5, status: 'nein' }] });
+    const expired: string[] = [];
+    expect(await calls.call('x', {}, { onExpired: () => expired.push('first') })).toBeUndefined();
+    expect(await calls.call('x', {}, { onExpired: () => expired.push('second') })).toBeUndefined();
+    expect(expired).toEqual(['first']);
+  });
+
+  it('a toast may have a length of its own; without one it lasts the usual time', async () => {
+    await services.msg.simpleToast('kurz', 1337);
+    await services.msg.simpleToast('normal');
+    expect(services.dialogs.toastDurations).toEqual([1337, TOAST_MS]);
+  });
+
+  it('a screen can play a sound without a flash', async () => {
+    const s = await openScreen((kit) => new TestScreen(kit), { services });
+    const played = vi.spyOn(services.sound, 'play');
+    s.screens.sound.play('success');
+    expect(played).toHaveBeenCalledWith('success');
+    expect(s.flashes).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { ApiError } from '../core/api-error';
 import { ApiService, RequestRecord, UNKNOWN_FORMAT_TEXT } from '../core/api.service';
-import { ReplyRecord, errorStatusOf } from '../core/reply-record';
+import { ReplyRecord, SESSION_EXPIRED, errorStatusOf } from '../core/reply-record';
 import { SpinnerService } from '../core/spinner.service';
 import { FLASH_ERROR, UserMsgService } from '../core/user-msg.service';
 import { Logger } from '../platform/logger';
@@ -11,6 +11,11 @@ export interface CallOptions<T> {
   transform?: (record: ReplyRecord) => T;
   /** The busy indicator shows while the call runs. */
   spinner?: boolean;
+  /**
+   * Called when the reply was the expired session's 422: the login screen is on its way in front, and
+   * a screen must not navigate over it (the result is undefined as for every failure).
+   */
+  onExpired?: () => void;
 }
 
 /** The transform's result, boxed so that a transform that yields nothing still counts as a reply. */
@@ -39,10 +44,13 @@ export class ScreenCall {
   ): Promise<T | undefined> {
     const transform = options.transform ?? ((record: ReplyRecord) => record as T);
     let unreadable = false;
+    let expired = false;
     if (options.spinner) this.spinner.trigger(true);
     try {
       const outcome = await this.api.call<Outcome<T> | undefined>(endpoint, request, true, (record) => {
-        if (errorStatusOf(record) > 0) return undefined;
+        const es = errorStatusOf(record);
+        if (es === SESSION_EXPIRED) expired = true;
+        if (es > 0) return undefined;
         // The checker lets a record without a numeric errorstatus pass as 0; a screen takes none for a success.
         if (typeof record.errorstatus !== 'number') {
           unreadable = true;
@@ -56,6 +64,7 @@ export class ScreenCall {
         }
       });
       this.logger.log('<<< ' + endpoint);
+      if (expired) options.onExpired?.();
       return outcome?.value;
     } catch (err: unknown) {
       if (unreadable) {

@@ -9,6 +9,7 @@ import { AppPlatform } from '../platform/app-platform';
 import { Clock } from '../platform/clock';
 import { Logger } from '../platform/logger';
 import { Navigation } from '../platform/navigation';
+import { SoundService } from '../core/sound.service';
 import { ScreenCall } from './screen-call';
 import { ScreenFocus } from './screen-focus';
 
@@ -34,6 +35,8 @@ export class ScreenServices {
   readonly logger: Logger;
   readonly device: ScreenDevice;
   readonly calls: ScreenCall;
+  /** A sound without a flash (a list arrived, a booking went through). */
+  readonly sound: Pick<SoundService, 'play'>;
   readonly focus = new ScreenFocus();
 
   constructor(core: CoreServices) {
@@ -52,6 +55,7 @@ export class ScreenServices {
       exitApp: () => platform.exitApp(),
       onBackButton: (priority, handler) => platform.onBackButton(priority, handler),
     };
+    this.sound = core.sound;
     this.calls = new ScreenCall(core.api, core.spinner, core.msg, core.ports.logger);
   }
 }

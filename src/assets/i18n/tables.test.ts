@@ -209,6 +209,9 @@ const otherKeys: string[] = [
   'LAGZUG_REST_OPEN',
   'LAGZUG_YES',
   'LAGZUG_NO',
+  // picking: the booking under way, a list in use that this role cannot take over
+  'PL_BOOKING',
+  'PL_IN_USE',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -252,6 +255,8 @@ const screenRows: [string, string][] = [
   ['BOOK_PARTIEFULLYSCANNED', 'Partie wurde komplett gescannt.'],
   ['INFO_TOUCH_TO_USE_LAGERORT', 'Touch zum Übernehmen eines Lagerortes'],
   ['QTY_RESET', 'Zählmenge zurücksetzen'],
+  ['PL_BOOKING', 'PL wird gebucht …'],
+  ['PL_IN_USE', 'PL ist in Bearbeitung; ein Vorgesetzter kann sie freigeben.'],
 ];
 
 const missingInEnAndHu = ['F_UMLAG2', 'F_AUSK_EAN', 'F_AUSK_LAGERORT'];
@@ -291,9 +296,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 117],
-    ['en', 115],
-    ['hu', 114],
+    ['de', 119],
+    ['en', 117],
+    ['hu', 116],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -306,7 +311,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(81);
+    expect(otherKeys).toHaveLength(83);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 

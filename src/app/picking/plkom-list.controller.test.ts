@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FLASH_ERROR } from '../core/user-msg.service';
+import { envelope } from '../platform/testing/fake-http-transport';
+import { ScreenHarness, openScreen, settle } from '../platform/testing/scan-screen-harness';
+import { SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import { ABBRUCH_ENDPOINT, ALLE_ENDPOINT, PickingListHead, PlkomVariant } from './picking-list';
+import { entry } from './picking-list.builders';
+import { PlkomListController, RELEASED_TEXT, RELEASE_TOAST_MS } from './plkom-list.controller';
+import { PlkomService, userDigest } from './plkom.service';
+import { SOUND_SUCCESS, SoundService } from '../core/sound.service';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('loading', () => {
+  it('route 70 asks for all lists, shows all but status 0, plays the success sound and focuses the search', async () => {
+    const played = vi.spyOn(SoundService.prototype, 'play');
+    const s = await openOverview({ lists: [entry(5001), entry(5002, 0), entry(5003, 3)] });
+    expect(played).toHaveBeenCalledWith(SOUND_SUCCESS);
+    expect(s.services.backend.received(ALLE_ENDPOINT)[0]).toMatchObject({ nextIndex: 1, maxIndex: 999, id: 0, nr: 0 });
+    expect(s.ctrl.data.map((e) => [e.pickinglisteNr, e.__id])).toEqual([
+      [5001, 0],
+      [5003, 2],
+    ]);
+    expect(s.focused).toBe('plno');
+  });
+
+  it('route 95 pages by 10 without a sound; entering again returns to the first page', async () => {
+    const played = vi.spyOn(SoundService.prototype, 'play');
+    const s = await openOverview({ variant: 95, lists: [entry(1), entry(2)] });
+    expect(played).not.toHaveBeenCalled();
+    s.ctrl.loadNextPage();
+    s.ctrl.loadNextPage();
+    s.ctrl.loadPrevPage();
+    await settle();
+    const asked = s.services.backend.received(ALLE_ENDPOINT).map((r) => r['nextIndex']);
+    expect(asked).toEqual([0, 10, 20, 10]);
+    s.ctrl.enter();
+    await settle();
+    expect(s.services.backend.received(ALLE_ENDPOINT).at(-1)).toMatchObject({ nextIndex: 0, maxIndex: 10 });
+  });
+
+  it('a refused load leaves the shown list as it was', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 4, status: 'x' }));
+    s.scan('77');
+    await settle();
+    expect(s.ctrl.data).toHaveLength(2);
+  });
+
+  it('a reply that arrives after a newer one was sent is dropped', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.hold(ALLE_ENDPOINT);
+    void s.ctrl.load();
+    void s.ctrl.load();
+    const [older, newer] = s.services.backend.pending;
+    newer.reply(envelope({ errorstatus: 0, status: '', pickinglisten: [entry(8), entry(9)] }));
+    await settle();
+    older.reply(envelope({ errorstatus: 0, status: '', pickinglisten: [entry(6), entry(7)] }));
+    await settle();
+    expect(s.ctrl.data.map((e) => e.pickinglisteNr)).toEqual([8, 9]);
+  });
+});
+
+describe('searching', () => {
+  it('a scanned number asks for that list and opens the single result', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [entry(5002)] }));
+    s.scan('5002');
+    await settle();
+    expect(s.services.backend.received(ALLE_ENDPOINT).at(-1)).toMatchObject({ pickinglisteNr: 5002 });
+    expect(s.ctrl.plkom.nav_plno).toBe(5002);
+    expect(s.services.navigation.current).toBe('/70/plkom/process');
+    expect(s.fields.getValue(0, 0)).toBe('');
+  });
+
+  it('a single result that arrives once the overview is covered opens nothing over the screen in front', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.hold(ALLE_ENDPOINT);
+    void s.ctrl.load();
+    s.ctrl.leave();
+    s.services.backend.pending[0].reply(envelope({ errorstatus: 0, status: '', pickinglisten: [entry(5002)] }));
+    await settle();
+    expect(s.services.navigation.visits.filter((v) => v.how === 'push')).toEqual([]);
+  });
+
+  it('an empty search sends 0', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    void s.ctrl.callSearch('');
+    await settle();
+    expect(s.services.backend.received(ALLE_ENDPOINT).at(-1)).toMatchObject({ pickinglisteNr: 0 });
+  });
+
+  it('a kept search text is selected, so the next scan replaces it instead of being glued on', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 4, status: 'x' }));
+    s.scan('5009');
+    await settle();
+    s.scan('5001');
+    expect(s.services.backend.received(ALLE_ENDPOINT).at(-1)).toMatchObject({ pickinglisteNr: 5001 });
+  });
+});
+
+describe('opening a list in use', () => {
+  it('route 95 opens its own process screen for a free list', async () => {
+    const s = await openOverview({ variant: 95, lists: [entry(1), entry(2)] });
+    await s.ctrl.openPL(s.ctrl.data[0]);
+    expect(s.services.navigation.current).toBe('/95/plkom95/process');
+  });
+
+  it('a list in use that is active on this device, for any user, opens without a question', async () => {
+    const s = await openOverview({ lists: [entry(5003, 3), entry(2)], role: 'LAGARB', active: [head(5003, 'lagva')] });
+    await s.ctrl.openPL(s.ctrl.data[0]);
+    expect(s.services.dialogs.confirms).toEqual([]);
+    expect(s.ctrl.plkom.nav_plno).toBe(5003);
+  });
+
+  it('a LAGARB meeting a list in use gets a red flash and a toast, and stays', async () => {
+    const s = await openOverview({ lists: [entry(5003, 2), entry(2)], role: 'LAGARB' });
+    await s.ctrl.openPL(s.ctrl.data[0]);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts).toEqual(['PL_IN_USE']);
+    expect(s.services.navigation.visits.filter((v) => v.how === 'push')).toEqual([]);
+  });
+
+  it('"Nein" keeps the list closed; "Ja" releases it and opens it at once, and the late reply takes nothing away', async () => {
+    const s = await openOverview({ lists: [entry(5003, 3), entry(2)], role: 'LAGVA' });
+    void s.ctrl.openPL(s.ctrl.data[0]);
+    await settle();
+    expect(s.services.dialogs.confirms[0]).toMatchObject({
+      header: 'Freigabe',
+      message: 'PL freigeben?',
+      yes: 'Ja',
+      no: 'Nein',
+    });
+    s.services.dialogs.answerConfirm(false);
+    await settle();
+    expect(s.services.navigation.visits.filter((v) => v.how === 'push')).toEqual([]);
+
+    s.services.backend.hold(ABBRUCH_ENDPOINT);
+    void s.ctrl.openPL(s.ctrl.data[0]);
+    await settle();
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    expect(s.services.navigation.current).toBe('/70/plkom/process');
+    s.ctrl.leave();
+    // the process screen has fetched the list meanwhile
+    s.ctrl.plkom.addActivePL(head(5003, 'tester'));
+    s.services.backend.pending[0].reply(envelope({ errorstatus: 0, status: '' }));
+    await settle();
+    expect(s.ctrl.plkom.getActivePL(5003)).toBeDefined();
+    expect(s.toasts).toEqual([]);
+  });
+});
+
+describe('the active lists', () => {
+  it("show only this user's lists and their count", async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)], active: [head(1, 'tester'), head(2, 'lagva')] });
+    expect(s.ctrl.getActivePLs().map((h) => h.plNo)).toEqual([1]);
+    expect(s.ctrl.activeCount).toBe(1);
+  });
+
+  it.each([
+    { how: 'refused', reply: envelope({ errorstatus: 3, status: 'x' }), stays: true },
+    { how: 'answered with a note', reply: envelope({ errorstatus: -1, status: 'x' }), stays: true },
+    { how: 'accepted', reply: envelope({ errorstatus: 0, status: '' }), stays: false },
+  ])(
+    'the close button: a release $how decides whether the list stays on the device (stays: $stays)',
+    async ({ reply, stays }) => {
+      const s = await openOverview({ lists: [entry(1), entry(2)], active: [head(5001, 'tester')] });
+      s.services.backend.hold(ABBRUCH_ENDPOINT);
+      s.ctrl.onSegmentClick('active');
+      s.ctrl.removeActivePL(s.ctrl.getActivePLs()[0]);
+      await settle();
+      // nothing is removed before the reply
+      expect(s.ctrl.plkom.getActivePL(5001)).toBeDefined();
+      s.services.backend.pending[0].reply(reply);
+      await settle();
+      expect(s.ctrl.plkom.getActivePL(5001) !== undefined).toBe(stays);
+      if (!stays) {
+        expect(s.toasts[0]).toBe(RELEASED_TEXT);
+        expect(s.services.dialogs.toastDurations[0]).toBe(RELEASE_TOAST_MS);
+      }
+    },
+  );
+
+  it('after a release while exactly one entry is shown, the overview searches for the released number', async () => {
+    const s = await openOverview({ lists: [entry(5001)], active: [head(5001, 'tester')] });
+    s.services.backend.once(ABBRUCH_ENDPOINT, envelope({ errorstatus: 0, status: '' }));
+    s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [] }));
+    await s.ctrl.releaseWithNumber(5001, true);
+    await settle();
+    expect(s.services.backend.received(ALLE_ENDPOINT).at(-1)).toMatchObject({ pickinglisteNr: 5001 });
+  });
+});
+
+// ---- builders ----
+
+interface OverviewOptions {
+  variant?: PlkomVariant;
+  lists: Record<string, unknown>[];
+  role?: string;
+  active?: PickingListHead[];
+}
+
+async function openOverview(o: OverviewOptions): Promise<ScreenHarness<PlkomListController>> {
+  const s = await openScreen(
+    (kit) => new PlkomListController(kit, new PlkomService(kit.services.app, kit.services.logger), o.variant ?? 70),
+    {
+      enter: false,
+      role: o.role,
+    },
+  );
+  // The entry's load; a test answers every later one itself.
+  s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: o.lists }));
+  await s.ctrl.plkom.whenLoaded();
+  for (const h of o.active ?? []) s.ctrl.plkom.addActivePL(h);
+  s.ctrl.enter();
+  await settle();
+  await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
+  return s;
+}
+
+function head(plNo: number, user: string): PickingListHead {
+  const h = new PickingListHead();
+  h.plNo = plNo;
+  h.__user = userDigest(user);
+  h.__init = true;
+  return h;
+}

@@ -1,0 +1,174 @@
+import { Profile } from '../core/profile';
+import { SOUND_SUCCESS } from '../core/sound.service';
+import { FLASH_ERROR } from '../core/user-msg.service';
+import { Scan, ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import {
+  ABBRUCH_ENDPOINT,
+  ALLE_ENDPOINT,
+  PickingListEntry,
+  PickingListHead,
+  PlkomVariant,
+  defaultAlleRequest,
+  isPlInUse,
+  releasedReply,
+  searchRequest,
+  toEntries,
+} from './picking-list';
+import { PlkomService } from './plkom.service';
+
+/** The release's own toast, shorter than the usual one. */
+export const RELEASE_TOAST_MS = 1337;
+export const RELEASED_TEXT = 'PL freigegeben.';
+export const PAGE_SIZE = 10;
+/** Where each variant's screens live. */
+export const PLKOM_BASE: Record<PlkomVariant, string> = { 70: '/70/plkom', 95: '/95/plkom95' };
+
+/** The search field keeps its text, selected, so that the next scan replaces it. */
+export const PLKOM_LIST_FIELDS = { plno: { segment: 0, index: 0, keep: true } } as const;
+
+export type PlkomSegment = 'search' | 'active';
+
+/** Roles that may take a list in use away from somebody. */
+const RELEASERS: readonly (Profile | null)[] = [Profile.ADMIN, Profile.SERVICE, Profile.LAGVA];
+
+/** The overview of picking lists: search, the lists of the backend, the active lists of this person. */
+export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
+  data: PickingListEntry[] = [];
+  search: { activeSegment: PlkomSegment; index: number; limit: number } = {
+    activeSegment: 'search',
+    index: 0,
+    limit: PAGE_SIZE,
+  };
+  private visible = false;
+
+  protected readonly handlers = {
+    plno: (text: string, scan: Scan) => void this.callSearch(text, scan),
+  };
+
+  constructor(
+    kit: ScanKit,
+    readonly plkom: PlkomService,
+    readonly variant: PlkomVariant,
+  ) {
+    super(kit, PLKOM_LIST_FIELDS, { first: 'plno', refocusAfterDialog: SLOW_REFOCUS_DELAY_MS, spinner: true });
+  }
+
+  protected override entered(): void {
+    this.visible = true;
+    this.plkom.reloadActivePLs();
+    if (this.variant === 95) this.search.index = 0;
+    void this.load();
+    this.focusOnScanInput();
+  }
+
+  override leave(): void {
+    this.visible = false;
+    super.leave();
+  }
+
+  /** The person's own active lists (other people's lists on this device stay hidden). */
+  getActivePLs(): PickingListHead[] {
+    return this.plkom.listsOf(this.services.session.user);
+  }
+
+  get activeCount(): number {
+    return this.getActivePLs().length;
+  }
+
+  async load(request?: Record<string, unknown>, scan?: Scan): Promise<void> {
+    const body = request ?? defaultAlleRequest(this.variant, this.search.index, this.search.limit);
+    const entries = await this.call(ALLE_ENDPOINT, body, { transform: toEntries, current: 'lists' });
+    if (entries) {
+      if (this.variant === 70) this.services.sound.play(SOUND_SUCCESS);
+      this.data = entries;
+      if (scan) this.emptyAfterReply(scan);
+      if (entries.length === 1 && this.visible) void this.openPL(entries[0]);
+    }
+    this.focusOnScanInput();
+  }
+
+  callSearch(text: string, scan?: Scan): Promise<void> {
+    return this.load(searchRequest(text), scan);
+  }
+
+  onSegmentClick(segment: PlkomSegment): void {
+    this.search.activeSegment = segment;
+    this.focusOnScanInput();
+    if (segment === 'search') void this.load();
+  }
+
+  async openPL(entry: PickingListEntry): Promise<void> {
+    this.plkom.selectedPL = entry;
+    // The in-use check counts the lists of every user of the device, as the reload left them.
+    await this.plkom.whenLoaded();
+    if (isPlInUse(entry) && !this.plkom.getActivePL(entry.pickinglisteNr)) {
+      await this.handlePlAlreadyOpened(entry);
+      return;
+    }
+    this.open(entry.pickinglisteNr);
+  }
+
+  allowedToRelease(): boolean {
+    return RELEASERS.includes(this.services.session.profil);
+  }
+
+  async handlePlAlreadyOpened(entry: PickingListEntry): Promise<void> {
+    if (!this.allowedToRelease()) {
+      // Silence would leave the picker guessing why the tap did nothing.
+      this.services.msg.flash(FLASH_ERROR);
+      void this.services.msg.simpleToast('PL_IN_USE');
+      return;
+    }
+    const yes = await this.services.msg.confirm({
+      header: 'Freigabe',
+      message: 'PL freigeben?',
+      yes: 'Ja',
+      no: 'Nein',
+    });
+    if (!yes) return;
+    // The list opened now must not be taken off the device again by this release's reply.
+    void this.releaseWithNumber(entry.pickinglisteNr, false);
+    this.open(entry.pickinglisteNr);
+  }
+
+  openPLWithNumber(head: PickingListHead): void {
+    this.open(head.plNo);
+  }
+
+  /** The close button: the list leaves the device only once its release has been accepted. */
+  removeActivePL(head: PickingListHead): void {
+    if (!head.plNo) return;
+    void this.releaseWithNumber(head.plNo, true);
+  }
+
+  async releaseWithNumber(plNo: number, removeFromDevice: boolean): Promise<boolean> {
+    const released = await this.call(ABBRUCH_ENDPOINT, { pickinglisteNr: plNo }, { transform: releasedReply });
+    if (!released) return false;
+    if (removeFromDevice) this.plkom.removeActivePL(plNo);
+    // The overview is covered by the list just opened: it reloads when it is shown again.
+    if (!this.visible) return true;
+    void this.services.msg.simpleToast(RELEASED_TEXT, RELEASE_TOAST_MS).then(() => this.focusTo('plno'));
+    if (this.data.length === 1) void this.callSearch(String(plNo));
+    else void this.load();
+    return true;
+  }
+
+  loadNextPage(): void {
+    this.search.index += PAGE_SIZE;
+    void this.load();
+  }
+
+  loadPrevPage(): void {
+    this.search.index = Math.max(0, this.search.index - PAGE_SIZE);
+    void this.load();
+  }
+
+  focusOnScanInput(): void {
+    if (this.search.activeSegment === 'search') this.focusTo('plno', SLOW_REFOCUS_DELAY_MS);
+  }
+
+  private open(plNo: number): void {
+    this.plkom.nav_plno = plNo;
+    void this.services.navigation.push(`${PLKOM_BASE[this.variant]}/process`);
+  }
+}

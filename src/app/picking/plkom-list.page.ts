@@ -1,0 +1,40 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeOutline } from 'ionicons/icons';
+import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFrameComponent } from '../shell/scan-frame.component';
+import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
+import { TranslatePipe } from '../shell/translate.pipe';
+import { plkomVariant } from './picking-list';
+import { PlkomListController } from './plkom-list.controller';
+import { PlkomService } from './plkom.service';
+
+addIcons({ closeOutline });
+
+@Component({
+  selector: 'app-plkom-list',
+  imports: [
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    ScanFieldDirective,
+    ScanFrameComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './plkom-list.page.html',
+  styleUrl: './plkom-list.page.scss',
+})
+export class PlkomListPage extends ScanScreenPage<PlkomListController> {
+  // Both routes mount these screens; the customer number sits on a parent route.
+  private readonly route = inject(ActivatedRoute).snapshot;
+  protected readonly ctrl = new PlkomListController(
+    scanKit(),
+    inject(PlkomService),
+    plkomVariant(...this.route.pathFromRoot.map((r): unknown => r.data['cno'])),
+  );
+}
