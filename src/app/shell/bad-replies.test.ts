@@ -20,6 +20,20 @@ import { ZuPakPalController } from '../shipping/zupakpal.controller';
 import { ActRecController } from '../production/actrec.controller';
 import { PERSON_ENDPOINT, TOOL_CHANGE_ENDPOINT, WORK_STEP_ENDPOINT } from '../production/person-info';
 import { ToolChangeController } from '../production/toolchange.controller';
+import { ALLE_ENDPOINT, ABRUF_ENDPOINT } from '../picking/picking-list';
+import { PlkomListController } from '../picking/plkom-list.controller';
+import { PlkomProcessController } from '../picking/plkom-process.controller';
+import { PlkomService } from '../picking/plkom.service';
+import { LagzugController } from '../receipt/lagzug.controller';
+import { LOT_LOOKUP_ENDPOINT } from '../receipt/lagzug-records';
+import { UMLAG_LIST_ENDPOINT, UMLAG_POSITIONS_ENDPOINT } from '../relocation/umlag-order';
+import { UmlagOrderListController } from '../relocation/umlag-order-list.controller';
+import { UmlagOrderController } from '../relocation/umlag-order.controller';
+import { UmlagService } from '../relocation/umlag-order.service';
+import { INV_BOOK_ENDPOINT, INV_LIST_ENDPOINT } from '../stocktaking/inv-records';
+import { InvListController } from '../stocktaking/inv-list.controller';
+import { InvProcessController } from '../stocktaking/inv-process.controller';
+import { InvService } from '../stocktaking/inv.service';
 import { FOCUS_DELAY_MS, FieldTable, ScanScreen } from './scan-screen';
 
 /**
@@ -55,6 +69,8 @@ interface ScreenCase<C extends ScanScreen<FieldTable>> {
   state(s: ScreenHarness<C>): unknown;
   /** The state after a bad reply, where the scan itself changes it; as before the scan unless given. */
   after?: unknown;
+  /** The screen has no scan field (a list opened by a tap): it meets no odd scans. */
+  noScans?: boolean;
   /** How a scanned text appears in the request, where the screen does not send it as it is. */
   sentAs?: (text: string) => string;
   /** Bad records of this screen's own kind, beside the ones every screen must refuse. */
@@ -217,6 +233,107 @@ const SCREENS: ScreenCase<ScanScreen<FieldTable>>[] = [
     act: (s) => Promise.resolve(s.scanInto('partie', 'P240001')),
     state: (s) => ({ fields: [0, 1, 2].map((i) => s.fields.getValue(0, i)) }),
   }),
+  screen<PlkomListController>({
+    screen: 'picking overview',
+    endpoint: ALLE_ENDPOINT,
+    open: async () => {
+      const s = await openScreen(
+        (kit) => new PlkomListController(kit, new PlkomService(kit.services.app, kit.services.logger), 70),
+        { enter: false },
+      );
+      await s.ctrl.plkom.whenLoaded();
+      return s;
+    },
+    act: (s) => Promise.resolve(s.ctrl.enter()),
+    state: (s) => ({ lists: s.ctrl.data, stored: s.store.values.get('activePLs') ?? null }),
+    noScans: true,
+  }),
+  screen<PlkomProcessController>({
+    screen: 'picking process',
+    endpoint: ABRUF_ENDPOINT,
+    open: () =>
+      openScreen(
+        (kit) => new PlkomProcessController(kit, new PlkomService(kit.services.app, kit.services.logger), 70),
+        { enter: false },
+      ),
+    act: (s) => {
+      s.ctrl.plkom.nav_plno = 5001;
+      s.ctrl.enter();
+      return Promise.resolve();
+    },
+    state: (s) => ({ positions: s.ctrl.data.positions, stored: s.store.values.get('activePLs') ?? null }),
+    noScans: true,
+  }),
+  screen<LagzugController>({
+    screen: 'goods receipt by lot',
+    endpoint: LOT_LOOKUP_ENDPOINT,
+    open: () => openScreen((kit) => new LagzugController(kit, 'P'), { profile: { cno: 95 } }),
+    async act(s) {
+      await focused();
+      s.scan('P240001');
+    },
+    state: (s) => ({ lot: s.ctrl.current.partie, counter: s.ctrl.scannedCounter, booked: s.ctrl.booked }),
+  }),
+  screen<UmlagOrderListController>({
+    screen: 'relocation order list',
+    endpoint: UMLAG_LIST_ENDPOINT,
+    open: () => openScreen((kit) => new UmlagOrderListController(kit, new UmlagService()), { enter: false }),
+    act: (s) => Promise.resolve(s.ctrl.enter()),
+    state: (s) => ({ orders: s.ctrl.orders }),
+    noScans: true,
+  }),
+  screen<UmlagOrderController>({
+    screen: 'relocation order',
+    endpoint: UMLAG_POSITIONS_ENDPOINT,
+    open: () => {
+      const umlag = new UmlagService();
+      umlag.currentUmlag = {
+        id: 7001,
+        mengeSoll: 3,
+        mengeIst: 0,
+        lagerortVon: '10.01',
+        errorstatus: 0,
+        status: '',
+      } as never;
+      return openScreen((kit) => new UmlagOrderController(kit, umlag), { enter: false });
+    },
+    act: (s) => Promise.resolve(s.ctrl.enter()),
+    state: (s) => ({ positions: s.ctrl.positions }),
+    noScans: true,
+  }),
+  screen<InvListController>({
+    screen: 'stock-taking list',
+    endpoint: INV_LIST_ENDPOINT,
+    open: () =>
+      openScreen((kit) => new InvListController(kit, new InvService()), { enter: false, profile: { cno: 95 } }),
+    act: (s) => Promise.resolve(s.ctrl.enter()),
+    state: (s) => ({ list: s.ctrl.list }),
+    noScans: true,
+  }),
+  screen<InvProcessController>({
+    screen: 'stock-taking count',
+    endpoint: INV_BOOK_ENDPOINT,
+    open: () => {
+      const inv = new InvService();
+      inv.current = {
+        id: 9001,
+        invstatus: 1,
+        typ: 'Teilinventur',
+        beschreibung: 'Inventur Zone 10',
+        indat: '01.12.2025',
+        errorstatus: 0,
+        status: '',
+      };
+      return openScreen((kit) => new InvProcessController(kit, inv), { profile: { cno: 95 } });
+    },
+    async prepare(s) {
+      await focused();
+      s.scanInto('lagerort', '10.01');
+      await focused();
+    },
+    act: (s) => Promise.resolve(s.scanInto('ean', EAN)),
+    state: (s) => ({ counter: s.ctrl.scannedCounter }),
+  }),
 ];
 
 function screen<C extends ScanScreen<FieldTable>>(c: ScreenCase<C>): ScreenCase<ScanScreen<FieldTable>> {
@@ -262,7 +379,7 @@ const ODD_SCANS: [string, string][] = [
   ['nothing at all', ''],
 ];
 
-describe.each(SCREENS)('$screen, with odd scans', (c) => {
+describe.each(SCREENS.filter((c) => !c.noScans))('$screen, with odd scans', (c) => {
   it.each(ODD_SCANS)('%s: sent as scanned, or refused by the screen with red and a message', async (_what, text) => {
     const s = await c.open();
     await c.prepare?.(s);

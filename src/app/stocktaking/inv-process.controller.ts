@@ -22,6 +22,8 @@ export const EAN_LENGTH = 13;
 /** Dialog title of a refused position: fixed, not translated. */
 export const REFUSED_TITLE = 'Fehler';
 /** The screen's own messages: fixed texts, like the backend's refusals that the dialog shows as they come. */
+/** A fixed text, not a translation key: a scan that is no EAN of 13 digits is not counted. */
+export const INVALID_EAN_TEXT = 'Keine gültige EAN (13 Ziffern).';
 export const NO_STOCKTAKING_TEXT = 'Keine Inventur gewählt.';
 export const NOT_CONFIRMED_TEXT = 'Zählung nicht bestätigt. Bitte erneut scannen.';
 
@@ -110,6 +112,7 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
     this.focusTo('ean');
     if (!this.services.app.validateEAN(text)) {
       this.services.msg.flash(FLASH_ERROR);
+      void this.services.msg.simpleToast(INVALID_EAN_TEXT);
       return;
     }
     this.inv.process.ean = text;
