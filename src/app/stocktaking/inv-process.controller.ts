@@ -22,10 +22,10 @@ export const EAN_LENGTH = 13;
 /** Dialog title of a refused position: fixed, not translated. */
 export const REFUSED_TITLE = 'Fehler';
 /** The screen's own messages: fixed texts, like the backend's refusals that the dialog shows as they come. */
-/** A fixed text, not a translation key: a scan that is no EAN of 13 digits is not counted. */
-export const INVALID_EAN_TEXT = 'Keine gültige EAN (13 Ziffern).';
 export const NO_STOCKTAKING_TEXT = 'Keine Inventur gewählt.';
 export const NOT_CONFIRMED_TEXT = 'Zählung nicht bestätigt. Bitte erneut scannen.';
+/** A scan that is no EAN of 13 digits is not counted. */
+export const INVALID_EAN_TEXT = 'Keine gültige EAN (13 Ziffern).';
 
 /** Warehouse and quantity keep their texts: they stay in effect for the scans that follow. */
 export const INV_PROCESS_FIELDS = {
