@@ -23,6 +23,9 @@ const CHINO_48 = demoEan(11);
 const CHINO_50 = demoEan(12);
 /** Hemd Oxford weiß in 38, 40 and 42. */
 const SHIRTS = [demoEan(1), demoEan(2), demoEan(3)];
+/** Locations that neither the demo stock nor another browser test fills, so their stock is this file's. */
+const LOT_LOCATION = '12.05';
+const ARTICLE_LOCATION = '12.06';
 const LOT_BOOKING = 'lagReScanPartieZug';
 const ARTICLE_BOOKING = 'scannerFWZugang';
 
@@ -34,14 +37,14 @@ describe('goods receipt (customer 95)', () => {
     await scan(page, LOT);
     // No proposal: the location is scanned by hand.
     await waitForFocus(page, 'scan_0_1');
-    await scan(page, '13.05');
+    await scan(page, LOT_LOCATION);
     await waitForFocus(page, 'scan_0_2');
     expect(await flashSeen(page, 'green', () => scan(page, CHINO_48))).toBe(true);
     await bookedCards(page).first().waitFor({ timeout: SHOW_MS });
     expect(await bookedCards(page).locator('.ean').allTextContents()).toEqual([CHINO_48]);
     expect(await statusValue(page, '.status-count')).toBe('1');
     expect(await statusValue(page, '.status-lot')).toBe(LOT);
-    expect(await statusValue(page, '.status-location')).toBe('0 13 05');
+    expect(await statusValue(page, '.status-location')).toBe('0 12 05');
 
     // The book button with no EAN asks first; an Enter from the scanner is no yes.
     await shownScreen(page).locator('.book-button').click();
@@ -58,7 +61,7 @@ describe('goods receipt (customer 95)', () => {
     await waitForFocus(page, 'scan_0_0');
     expect(await bookedCards(page).count()).toBe(0);
 
-    expect(await stockAt(page, '13.05')).toEqual({ [CHINO_48]: '2', [CHINO_50]: '1' });
+    expect(await stockAt(page, LOT_LOCATION)).toEqual({ [CHINO_48]: '2', [CHINO_50]: '1' });
   });
 
   it('three sizes of one model scanned at scanner speed into the locked location are each booked once', async () => {
@@ -68,7 +71,7 @@ describe('goods receipt (customer 95)', () => {
     await scan(page, SHIRTS[0]);
     await shownScreen(page).locator('.article-card').getByText(SHIRTS[0]).waitFor({ timeout: SHOW_MS });
     await waitForFocus(page, 'scan_0_1');
-    await scan(page, '13.06');
+    await scan(page, ARTICLE_LOCATION);
     await bookedCards(page).first().waitFor({ timeout: SHOW_MS });
     // Locked: the location field is disabled and the next piece goes into the EAN field.
     await waitForFocus(page, 'scan_0_2');
@@ -78,11 +81,13 @@ describe('goods receipt (customer 95)', () => {
     expect([...bookings].sort()).toEqual([SHIRTS[0], SHIRTS[0], SHIRTS[1], SHIRTS[2]].sort());
     const booked = await bookedCards(page).locator('.ean').allTextContents();
     expect([...booked].sort()).toEqual([...bookings].sort());
-    expect(await bookedCards(page).locator('.booked-location').allTextContents()).toEqual(Array(4).fill('13.06'));
+    expect(await bookedCards(page).locator('.booked-location').allTextContents()).toEqual(
+      Array(4).fill(ARTICLE_LOCATION),
+    );
     expect(await statusValue(page, '.status-count')).toBe('4');
     await screenshot(page, 'receipt-by-article');
 
-    expect(await stockAt(page, '13.06')).toEqual({ [SHIRTS[0]]: '2', [SHIRTS[1]]: '1', [SHIRTS[2]]: '1' });
+    expect(await stockAt(page, ARTICLE_LOCATION)).toEqual({ [SHIRTS[0]]: '2', [SHIRTS[1]]: '1', [SHIRTS[2]]: '1' });
   });
 
   it('an EAN the warehouse does not know gets the red flash and "Artikel nicht gefunden."', async () => {

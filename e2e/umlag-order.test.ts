@@ -99,8 +99,9 @@ describe('relocation orders (customer 70)', () => {
     // Back on the list, which is fetched anew: the finished order is gone.
     await shownScreen(page).locator('.back-button').click();
     await settled(page);
+    // The list shown before the new one arrives may still hold the order: wait for the fetched one.
+    await shownScreen(page).locator('.order-card', { hasText: ORDER }).waitFor({ state: 'detached', timeout: SHOW_MS });
     await shownScreen(page).locator('.order-card').first().waitFor({ timeout: SHOW_MS });
-    expect(await shownScreen(page).locator('.order-card', { hasText: ORDER }).count()).toBe(0);
   });
 
   it('an EAN with no position at the location: red, the dialog, and the location field focused', async () => {
