@@ -140,13 +140,33 @@ describe('login', () => {
 
 describe('every refused login gets one red flash', () => {
   const tooManyTries = {
-    appErrors: [{ appErrorNum: 429, appErrorMsg: 'Zu viele fehlgeschlagene Anmeldungen. Bitte in 10 s erneut versuchen.' }],
+    appErrors: [
+      { appErrorNum: 429, appErrorMsg: 'Zu viele fehlgeschlagene Anmeldungen. Bitte in 10 s erneut versuchen.' },
+    ],
   };
   it.each([
-    ['a wrong password (errorstatus above 0)', (s: TestServices) => s.backend.always('scannerLogin', envelope({ errorstatus: 1, status: 'LS_LOGIN_FAILED' })), 'Error: 1'],
-    ['too many tries (HTTP 429 with appErrors)', (s: TestServices) => s.backend.failAlways('scannerLogin', new HttpFailure(429, 'Too Many Requests', 'x', 'x', tooManyTries)), 'Error: 429'],
-    ['an HTTP error without appErrors', (s: TestServices) => s.backend.failAlways('scannerLogin', new HttpFailure(500, 'Internal Server Error', 'x', 'x')), undefined],
-    ['no connection', (s: TestServices) => s.backend.failAlways('scannerLogin', new HttpFailure(0, 'Unknown Error', 'x', 'x')), undefined],
+    [
+      'a wrong password (errorstatus above 0)',
+      (s: TestServices) => s.backend.always('scannerLogin', envelope({ errorstatus: 1, status: 'LS_LOGIN_FAILED' })),
+      'Error: 1',
+    ],
+    [
+      'too many tries (HTTP 429 with appErrors)',
+      (s: TestServices) =>
+        s.backend.failAlways('scannerLogin', new HttpFailure(429, 'Too Many Requests', 'x', 'x', tooManyTries)),
+      'Error: 429',
+    ],
+    [
+      'an HTTP error without appErrors',
+      (s: TestServices) =>
+        s.backend.failAlways('scannerLogin', new HttpFailure(500, 'Internal Server Error', 'x', 'x')),
+      undefined,
+    ],
+    [
+      'no connection',
+      (s: TestServices) => s.backend.failAlways('scannerLogin', new HttpFailure(0, 'Unknown Error', 'x', 'x')),
+      undefined,
+    ],
   ])('%s: red flash with the error sound, nobody let in', async (_name, answer, heading) => {
     const s = testServices();
     answer(s);
