@@ -155,15 +155,15 @@ describe('the side menu language entries', () => {
 });
 
 describe('a login refused for too many tries', () => {
-  it('gets the red flash and the error sound, as a wrong password does', async () => {
+  it('gets the red flash and the error sound and its dialog, as a wrong password does', async () => {
     const page = await openApp();
     await recordSounds(page);
     // An account of its own (unknown names are throttled as well), so no other test meets its hold.
     const user = `e2e-tries-${Date.now().toString(36)}`;
     let heldBack = false;
+    await scan(page, user);
+    // The user name stays after a refusal, and the focus goes back to the password.
     for (let attempt = 0; attempt < 8 && !heldBack; attempt++) {
-      await waitForFocus(page, 'scan_0_0');
-      await scan(page, user);
       await waitForFocus(page, 'scan_0_1');
       const soundsBefore = (await soundsPlayed(page)).length;
       const red = await flashSeen(page, 'red', () => scan(page, 'not-the-password'));
