@@ -95,6 +95,7 @@ export class App implements OnInit, AfterViewInit {
   private readonly navigation = inject(IonicNavigation);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly appElement = viewChild.required(IonApp, { read: ElementRef });
+  private readonly bannerSlot = viewChild.required<ElementRef<HTMLElement>>('bannerSlot');
   private readonly core = inject(CORE_SERVICES);
   private readonly menus = inject(MenuController);
   private readonly alerts = inject(AlertController);
@@ -120,10 +121,23 @@ export class App implements OnInit, AfterViewInit {
     });
     // Every key passes this watch: outside the zone, so that only what it changes is redrawn.
     this.zone.runOutsideAngular(() => this.documentFocus.start());
+    const banner = this.followBannerHeight();
     this.destroyRef.onDestroy(() => {
+      banner.disconnect();
       changes.unsubscribe();
       this.documentFocus.stop();
     });
+  }
+
+  /** The banner's height, however its text wraps, moves the screens down while it shows. */
+  private followBannerHeight(): ResizeObserver {
+    const app = this.appElement().nativeElement as HTMLElement;
+    const slot = this.bannerSlot().nativeElement;
+    const observer = new ResizeObserver(() =>
+      app.style.setProperty('--offline-banner-height', `${slot.getBoundingClientRect().height}px`),
+    );
+    this.zone.runOutsideAngular(() => observer.observe(slot));
+    return observer;
   }
 
   /** Ionic marks the menu so from the start of its opening to the end of its closing. */

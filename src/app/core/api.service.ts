@@ -40,11 +40,14 @@ export class ApiService {
     this.logger.log('>>> calling: ' + url);
     try {
       let reply;
+      const sent = this.msg.requestSent();
       try {
         reply = await this.http.send({ method: 'POST', url, headers: this.headers(), body });
       } catch (err: unknown) {
         this.logger.error('[ApiService] post error: ' + errorJson(err));
         throw err;
+      } finally {
+        this.msg.replyArrived(sent);
       }
       const record = firstRecord(reply.body);
       if (!record) {

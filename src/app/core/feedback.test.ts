@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope } from '../platform/testing/fake-http-transport';
 import { flush, testServices } from '../platform/testing/test-services';
 import { SOUND_ERROR, SOUND_SUCCESS } from './sound.service';
 import { SPINNER_SAFETY_MS } from './spinner.service';
-import { TOAST_MS } from './user-msg.service';
+import { FLASH_ERROR, FLASH_SUCCESS, TOAST_MS } from './user-msg.service';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -62,6 +63,57 @@ describe('toasts', () => {
     await s.msg.simpleToast('two');
     expect(s.dialogs.toasts).toEqual(['one', 'two']);
     expect(s.dialogs.toastDurations).toEqual([TOAST_MS, TOAST_MS]);
+    expect(s.dialogs.toastShowing).toBe(true);
+  });
+});
+
+describe('a toast that a newer reply makes untrue', () => {
+  const OK = envelope({ errorstatus: 0, status: '' });
+
+  it.each([
+    ['a success', 'ok', undefined],
+    ['a refusal', 'refused', undefined],
+    ['a failed exchange, which shows its own connection toast instead', 'gone', /^Keine Verbindung zum Server: /],
+  ])('closes when the reply of a request sent after it arrives: %s', async (_name, endpoint, instead) => {
+    const s = testServices();
+    s.backend.once('ok', OK).once('refused', envelope({ errorstatus: 3, status: 'no' }));
+    await s.msg.simpleToast('Keine Daten');
+    await s.api.call(endpoint, {}).catch(() => undefined);
+    await flush();
+    if (instead) {
+      expect(s.dialogs.toasts).toEqual(['Keine Daten', expect.stringMatching(instead)]);
+      expect(s.dialogs.toastShowing).toBe(true);
+    } else {
+      expect(s.dialogs.toasts).toEqual(['Keine Daten']);
+      expect(s.dialogs.toastShowing).toBe(false);
+    }
+  });
+
+  it('stays when a late reply to a request sent before it arrives', async () => {
+    const s = testServices();
+    s.backend.hold('old');
+    const late = s.api.call('old', {});
+    await s.msg.simpleToast('Keine Daten');
+    s.backend.pending[0].reply(OK);
+    await late;
+    await flush();
+    expect(s.dialogs.toastShowing).toBe(true);
+  });
+
+  it("a failed exchange's own connection toast stays after its call has failed", async () => {
+    const s = testServices();
+    await s.api.call('gone', {}).catch(() => undefined);
+    await flush();
+    expect(s.dialogs.toasts).toEqual([expect.stringMatching(/^Keine Verbindung zum Server: /)]);
+    expect(s.dialogs.toastShowing).toBe(true);
+  });
+
+  it('a flash alone closes no toast: a screen gives its flash and toast for one result in either order', async () => {
+    const s = testServices();
+    await s.msg.simpleToast('Invalider Lagerort.');
+    s.msg.flash(FLASH_ERROR);
+    s.msg.flash(FLASH_SUCCESS);
+    await flush();
     expect(s.dialogs.toastShowing).toBe(true);
   });
 });

@@ -5,6 +5,8 @@ import { Logger } from '../platform/logger';
 export type TranslationTable = Readonly<Record<string, string>>;
 
 export const TRANSLATIONS_BASE = 'assets/i18n/';
+/** Where the chosen language is stored (key-value store), read again when the login screen opens. */
+export const LANG_KEY = 'lang';
 
 /**
  * Flat tables per language, a current and a fallback language. A table is loaded the first time

@@ -38,6 +38,12 @@ export class UserMsgService {
   readonly dialogFinishTrigger$ = new Subject<void>();
   private readonly flashTrigger = new Subject<number>();
   private openDialogs = 0;
+  /** Numbers toasts and requests in the order they happen, so that a reply knows which toasts are older. */
+  private marks = 0;
+  /** The mark of the toast last asked for, 0 once it is known to be gone. */
+  private toastMark = 0;
+  /** The mark of the newest request whose reply has arrived. */
+  private answeredMark = 0;
 
   constructor(
     private readonly dialogs: Dialogs,
@@ -88,13 +94,35 @@ export class UserMsgService {
    * A screen may give a toast of its own length.
    */
   async simpleToast(text: string, durationMs = TOAST_MS): Promise<void> {
+    const mark = ++this.marks;
+    this.toastMark = mark;
     try {
       await this.dialogs.dismissToast();
     } catch {
-      this.showToast(text, durationMs);
+      void this.showToast(text, durationMs, mark);
       return;
     }
-    await this.dialogs.showToast(text, durationMs).catch((err: unknown) => this.logger.error('toast failed', err));
+    await this.showToast(text, durationMs, mark);
+  }
+
+  /**
+   * Marks a request to the backend as it is sent; `replyArrived` with the mark when its reply (or its
+   * failure) is there.
+   */
+  requestSent(): number {
+    return ++this.marks;
+  }
+
+  /**
+   * The rule for stale toasts, one for every screen: a toast tells about the state before a request
+   * sent after it, so that request's reply (or failure) closes it. A reply to an older request does not:
+   * a late reply never overrules what the newer one said.
+   */
+  replyArrived(mark: number): void {
+    this.answeredMark = Math.max(this.answeredMark, mark);
+    if (this.toastMark === 0 || this.toastMark > mark) return;
+    this.toastMark = 0;
+    this.dialogs.dismissToast().catch(() => undefined);
   }
 
   /** Counts the dialog open while it shows, then fires the finished event once, however it closed or failed. */
@@ -112,7 +140,16 @@ export class UserMsgService {
     }
   }
 
-  private showToast(text: string, durationMs: number): void {
-    this.dialogs.showToast(text, durationMs).catch((err: unknown) => this.logger.error('toast failed', err));
+  private async showToast(text: string, durationMs: number, mark: number): Promise<void> {
+    // Overruled while the toast before it closed: it would tell of a state that is gone.
+    if (this.answeredMark > mark) return;
+    try {
+      await this.dialogs.showToast(text, durationMs);
+    } catch (err: unknown) {
+      this.logger.error('toast failed', err);
+      return;
+    }
+    // A reply that arrived while the toast was being made found nothing to close yet.
+    if (this.answeredMark > mark && this.toastMark === mark) this.replyArrived(this.answeredMark);
   }
 }

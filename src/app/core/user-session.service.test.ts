@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { envelope } from '../platform/testing/fake-http-transport';
-import { flush, testProfile, testServices } from '../platform/testing/test-services';
+import { HttpFailure } from '../platform/http-transport';
+import { TestServices, flush, testProfile, testServices } from '../platform/testing/test-services';
 import { Profile } from './profile';
 import { UNKNOWN_FORMAT_TEXT } from './api.service';
 import { FLASH_ERROR } from './user-msg.service';
@@ -134,6 +135,48 @@ describe('login', () => {
     const seen: boolean[] = [];
     s.sessions.isLoggedIn().subscribe((v) => seen.push(v));
     expect(seen).toEqual([true]);
+  });
+});
+
+describe('every refused login gets one red flash', () => {
+  const tooManyTries = {
+    appErrors: [
+      { appErrorNum: 429, appErrorMsg: 'Zu viele fehlgeschlagene Anmeldungen. Bitte in 10 s erneut versuchen.' },
+    ],
+  };
+  it.each([
+    [
+      'a wrong password (errorstatus above 0)',
+      (s: TestServices) => s.backend.always('scannerLogin', envelope({ errorstatus: 1, status: 'LS_LOGIN_FAILED' })),
+      'Error: 1',
+    ],
+    [
+      'too many tries (HTTP 429 with appErrors)',
+      (s: TestServices) =>
+        s.backend.failAlways('scannerLogin', new HttpFailure(429, 'Too Many Requests', 'x', 'x', tooManyTries)),
+      'Error: 429',
+    ],
+    [
+      'an HTTP error without appErrors',
+      (s: TestServices) =>
+        s.backend.failAlways('scannerLogin', new HttpFailure(500, 'Internal Server Error', 'x', 'x')),
+      undefined,
+    ],
+    [
+      'no connection',
+      (s: TestServices) => s.backend.failAlways('scannerLogin', new HttpFailure(0, 'Unknown Error', 'x', 'x')),
+      undefined,
+    ],
+  ])('%s: red flash with the error sound, nobody let in', async (_name, answer, heading) => {
+    const s = testServices();
+    answer(s);
+    const flashes: number[] = [];
+    s.msg.getFlashTrigger().subscribe((code) => flashes.push(code));
+    s.sessions.login({ user: 'anna', pass: 'wrong' });
+    await flush();
+    expect(flashes).toEqual([FLASH_ERROR]);
+    expect(s.sessions.loggedInNow).toBe(false);
+    if (heading) expect(s.dialogs.shown.map((d) => d.header)).toEqual([heading]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Logger } from '../platform/logger';
+import { ApiError } from './api-error';
 import { ApiService } from './api.service';
 import { md5Hex } from './basic-auth';
 import { ConfigProfile } from './config-profile';
@@ -58,7 +59,12 @@ export class UserSessionService {
         this.loginSuccess.next(true);
         this.logger.log('login successfull', maskSecrets({ ...this.session }));
       },
-      (err: unknown) => this.logger.error('login failed: ' + errorJson(err)),
+      (err: unknown) => {
+        this.logger.error('login failed: ' + errorJson(err));
+        // The checker flashed for a refused reply; a refusal outside the envelope (too many tries, an
+        // HTTP error) or no connection gets the red flash and error sound here, as every other refusal.
+        if (!(err instanceof ApiError)) this.msg.flash(FLASH_ERROR);
+      },
     );
   }
 

@@ -1,10 +1,11 @@
 import { Subscription } from 'rxjs';
+import { LANG_KEY } from '../core/translations';
 import { LoginCredentials } from '../core/user-session.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HOME_URL } from '../shell/root.controller';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
 
-export const LANG_KEY = 'lang';
+export { LANG_KEY } from '../core/translations';
 export const MODE_PASSWORD = 1;
 export const MODE_BARCODE = 2;
 /** For this customer the personal code is a plain code that is user name and password at once. */

@@ -76,6 +76,6 @@ export abstract class Dialogs {
   abstract askNumber(dialog: NumberDialog): Promise<number | undefined>;
   /** Closes the toast that is showing; rejects when there is none. */
   abstract dismissToast(): Promise<void>;
-  /** Shows a toast at the bottom; resolves when it is showing. */
+  /** Shows a toast at the bottom, above the shown screen's footer; resolves when it is showing. */
   abstract showToast(text: string, durationMs: number): Promise<void>;
 }

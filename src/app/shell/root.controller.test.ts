@@ -176,13 +176,26 @@ describe('side menu', () => {
     expect(root.menuLanguages.map((l) => l.code)).toEqual(shown);
   });
 
-  it('a language entry sets the fallback language and stores nothing', async () => {
-    await started(testServices(testProfile({ lang: ['de', 'en'] })));
-    s.backend.always('en.json', {});
-    root.changeLang('en');
-    expect(s.translations.fallbackLang).toBe('en');
-    expect(s.store.values.has('lang')).toBe(false);
-  });
+  it.each([
+    ['de', 'F_HOME', 'Menü'],
+    ['en', 'USER', 'User'],
+  ])(
+    'in a Hungarian session the entry %s makes its language the current one and stores it; German stays the fallback',
+    async (code, key, text) => {
+      await started(testServices(testProfile({ lang: ['de', 'en', 'hu'] })));
+      s.backend.always('en.json', { USER: 'User' });
+      s.backend.always('hu.json', { USER: 'Felhasználó', F_HOME: 'Menü (hu)' });
+      await s.translations.use('hu');
+      root.changeLang(code);
+      await flush();
+      expect(s.translations.currentLang).toBe(code);
+      expect(s.translations.fallbackLang).toBe('de');
+      expect(s.translations.instant(key)).toBe(text);
+      // A key the chosen table lacks reads in German, not in the Hungarian of before.
+      expect(s.translations.instant('F_HOME')).toBe('Menü');
+      expect(s.store.values.get('lang')).toBe(code);
+    },
+  );
 
   it('an entry replaces the shown screen; "Menü" goes to the home screen', async () => {
     await started();

@@ -4,6 +4,7 @@ import { SOUND_ERROR, SOUND_SUCCESS } from '../core/sound.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { Feature } from '../core/feature';
 import { versionDisplay } from '../core/config-profile';
+import { LANG_KEY } from '../core/translations';
 
 export const FLASH_MS = 99;
 /** An error is also felt: long enough to notice through a glove, short enough not to drag on. */
@@ -99,8 +100,13 @@ export class RootController {
     return MENU_LANGUAGES.filter((l) => this.isLangAvail(l.code));
   }
 
+  /**
+   * Makes the chosen language the one every text reads in, German staying the fallback behind it, and
+   * stores it as the login screen's language line does, so that it holds after the next start too.
+   */
   changeLang(code: string): void {
-    void this.s.translations.setFallback(code);
+    void this.s.translations.use(code);
+    this.s.app.sset(LANG_KEY, code);
   }
 
   isLangAvail(code: string): boolean {

@@ -95,6 +95,7 @@ const shellRows: [string, string, string | null, string | null][] = [
   ['LOGIN', 'Login', 'Login', 'Bejelentkezés'],
   ['USER', 'Benutzer', 'User', 'Felhasználó'],
   ['PASS', 'Passwort', 'Password', 'Jelszó'],
+  ['PASS_PLACEHOLDER', 'Passwort eingeben', 'Enter your password', 'Adja meg a jelszavát'],
   ['login_switchmode', 'Loginmodus ändern', 'change mode', 'Módváltás'],
   ['LOGIN_BARCODE', 'Personalcode', 'Personalcode', 'Személyi kód'],
   ['LANG_DE', 'Deutsch', 'Deutsch', 'Német'],
@@ -212,6 +213,8 @@ const otherKeys: string[] = [
   // picking: the booking under way, a list in use that this role cannot take over
   'PL_BOOKING',
   'PL_IN_USE',
+  // login: what the password field asks for
+  'PASS_PLACEHOLDER',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -296,9 +299,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 119],
-    ['en', 117],
-    ['hu', 116],
+    ['de', 120],
+    ['en', 118],
+    ['hu', 117],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -311,7 +314,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(83);
+    expect(otherKeys).toHaveLength(84);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 

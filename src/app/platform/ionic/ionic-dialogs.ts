@@ -101,13 +101,26 @@ export class IonicDialogs extends Dialogs {
   }
 
   async showToast(text: string, durationMs: number): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: durationMs, position: 'bottom' });
+    // Just above the shown screen's footer, so that its back button is never under a toast; the fields
+    // sit at the top of a screen, under its title bar.
+    const toast = await this.toasts.create({
+      message: text,
+      duration: durationMs,
+      position: 'bottom',
+      positionAnchor: shownFooter(),
+    });
     this.toast = toast;
     void toast.onDidDismiss().then(() => {
       if (this.toast === toast) this.toast = undefined;
     });
     await toast.present();
   }
+}
+
+/** The footer of the shown screen, if it has one: Ionic keeps covered screens in the DOM, hidden. */
+function shownFooter(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? undefined;
 }
 
 function textOf(value: unknown): string {
