@@ -17,6 +17,8 @@ import { tsImport } from 'tsx/esm/api';
 /** Scans before the first and before the second figure. */
 const EARLY_SCANS = 100;
 const LATE_SCANS = 2000;
+/** The heap is also read every so many scans in between, to show whether it levels off or keeps growing. */
+const STEP_SCANS = 500;
 /** An unknown EAN every so many scans. */
 const UNKNOWN_EVERY = 10;
 /** The two figures may differ by this much. */
@@ -88,12 +90,18 @@ async function measure() {
   const started = Date.now();
   await scans(page, 0, EARLY_SCANS);
   const early = await heap(page, cdp);
-  await scans(page, EARLY_SCANS, LATE_SCANS);
+  const steps = [];
+  for (let done = EARLY_SCANS; done < LATE_SCANS;) {
+    const next = Math.min(LATE_SCANS, Math.floor(done / STEP_SCANS + 1) * STEP_SCANS);
+    await scans(page, done, next);
+    done = next;
+    steps.push({ scans: done, usedBytes: await collectedHeap(cdp) });
+  }
   const late = await heap(page, cdp);
   const seconds = (Date.now() - started) / 1000;
   const flashes = await page.evaluate(() => window.__bench.flashes);
   await context.close();
-  return { early, late, seconds, flashes };
+  return { early, late, steps, seconds, flashes };
 }
 
 /** Scans from..to, each waiting for its flash (green for a known article, red for the unknown one). */
@@ -107,13 +115,25 @@ async function scans(page, from, to) {
   await page.waitForTimeout(3500);
 }
 
-/** The heap in use after a forced garbage collection (twice: the first may leave what finalizers free). */
+/**
+ * The heap in use after a forced garbage collection (twice: the first may leave what finalizers free);
+ * beside it the same once the console has let go of the arguments of the messages it keeps for DevTools
+ * (Chromium keeps the last 1,000 messages and what they name while a debugger, here the benchmark's
+ * connection, listens), which tells the app's own growth from the console's.
+ */
 async function heap(page, cdp) {
-  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
+  const usedBytes = await collectedHeap(cdp);
+  // More than 1,000 messages come between the two readings, so the first discard leaves the second as it was.
+  await cdp.send('Runtime.discardConsoleEntries');
+  const withoutConsoleBytes = await collectedHeap(cdp);
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   const listeners = (await cdp.send('Memory.getDOMCounters').catch(() => ({}))).jsEventListeners;
-  return { usedBytes: usage.usedSize, totalBytes: usage.totalSize, domNodes, listeners };
+  return { usedBytes, withoutConsoleBytes, domNodes, listeners };
+}
+
+async function collectedHeap(cdp) {
+  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 // Runs in the page: counts the flashes put in, of either colour.
@@ -126,9 +146,12 @@ function COUNT_FLASHES() {
   }).observe(document.querySelector('ion-app'), { childList: true });
 }
 
-function report({ early, late, seconds, flashes }) {
+function report({ early, late, steps, seconds, flashes }) {
   const ratio = late.usedBytes / early.usedBytes;
+  const ratioWithoutConsole = late.withoutConsoleBytes / early.withoutConsoleBytes;
   const result = {
+    steps,
+    ratioWithoutConsole,
     earlyScans: EARLY_SCANS,
     lateScans: LATE_SCANS,
     early,
@@ -150,6 +173,10 @@ function report({ early, late, seconds, flashes }) {
     `  after ${String(LATE_SCANS).padStart(4)} scans: ${mb(late.usedBytes)}, ${late.domNodes} elements, ${late.listeners ?? '?'} listeners`,
   );
   console.log(`  ratio: ${ratio.toFixed(3)}x (goal: at most ${GOAL_RATIO}x)`);
+  console.log(`  in between: ${steps.map((s) => `${s.scans} scans ${mb(s.usedBytes)}`).join(', ')}`);
+  console.log(
+    `  without the console's kept messages: ${mb(early.withoutConsoleBytes)} and ${mb(late.withoutConsoleBytes)}, ratio ${ratioWithoutConsole.toFixed(3)}x`,
+  );
   console.log(`  figures: ${join(OUT, 'result.json')}`);
 }
 
