@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Scan-to-feedback figure of picking: on the picking process screen (customer-95 build) with a list of
 // 200 positions, in Chromium with 4x CPU throttling, the time from the Enter of an EAN scan to the green
-// flash being painted (a counted piece asks nothing of the backend); median and p95 over 50 scans.
+// flash being painted, minus backend time (a counted piece asks nothing of the backend: the run says how
+// many calls it saw); median and p95 over 50 scans.
 // Beside it, a minimal page that flashes green on Enter, and the ratio of the two.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -220,19 +221,26 @@ function INSTALL_MARKS(flashParentSelector) {
     requestAnimationFrame(() =>
       setTimeout(() => {
         const painted = performance.now();
-        bench.marks.push({ t0, flash, painted });
+        // A counted piece should call nothing; were a call made, its backend time would not count.
+        const calls = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.includes('/rest/api/') && r.startTime >= t0 && r.responseEnd <= painted);
+        const backend = calls.reduce((sum, r) => sum + (r.responseEnd - r.requestStart), 0);
+        bench.marks.push({ t0, flash, painted, calls: calls.length, backend });
       }),
     );
   }).observe(parent, { childList: true });
 }
 
 function report(app, minimal) {
-  const figures = (marks) => marks.map((m) => m.painted - m.t0);
+  const figures = (marks) => marks.map((m) => m.painted - m.t0 - m.backend);
+  const calls = app.marks.reduce((sum, m) => sum + m.calls, 0);
   const appFig = figures(app.marks);
   const minFig = figures(minimal.marks);
   const stage = (f) => median(app.marks.map(f));
   const result = {
     scans: SCANS,
+    backendCalls: calls,
     positionsShown: app.rows,
     cpuThrottle: CPU_THROTTLE,
     app: { medianMs: median(appFig), p95Ms: percentile(appFig, 95) },
@@ -255,7 +263,9 @@ function report(app, minimal) {
     JSON.stringify({ ...result, appMarks: app.marks, minimalMarks: minimal.marks }, null, 2),
   );
   const ms = (v) => `${v.toFixed(1)} ms`;
-  console.log(`picking: EAN scan to green flash painted, ${SCANS} scans, CPU ${CPU_THROTTLE}x slower:`);
+  console.log(
+    `picking: EAN scan to green flash painted, minus backend time (${calls} backend calls in ${SCANS} scans), CPU ${CPU_THROTTLE}x slower:`,
+  );
   console.log(
     `  picking process screen (${app.rows} positions): median ${ms(result.app.medianMs)}, p95 ${ms(result.app.p95Ms)}`,
   );

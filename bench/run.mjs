@@ -3,7 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHMARKS = ['backend.mjs', 'startup.mjs', 'scan-feedback.mjs', 'picking-feedback.mjs'];
+const BENCHMARKS = [
+  'backend.mjs',
+  'startup.mjs',
+  'scan-feedback.mjs',
+  'picking-feedback.mjs',
+  'receipt-feedback.mjs',
+  'memory.mjs',
+];
 
 let failed = false;
 for (const file of BENCHMARKS) {

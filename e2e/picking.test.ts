@@ -40,6 +40,8 @@ const SIX_PIECES = 5012;
 const IN_USE = 5013;
 /** 11.06 M (3), 11.05 XL (2). */
 const TWO_LOCATIONS = 5014;
+/** 12.04 (1 of 4 picked), 10.03 (2), 11.01 (1); no other test opens it. */
+const THREE_POSITIONS = 5002;
 
 type Build = '70' | '95';
 
@@ -82,6 +84,24 @@ describe.each(['70', '95'] as const)('picking on the %sprod build', (build) => {
     for (let i = 0; i < 5; i++) await scan(page, JACKE_XL);
     await totals(page, '5 / 6');
     await expect.poll(() => storedCount(page, SIX_PIECES), { timeout: SHOW_MS }).toBe(5);
+  });
+
+  it('each piece shows on its own card: the count, then a full position closed and the selection moved on', async () => {
+    const page = await openPicking(build, 'lagarb');
+    await openList(page, THREE_POSITIONS);
+    const card = (ean: string) => shownScreen(page).locator('.pos-card', { hasText: ean });
+    await scanStep(page, '12.04', 'EAN');
+    await expect.poll(() => card(demoEan(2)).getAttribute('class'), { timeout: SHOW_MS }).toContain('selected');
+    await scan(page, demoEan(2));
+    await card(demoEan(2)).locator('.qty', { hasText: '2/4' }).waitFor({ timeout: SHOW_MS });
+
+    await scanStep(page, '11.01', 'EAN');
+    await scan(page, demoEan(12));
+    await card(demoEan(12)).locator('.qty', { hasText: '1/1' }).waitFor({ timeout: SHOW_MS });
+    await expect.poll(() => card(demoEan(12)).getAttribute('class'), { timeout: SHOW_MS }).toContain('closed');
+    await expect.poll(() => card(demoEan(12)).getAttribute('class'), { timeout: SHOW_MS }).not.toContain('selected');
+    await expect.poll(() => shownScreen(page).locator('.pos-card.selected').count(), { timeout: SHOW_MS }).toBe(1);
+    await totals(page, '3 / 7');
   });
 
   it('the supervisor takes over a list in use by somebody else', async () => {

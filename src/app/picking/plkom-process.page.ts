@@ -1,13 +1,17 @@
-import { Component, ElementRef, HostListener, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton, IonIcon, IonInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, imageOutline, sendOutline } from 'ionicons/icons';
+import { Translations } from '../core/translations';
 import { ScanFieldDirective } from '../shell/scan-field.directive';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { PickingPosition, plkomVariant } from './picking-list';
+import { PositionCardLabels } from './plkom-position-card.component';
+import { PlkomPositionListComponent } from './plkom-position-list.component';
 import { PlkomProcessController } from './plkom-process.controller';
 import { PlkomService } from './plkom.service';
 
@@ -15,25 +19,36 @@ addIcons({ barcodeOutline, imageOutline, sendOutline });
 
 @Component({
   selector: 'app-plkom-process',
-  imports: [IonButton, IonIcon, IonInput, ScanFieldDirective, ScanFrameComponent, TranslatePipe],
+  imports: [
+    IonButton,
+    IonIcon,
+    IonInput,
+    PlkomPositionListComponent,
+    ScanFieldDirective,
+    ScanFrameComponent,
+    TranslatePipe,
+  ],
   templateUrl: './plkom-process.page.html',
   styleUrl: './plkom-process.page.scss',
 })
 export class PlkomProcessPage extends ScanScreenPage<PlkomProcessController> {
   private readonly route = inject(ActivatedRoute).snapshot;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly translations = inject(Translations);
   protected readonly ctrl = new PlkomProcessController(
     scanKit(),
     inject(PlkomService),
     plkomVariant(...this.route.pathFromRoot.map((r): unknown => r.data['cno'])),
   );
-  /** Pictures that did not load show a placeholder instead. */
-  protected readonly missingPictures = new Set<string>();
+  /** A new object only when the texts change, so the cards redraw for a language, not for every check. */
+  protected readonly cardLabels = signal(this.readLabels());
+  protected readonly pictureOf = (p: PickingPosition): string => this.ctrl.getImageUrl(p);
 
   constructor() {
     super();
     this.ctrl.scrollTo = (p) =>
       this.host.querySelector(`[data-pos="${p._id}"]`)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    this.translations.changed$.pipe(takeUntilDestroyed()).subscribe(() => this.cardLabels.set(this.readLabels()));
   }
 
   @HostListener('document:keydown', ['$event'])
@@ -41,8 +56,19 @@ export class PlkomProcessPage extends ScanScreenPage<PlkomProcessController> {
     if (this.ctrl.handleKeyboardEvent(event.key)) event.preventDefault();
   }
 
-  protected quantityTap(event: Event, p: PickingPosition): void {
-    event.stopPropagation();
+  protected quantityTap(p: PickingPosition): void {
     void this.ctrl.showQuantityChangeDialog(p);
+  }
+
+  private readLabels(): PositionCardLabels {
+    const tr = (key: string) => this.translations.instant(key);
+    return {
+      istSoll: tr('ISTSOLL'),
+      style: tr('STYLE'),
+      variant: tr('VARIANT'),
+      color: tr('COLOR'),
+      size: tr('SIZE'),
+      lagerort: tr('LAGERORT'),
+    };
   }
 }
