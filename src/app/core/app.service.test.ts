@@ -35,6 +35,17 @@ describe('the feature catalogue offers what the role allows', () => {
     expect(s.app.features).toEqual([]);
   });
 
+  it('the list follows a change of role and cannot be changed by a reader', () => {
+    const s = testServices();
+    s.session.profil = Profile.LAGVA;
+    const lagva = s.app.features;
+    expect(s.app.features).toBe(lagva);
+    expect(() => (lagva as unknown as string[]).push('F_PL')).toThrow();
+    s.session.profil = Profile.LAGARB;
+    expect(s.app.features.map((f) => f.title)).toContain('F_PL');
+    expect(lagva.map((f) => f.title)).not.toContain('F_PL');
+  });
+
   it('the entries cannot be changed by a reader', () => {
     const [first] = testServices().app.features;
     expect(Object.isFrozen(first)).toBe(true);

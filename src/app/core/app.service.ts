@@ -12,6 +12,7 @@ const EAN_PATTERN = /^[0-9]{13}$/;
 export class AppService {
   readonly apiDurUpdate$ = new Subject<number>();
   private readonly catalogue: readonly Feature[];
+  private shown: { role: Profile | null; list: readonly Feature[] } | undefined;
   private readonly storeOpen: Promise<KeyValueStore | null>;
   /** Writes are chained so that they reach the store in the order they were made, also before it opened. */
   private pendingWrite: Promise<unknown>;
@@ -36,10 +37,17 @@ export class AppService {
   }
 
   /** The entries the logged-in user may use, in catalogue order. */
-  get features(): Feature[] {
+  get features(): readonly Feature[] {
+    // The side menu asks on every change detection: the same list while the role stays.
     const role = this.session.profil;
-    if (role === null || role === Profile.ADMIN) return [...this.catalogue];
-    return this.catalogue.filter((f) => f.allowedProfiles.includes(role));
+    if (this.shown?.role !== role) {
+      const list =
+        role === null || role === Profile.ADMIN
+          ? this.catalogue
+          : this.catalogue.filter((f) => f.allowedProfiles.includes(role));
+      this.shown = { role, list: Object.freeze(list) };
+    }
+    return this.shown.list;
   }
 
   /** The stored value, or null when the key was never written (or the store cannot be read). */

@@ -91,7 +91,7 @@ export class RootController {
     return `last api call: ${this.lastApiDur.toFixed(2)}ms.`;
   }
 
-  getFeatures(): Feature[] {
+  getFeatures(): readonly Feature[] {
     return this.s.app.features;
   }
 
