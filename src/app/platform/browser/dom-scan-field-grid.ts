@@ -5,12 +5,6 @@ import { ScanFieldGrid } from '../scan-field-grid';
  * the field directive marks with its segment and index (whatever name the layout gives it).
  */
 export class DomScanFieldGrid extends ScanFieldGrid {
-  /**
-   * The inputs found, by address: a search of the screen's element passes every card of a long list
-   * below the fields, and a scan asks for its field several times.
-   */
-  private readonly found = new Map<string, HTMLInputElement>();
-
   constructor(private readonly host: HTMLElement) {
     super();
   }
@@ -63,15 +57,6 @@ export class DomScanFieldGrid extends ScanFieldGrid {
   }
 
   private input(segment: number, index: number): HTMLInputElement | null {
-    const address = `${segment}_${index}`;
-    const known = this.found.get(address);
-    // A field that left the page, or an input that its field no longer holds, is searched for anew.
-    if (known?.isConnected && known.closest('[data-scan-field]')?.getAttribute('data-scan-field') === address) {
-      if (this.host.contains(known)) return known;
-    }
-    const input = this.host.querySelector<HTMLInputElement>(`[data-scan-field="${address}"] input`);
-    if (input) this.found.set(address, input);
-    else this.found.delete(address);
-    return input;
+    return this.host.querySelector<HTMLInputElement>(`[data-scan-field="${segment}_${index}"] input`);
   }
 }
