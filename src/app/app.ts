@@ -109,6 +109,8 @@ export class App implements OnInit, AfterViewInit {
   });
 
   ngOnInit(): void {
+    // The spinner's safety net changes only the spinner layer, which follows by hand.
+    this.core.spinner.timers = (setUp) => this.zone.runOutsideAngular(setUp);
     void this.root.start();
   }
 

@@ -3,12 +3,21 @@ import { Observable, Subject } from 'rxjs';
 /** Every switch schedules its own off-signal; the safety net for calls that never end. */
 export const SPINNER_SAFETY_MS = 10_000;
 
+/** Starts timers (the callback sets them up); the view passes one that keeps them from redrawing it. */
+export type SpinnerTimers = (setUp: () => void) => void;
+
 export class SpinnerService {
+  /**
+   * How the safety net's timers are started. The root view sets one that runs them outside its change
+   * detection: every scan leaves two of them behind, and each would check the whole app 10 s later,
+   * in the middle of a later scan, though only the spinner layer (drawn by hand) follows them.
+   */
+  timers: SpinnerTimers = (setUp) => setUp();
   private readonly spinnerTrigger = new Subject<boolean>();
 
   trigger(on = false): void {
     this.spinnerTrigger.next(on);
-    setTimeout(() => this.spinnerTrigger.next(false), SPINNER_SAFETY_MS);
+    this.timers(() => setTimeout(() => this.spinnerTrigger.next(false), SPINNER_SAFETY_MS));
   }
 
   getTrigger(): Observable<boolean> {

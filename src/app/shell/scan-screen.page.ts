@@ -1,5 +1,5 @@
-import { Directive, ElementRef, OnDestroy, Provider, inject } from '@angular/core';
-import { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, Provider, inject } from '@angular/core';
+import { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
 import { FieldTable, ScanKit, ScanScreen } from './scan-screen';
 import { ScreenServices } from './screen-services';
@@ -24,12 +24,22 @@ export function provideFeatureState<T>(
   return { provide: type, useFactory: () => create(inject(ScreenServices)) };
 }
 
-/** A scan screen's page: its controller follows Ionic's lifecycle and ends with the page. */
+/**
+ * A scan screen's page: its controller follows Ionic's lifecycle and ends with the page. A page that
+ * another covers is left out of change detection until it is shown again: the screens below in the
+ * history would otherwise be checked after every scan and reply of the shown one.
+ */
 @Directive()
 export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
-  implements ViewDidEnter, ViewWillLeave, OnDestroy
+  implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave, OnDestroy
 {
   protected abstract readonly ctrl: C;
+  private readonly view = inject(ChangeDetectorRef);
+
+  ionViewWillEnter(): void {
+    this.view.reattach();
+    this.view.markForCheck();
+  }
 
   ionViewDidEnter(): void {
     this.ctrl.enter();
@@ -37,6 +47,11 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
 
   ionViewWillLeave(): void {
     this.ctrl.leave();
+  }
+
+  /** Once the covering transition has ended, so that the page is drawn as it was to the last frame. */
+  ionViewDidLeave(): void {
+    this.view.detach();
   }
 
   ngOnDestroy(): void {
