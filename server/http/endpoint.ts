@@ -72,25 +72,24 @@ export function routeSchema(spec: {
  */
 export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: EndpointSpec<B>): void {
   const roles = rolesFor(spec.name);
-  const run = (body: B & EnvelopeMembers, ctx: ApiContext): ReplyRecord => {
+  // Nested inside `call`'s transaction this is a savepoint: a refusal undoes the
+  // booking but keeps the session's activity, as a call that was refused still counts.
+  const booking = deps.db.transaction(spec.handle);
+  // One transaction, so one commit, per call: the session's activity and the booking together.
+  const call = deps.db.transaction((body: B & EnvelopeMembers, now: number): ReplyRecord => {
+    const caller = deps.sessions.resolve(body.apiToken, body.user, now);
+    if (!caller) return { errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS };
+    if (body.fnr !== caller.fnr) return { errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY };
+    if (!roles.has(caller.role.toUpperCase())) return { errorstatus: ErrorStatus.FORBIDDEN, status: NOT_PERMITTED };
     try {
-      return deps.db.transaction(() => spec.handle(body, ctx))();
+      return booking(body, { caller, now });
     } catch (error) {
       if (error instanceof Refusal) return { errorstatus: error.errorstatus, status: error.status };
       throw error;
     }
-  };
-
-  app.post(API_ROOT + spec.name, { schema: routeSchema(spec) }, (request, reply) => {
-    const body = request.body as B & EnvelopeMembers;
-    const now = deps.now();
-    const caller = deps.sessions.resolve(body.apiToken, body.user, now);
-    if (!caller)
-      return reply.send(envelope({ errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS }));
-    if (body.fnr !== caller.fnr)
-      return reply.send(envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY }));
-    if (!roles.has(caller.role.toUpperCase()))
-      return reply.send(envelope({ errorstatus: ErrorStatus.FORBIDDEN, status: NOT_PERMITTED }));
-    return reply.send(envelope(run(body, { caller, now })));
   });
+
+  app.post(API_ROOT + spec.name, { schema: routeSchema(spec) }, (request, reply) =>
+    reply.send(envelope(call(request.body as B & EnvelopeMembers, deps.now()))),
+  );
 }
