@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database';
+import { GroupCommit } from './db/group-commit';
 import { installApiAccess } from './http/api-access';
 import { clientError, frameworkError, installErrorHandler } from './http/app-errors';
 import type { ApiDeps } from './http/endpoint';
@@ -66,7 +67,12 @@ export function buildServer(settings: ServerSettings, db: Db, options: BuildOpti
     },
   });
   const now = options.now ?? Date.now;
-  const deps: ApiDeps = { db, sessions: new SessionRepository(db, settings.sessionMinutes * 60_000), now };
+  const deps: ApiDeps = {
+    db,
+    commits: new GroupCommit(db),
+    sessions: new SessionRepository(db, settings.sessionMinutes * 60_000),
+    now,
+  };
   const stock = new StockRepository(db);
   // constructed for its effect too: it credits stock movements to relocation orders
   const orders = new RelocationOrderRepository(db, stock);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { safeEqual } from '../session/password';
+import { safeEqualTo } from '../session/password';
 import { sendAppError } from './app-errors';
 import { FailureThrottle, type ThrottleRules } from './failure-throttle';
 
@@ -41,7 +41,7 @@ export function installApiAccess(
   now: () => number,
   throttle = new FailureThrottle(API_AUTH_RULES),
 ): void {
-  const expected = `${apiUser}:${apiPass}`;
+  const isExpected = safeEqualTo(`${apiUser}:${apiPass}`);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith('/rest/') && !request.url.startsWith('/updates/')) return;
     allowLoopbackOrigin(request, reply);
@@ -57,7 +57,7 @@ export function installApiAccess(
     const given = basicCredentials(request.headers.authorization);
     // No WWW-Authenticate header: it would make a browser pop up its own
     // login dialog over the app, which has the account built in.
-    if (given === undefined || !safeEqual(given, expected)) {
+    if (given === undefined || !isExpected(given)) {
       throttle.failed(request.ip, at);
       return sendAppError(reply, 401, API_ACCESS_REFUSED);
     }

@@ -55,7 +55,18 @@ function maxmem(cost: HashCost): number {
 
 /** Constant-time comparison of two texts of any length. */
 export function safeEqual(a: string, b: string): boolean {
-  const da = createHash('sha256').update(a, 'utf8').digest();
-  const dbuf = createHash('sha256').update(b, 'utf8').digest();
-  return timingSafeEqual(da, dbuf);
+  return safeEqualTo(b)(a);
+}
+
+/**
+ * A constant-time test against one fixed text: its digest is taken once,
+ * so that a check made at every call hashes only what was given.
+ */
+export function safeEqualTo(expected: string): (given: string) => boolean {
+  const want = sha256(expected);
+  return (given) => timingSafeEqual(sha256(given), want);
+}
+
+function sha256(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
 }
