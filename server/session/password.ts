@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /**
  * The app never sends the password itself, only its MD5 hex digest (the peer
@@ -67,6 +67,7 @@ export function safeEqualTo(expected: string): (given: string) => boolean {
   return (given) => timingSafeEqual(sha256(given), want);
 }
 
+/** The one-shot `hash` costs a fraction of a `createHash` object; its hex form is its fast one. */
 function sha256(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+  return Buffer.from(hash('sha256', text, 'hex'), 'latin1');
 }
