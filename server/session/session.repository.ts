@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 
 /** The person behind a session, as the other domains see them. */
@@ -32,7 +32,8 @@ export const MAX_REMEMBERED_DIGESTS = 10_000;
 /** What a call's token and user name hash to; both are pure functions of what was sent. */
 interface Digests {
   key: string;
-  user: string;
+  /** of the user name, which may be a personal code: comparing digests tells nothing of it by its timing */
+  userDigest: string;
   mac: string;
 }
 
@@ -129,9 +130,11 @@ export class SessionRepository {
       return undefined;
     }
     if (user !== undefined) {
-      const mac = known !== undefined && known.user === user ? known.mac : userMac(token, user);
+      const userDigest = hash('sha256', user);
+      const same = known !== undefined && known.userDigest === userDigest;
+      const mac = same ? known.mac : userMac(token, user);
       if (!sameMac(mac, row.user_mac)) return undefined;
-      if (known === undefined || known.user !== user) this.remember(token, { key, user, mac });
+      if (!same) this.remember(token, { key, userDigest, mac });
     }
     this.touchSession.run(now, key);
     return { loginId: row.login_id, name: row.name, role: row.role, fnr: row.fnr };
