@@ -1,7 +1,11 @@
 #!/usr/bin/env node
 // Backend figure: requests per second and p99 latency of a relocation booking under
-// 50 concurrent connections on loopback, beside a Fastify route that only echoes its
-// body, measured in the same run on the same machine, and printed as a ratio to it.
+// 50 concurrent connections on loopback, beside a route that only echoes its body,
+// measured in the same run on the same machine, and printed as a ratio to it. The echo
+// route lives on the backend's own Fastify instance under /rest/, so it passes the same
+// server options, hooks (the API account check) and error handler as every endpoint:
+// the ratio shows what a booking itself costs. A bare Fastify echo is shown beside it,
+// as the framework's own figure.
 import Fastify from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -37,11 +41,12 @@ const backend = buildServer(
   { apiUser, apiPass, sessionMinutes: 60, wwwDir: join(dir, 'www'), updateDir: join(dir, 'updates') },
   db,
 );
+backend.post('/rest/bench/echo', async (request) => request.body);
 const backendUrl = new URL(await backend.listen({ host: HOST, port: 0 }));
 
-const echo = Fastify({ logger: false });
-echo.post('/echo', async (request) => request.body);
-const echoUrl = new URL(await echo.listen({ host: HOST, port: 0 }));
+const bare = Fastify({ logger: false });
+bare.post('/echo', async (request) => request.body);
+const bareUrl = new URL(await bare.listen({ host: HOST, port: 0 }));
 
 const authorization = 'Basic ' + Buffer.from(`${apiUser}:${apiPass}`).toString('base64');
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -125,27 +130,35 @@ const sendBooking = async (i) => {
   const res = await post(backendUrl, '/rest/api/scannerFWUmlagMan', booking(i));
   return { ok: res.status === 200 && JSON.parse(res.body).response[0].errorstatus === 0 };
 };
-const sendEcho = async (i) => {
-  const res = await post(echoUrl, '/echo', booking(i));
+const echoOn = (url, path) => async (i) => {
+  const res = await post(url, path, booking(i));
   return { ok: res.status === 200 };
 };
+const sendEcho = echoOn(backendUrl, '/rest/bench/echo');
+const sendBareEcho = echoOn(bareUrl, '/echo');
 
 await load('warm-up echo', sendEcho, WARMUP_MS);
 await load('warm-up booking', sendBooking, WARMUP_MS);
+await load('warm-up bare echo', sendBareEcho, WARMUP_MS);
 const echoResult = await load('echo route', sendEcho, DURATION_MS);
 const bookingResult = await load('relocation booking', sendBooking, DURATION_MS);
+const bareResult = await load('bare Fastify echo', sendBareEcho, DURATION_MS);
 
 const line = (r) =>
   `  ${r.name.padEnd(20)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} requests, ${r.failures} failed)`;
 console.log(`backend: ${CONNECTIONS} connections on ${HOST}, ${DURATION_MS / 1000} s each`);
 console.log(line(echoResult));
 console.log(line(bookingResult));
-console.log(
-  `  ratio booking/echo:  throughput ${(bookingResult.rps / echoResult.rps).toFixed(2)}x, p99 latency ${(bookingResult.p99 / echoResult.p99).toFixed(2)}x`,
-);
+console.log(line(bareResult));
+const ratio = (label, base) =>
+  console.log(
+    `  ratio booking/${label} throughput ${(bookingResult.rps / base.rps).toFixed(2)}x, p99 latency ${(bookingResult.p99 / base.p99).toFixed(2)}x`,
+  );
+ratio('echo:      ', echoResult);
+ratio('bare echo: ', bareResult);
 
 agent.destroy();
-await Promise.all([backend.close(), echo.close()]);
+await Promise.all([backend.close(), bare.close()]);
 db.close();
 rmSync(dir, { recursive: true, force: true });
 if (bookingResult.failures > 0) process.exitCode = 1;

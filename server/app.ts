@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database';
+import { startCheckpointer } from './db/checkpointer';
+import { GroupCommit } from './db/group-commit';
 import { installApiAccess } from './http/api-access';
 import { clientError, frameworkError, installErrorHandler } from './http/app-errors';
 import type { ApiDeps } from './http/endpoint';
@@ -37,6 +39,8 @@ export interface BuildOptions {
   limiter?: LoginLimiter;
   /** overrides the setting; tests use a short one */
   requestTimeoutMs?: number;
+  /** how often a file database is checkpointed from its own thread; tests use a short one */
+  checkpointIntervalMs?: number;
 }
 
 export type ServerSettings = Pick<Settings, 'apiUser' | 'apiPass' | 'sessionMinutes' | 'wwwDir' | 'updateDir'> &
@@ -66,10 +70,18 @@ export function buildServer(settings: ServerSettings, db: Db, options: BuildOpti
     },
   });
   const now = options.now ?? Date.now;
-  const deps: ApiDeps = { db, sessions: new SessionRepository(db, settings.sessionMinutes * 60_000), now };
+  const deps: ApiDeps = {
+    db,
+    commits: new GroupCommit(db),
+    sessions: new SessionRepository(db, settings.sessionMinutes * 60_000),
+    now,
+  };
   const stock = new StockRepository(db);
   // constructed for its effect too: it credits stock movements to relocation orders
   const orders = new RelocationOrderRepository(db, stock);
+
+  const checkpointer = startCheckpointer(db, options.checkpointIntervalMs);
+  app.addHook('onClose', () => checkpointer.stop());
 
   installErrorHandler(app);
   installApiAccess(app, settings.apiUser, settings.apiPass, now);

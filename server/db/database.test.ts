@@ -9,6 +9,9 @@ import { isValidEan13 } from './ean';
 import { migrations } from './migrations';
 import { seed } from './seed';
 
+/** SQLite's number for synchronous = NORMAL */
+const SYNCHRONOUS_NORMAL = 1;
+
 describe('database', () => {
   it('applies every migration once, in order', () => {
     const db = openDatabase(IN_MEMORY);
@@ -34,6 +37,13 @@ describe('database', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'wms-db-')), 'sub', 'wms.db');
     const db = openDatabase(file);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('syncs a database file at checkpoints rather than at every commit', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'wms-db-')), 'wms.db');
+    const db = openDatabase(file);
+    expect(db.pragma('synchronous', { simple: true })).toBe(SYNCHRONOUS_NORMAL);
     db.close();
   });
 

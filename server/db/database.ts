@@ -14,6 +14,10 @@ export function openDatabase(path: string): Db {
   // WAL lets the backup or a second reader look at the file while bookings run;
   // an in-memory database has no journal file to switch.
   if (path !== IN_MEMORY) db.pragma('journal_mode = WAL');
+  // Under WAL, NORMAL syncs at checkpoints, not at every commit: a commit survives the
+  // process being killed, and a power cut can lose only the last commits, never the
+  // file's integrity. FULL would sync at every commit, several times a booking's cost.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { safeEqual } from '../session/password';
+import { safeEqualTo } from '../session/password';
 import { sendAppError } from './app-errors';
 import { FailureThrottle, type ThrottleRules } from './failure-throttle';
 
@@ -41,26 +41,28 @@ export function installApiAccess(
   now: () => number,
   throttle = new FailureThrottle(API_AUTH_RULES),
 ): void {
-  const expected = `${apiUser}:${apiPass}`;
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.url.startsWith('/rest/') && !request.url.startsWith('/updates/')) return;
+  const isExpected = safeEqualTo(`${apiUser}:${apiPass}`);
+  // A callback hook, not an async one: it runs at every call, and a promise per call is measurable.
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (!request.url.startsWith('/rest/') && !request.url.startsWith('/updates/')) return done();
     allowLoopbackOrigin(request, reply);
-    if (request.method === 'OPTIONS') return reply.code(204).send();
-    if (!request.url.startsWith('/rest/')) return;
+    if (request.method === 'OPTIONS') return void reply.code(204).send();
+    if (!request.url.startsWith('/rest/')) return done();
     const at = now();
     const wait = throttle.waitFor(request.ip, at);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.header('Retry-After', String(seconds));
-      return sendAppError(reply, 429, `Zu viele abgelehnte API-Zugänge. Bitte in ${seconds} s erneut versuchen.`);
+      return void sendAppError(reply, 429, `Zu viele abgelehnte API-Zugänge. Bitte in ${seconds} s erneut versuchen.`);
     }
     const given = basicCredentials(request.headers.authorization);
     // No WWW-Authenticate header: it would make a browser pop up its own
     // login dialog over the app, which has the account built in.
-    if (given === undefined || !safeEqual(given, expected)) {
+    if (given === undefined || !isExpected(given)) {
       throttle.failed(request.ip, at);
-      return sendAppError(reply, 401, API_ACCESS_REFUSED);
+      return void sendAppError(reply, 401, API_ACCESS_REFUSED);
     }
+    done();
   });
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import type { GroupCommit } from '../db/group-commit';
 import { rolesFor } from '../session/endpoint-roles';
 import type { Caller, SessionRepository } from '../session/session.repository';
 import { envelope, ErrorStatus, Refusal, type ReplyRecord } from './envelope';
@@ -23,6 +24,8 @@ export interface ApiContext {
 /** What every domain plugin is handed. */
 export interface ApiDeps {
   db: Db;
+  /** every call's database work goes through it, so that calls arriving together share a commit */
+  commits: GroupCommit;
   sessions: SessionRepository;
   now: () => number;
 }
@@ -68,29 +71,30 @@ export function routeSchema(spec: {
 /**
  * Registers one endpoint that needs a live session. The session, the
  * company and the caller's role are checked here, once for all endpoints;
- * the handler only sees callers that passed.
+ * the handler only sees callers that passed. Each call is all or nothing
+ * within the group commit it is run in.
  */
 export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: EndpointSpec<B>): void {
   const roles = rolesFor(spec.name);
-  const run = (body: B & EnvelopeMembers, ctx: ApiContext): ReplyRecord => {
+  // A savepoint inside the group's transaction: a refusal undoes the booking
+  // but keeps the session's activity, as a call that was refused still counts.
+  const booking = deps.db.transaction(spec.handle);
+  const call = (body: B & EnvelopeMembers, now: number): ReplyRecord => {
+    const caller = deps.sessions.resolve(body.apiToken, body.user, now);
+    if (!caller) return { errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS };
+    if (body.fnr !== caller.fnr) return { errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY };
+    if (!roles.has(caller.role.toUpperCase())) return { errorstatus: ErrorStatus.FORBIDDEN, status: NOT_PERMITTED };
     try {
-      return deps.db.transaction(() => spec.handle(body, ctx))();
+      return booking(body, { caller, now });
     } catch (error) {
       if (error instanceof Refusal) return { errorstatus: error.errorstatus, status: error.status };
       throw error;
     }
   };
 
-  app.post(API_ROOT + spec.name, { schema: routeSchema(spec) }, (request, reply) => {
+  app.post(API_ROOT + spec.name, { schema: routeSchema(spec) }, async (request) => {
     const body = request.body as B & EnvelopeMembers;
     const now = deps.now();
-    const caller = deps.sessions.resolve(body.apiToken, body.user, now);
-    if (!caller)
-      return reply.send(envelope({ errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS }));
-    if (body.fnr !== caller.fnr)
-      return reply.send(envelope({ errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY }));
-    if (!roles.has(caller.role.toUpperCase()))
-      return reply.send(envelope({ errorstatus: ErrorStatus.FORBIDDEN, status: NOT_PERMITTED }));
-    return reply.send(envelope(run(body, { caller, now })));
+    return envelope(await deps.commits.run(() => call(body, now)));
   });
 }

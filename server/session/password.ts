@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /**
  * The app never sends the password itself, only its MD5 hex digest (the peer
@@ -55,7 +55,19 @@ function maxmem(cost: HashCost): number {
 
 /** Constant-time comparison of two texts of any length. */
 export function safeEqual(a: string, b: string): boolean {
-  const da = createHash('sha256').update(a, 'utf8').digest();
-  const dbuf = createHash('sha256').update(b, 'utf8').digest();
-  return timingSafeEqual(da, dbuf);
+  return safeEqualTo(b)(a);
+}
+
+/**
+ * A constant-time test against one fixed text: its digest is taken once,
+ * so that a check made at every call hashes only what was given.
+ */
+export function safeEqualTo(expected: string): (given: string) => boolean {
+  const want = sha256(expected);
+  return (given) => timingSafeEqual(sha256(given), want);
+}
+
+/** The one-shot `hash` costs a fraction of a `createHash` object; its hex form is its fast one. */
+function sha256(text: string): Buffer {
+  return Buffer.from(hash('sha256', text, 'hex'), 'latin1');
 }

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 
 /** The person behind a session, as the other domains see them. */
@@ -26,6 +26,17 @@ export interface CodeLoginRow extends LoginRow {
 /** 256 random bits: far beyond guessing, and new at every login. */
 const TOKEN_BYTES = 32;
 
+/** Sessions whose digests are kept in memory at most; a busy warehouse has far fewer devices. */
+export const MAX_REMEMBERED_DIGESTS = 10_000;
+
+/** What a call's token and user name hash to; both are pure functions of what was sent. */
+interface Digests {
+  key: string;
+  /** of the user name, which may be a personal code: comparing digests tells nothing of it by its timing */
+  userDigest: string;
+  mac: string;
+}
+
 /**
  * Logins and their sessions. Only a hash of each token is stored, so the
  * database does not hold anything that would let a reader act as a user.
@@ -39,6 +50,12 @@ export class SessionRepository {
   private readonly deleteSession;
   private readonly deleteExpired;
   private readonly companyExists;
+  /**
+   * By token, for sessions that passed: their later calls hash nothing. The
+   * session itself is still read from the database at every call, so an
+   * ended session or a changed role counts at once.
+   */
+  private readonly digests = new Map<string, Digests>();
 
   constructor(
     db: Db,
@@ -100,16 +117,34 @@ export class SessionRepository {
    */
   resolve(token: string | undefined, user: string | undefined, now: number): Caller | undefined {
     if (!token) return undefined;
-    const key = hashToken(token);
+    const known = this.digests.get(token);
+    const key = known?.key ?? hashToken(token);
     const row = this.selectSession.get(key);
-    if (!row) return undefined;
-    if (now - row.last_seen_at > this.timeoutMs) {
-      this.deleteSession.run(key);
+    if (!row) {
+      this.digests.delete(token);
       return undefined;
     }
-    if (user !== undefined && !sameMac(userMac(token, user), row.user_mac)) return undefined;
+    if (now - row.last_seen_at > this.timeoutMs) {
+      this.deleteSession.run(key);
+      this.digests.delete(token);
+      return undefined;
+    }
+    if (user !== undefined) {
+      const userDigest = hash('sha256', user);
+      const same = known !== undefined && known.userDigest === userDigest;
+      const mac = same ? known.mac : userMac(token, user);
+      if (!sameMac(mac, row.user_mac)) return undefined;
+      if (!same) this.remember(token, { key, userDigest, mac });
+    }
     this.touchSession.run(now, key);
     return { loginId: row.login_id, name: row.name, role: row.role, fnr: row.fnr };
+  }
+
+  private remember(token: string, digests: Digests): void {
+    this.digests.delete(token);
+    // the oldest first: a Map iterates in the order of insertion
+    if (this.digests.size >= MAX_REMEMBERED_DIGESTS) this.digests.delete(this.digests.keys().next().value as string);
+    this.digests.set(token, digests);
   }
 }
 

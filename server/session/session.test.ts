@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_LOGINS } from '../db/seed';
+import { demoEan, DEMO_LOGINS } from '../db/seed';
+import { ErrorStatus } from '../http/envelope';
 import { API_AUTH_FIRST_DELAY_MS, API_AUTH_MAX_FAILURES } from '../http/api-access';
 import { ENDPOINTS, SAMPLE_REQUESTS } from '../testing/endpoints';
 import { containing, anyString, SESSION_MINUTES, startHarness, type Harness } from '../testing/harness';
 import { LOGIN_FIRST_DELAY_MS, LOGIN_MAX_DELAY_MS, LOGIN_MAX_FAILURES, LoginLimiter } from './login-limiter';
+import { rolesFor } from './endpoint-roles';
 import { md5Hex } from './password';
+import { ROLES } from './roles';
 
 let h: Harness;
 beforeEach(async () => {
@@ -223,6 +226,42 @@ describe('session expiry', () => {
     }
   });
 
+  it('counts a refused call as activity too', async () => {
+    const client = await h.login();
+    const tooMany = { ...SAMPLE_REQUESTS['scannerFWUmlagMan'], lagerort: '13.01', ean13: demoEan(3), menge: 99 };
+    h.advance((SESSION_MINUTES - 1) * 60_000);
+    expect((await client.call('scannerFWUmlagMan', tooMany)).record.errorstatus).toBe(ErrorStatus.INSUFFICIENT);
+    h.advance((SESSION_MINUTES - 1) * 60_000);
+    expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+  });
+
+  // A session's digests are kept in memory after its first call; the session itself must still count.
+  describe('a session that has been used', () => {
+    it.each([
+      ['has been idle too long', () => h.advance(SESSION_MINUTES * 60_000 + 1), 422],
+      ['was removed from the database', () => h.db.prepare('DELETE FROM session').run(), 422],
+      [
+        "has lost its login's right to the endpoint",
+        () => h.db.prepare("UPDATE login SET role = ? WHERE name = 'lagarb'").run(roleWithout('scannerAlle')),
+        ErrorStatus.FORBIDDEN,
+      ],
+    ])('is refused at its next call once it %s', async (_case, change, errorstatus) => {
+      const client = await h.login('lagarb');
+      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+      change();
+      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(errorstatus);
+    });
+
+    it('is refused with another user name, and still accepted with its own', async () => {
+      const client = await h.login('lagarb');
+      const call = (user: string) =>
+        h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: client.token, user, fnr: 1 });
+      expect((await call('lagarb')).record.errorstatus).toBe(0);
+      expect((await call('admin')).record.errorstatus).toBe(422);
+      expect((await call('LAGARB')).record.errorstatus).toBe(0);
+    });
+  });
+
   it('does not accept a token together with another user name', async () => {
     const client = await h.login('lagarb');
     const reply = await h.post('scannerAlle', {
@@ -320,3 +359,10 @@ describe('API account throttle (the device account could be guessed 14,000 times
     expect((await from('10.0.0.10', h.authHeader())).status).toBe(200);
   });
 });
+
+function roleWithout(endpoint: string): string {
+  const allowed = rolesFor(endpoint);
+  const role = ROLES.find((r) => !allowed.has(r));
+  if (!role) throw new Error(`every role may call ${endpoint}`);
+  return role;
+}

@@ -92,6 +92,7 @@ export class StockRepository {
   private readonly locationInLager;
   private readonly locationById;
   private readonly articleByEan;
+  private readonly knownEan;
   private readonly phyOf;
   private readonly upsert;
   private readonly decrease;
@@ -111,6 +112,8 @@ export class StockRepository {
     this.articleByEan = db.prepare<[string], Article>(
       'SELECT ean, monr, bezeichnung, art, farb, farbbz, gr, egind, eg FROM article WHERE ean = ?',
     );
+    // the index alone answers it, without reading the article's row
+    this.knownEan = db.prepare<[string], string>('SELECT ean FROM article WHERE ean = ?').pluck();
     this.phyOf = db.prepare<[number, number, string], { phy: number }>(
       'SELECT phy FROM stock WHERE location_id = ? AND lagpl = ? AND ean = ?',
     );
@@ -158,6 +161,12 @@ export class StockRepository {
 
   requireArticle(ean: string | null | undefined): Article {
     return this.article(ean) ?? refuse(ErrorStatus.NOT_FOUND, ARTICLE_NOT_FOUND);
+  }
+
+  /** The EAN of a known article, where a booking needs nothing else of it. */
+  requireEan(ean: string | null | undefined): string {
+    const known = typeof ean === 'string' && ean !== '' ? this.knownEan.get(ean) : undefined;
+    return known ?? refuse(ErrorStatus.NOT_FOUND, ARTICLE_NOT_FOUND);
   }
 
   /** Takes pieces off the shelf; refused when the location holds fewer. */

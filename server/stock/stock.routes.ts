@@ -41,13 +41,13 @@ export const stockRoutes: FastifyPluginCallback<StockPluginOptions> = (app, { de
       switch (body.aktion) {
         case 'von': {
           const location = stock.requireLocation(body.lager, body.lagerort);
-          const article = stock.requireArticle(body.ean13);
-          return ok({ modell: [stock.take('von', location, lagpl, article.ean, body.menge, caller.name, now)] });
+          const ean = stock.requireEan(body.ean13);
+          return ok({ modell: [stock.take('von', location, lagpl, ean, body.menge, caller.name, now)] });
         }
         case 'nach': {
           const location = stock.requireLocation(body.lager, body.lagerort);
-          const article = stock.requireArticle(body.ean13);
-          return ok({ modell: [stock.put('nach', location, lagpl, article.ean, body.menge, caller.name, now)] });
+          const ean = stock.requireEan(body.ean13);
+          return ok({ modell: [stock.put('nach', location, lagpl, ean, body.menge, caller.name, now)] });
         }
         case 'pruefean':
           return ok({ modell: orNoData(body.ean13 ? stock.rowsForEan(body.ean13) : []) });

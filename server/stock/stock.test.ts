@@ -210,9 +210,22 @@ describe('bookings at the same time', () => {
     expect(phy(h.db, '10.01', WHITE_38)).toBe(20 - 3 - 4);
   });
 
+  it('answers bookings sent together each with the row after its own booking, and undoes only the refused ones', async () => {
+    const before = movements();
+    const replies = await Promise.all(Array.from({ length: 4 }, () => umlag('von', '13.01', demoEan(3), 2)));
+    const done = replies.filter((r) => r.record.errorstatus === 0);
+    expect(done.map((r) => (r.record['modell'] as { Phy: number }[])[0].Phy).sort()).toEqual([1, 3]);
+    expect(replies.filter((r) => r.record.errorstatus === 5)).toHaveLength(2);
+    expect(movements() - before).toBe(2);
+  });
+
   it('lets only as many concurrent takings through as there is stock', async () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => umlag('von', '13.01', demoEan(3), 2)));
     expect(replies.filter((r) => r.record.errorstatus === 0)).toHaveLength(2);
     expect(phy(h.db, '13.01', demoEan(3))).toBe(1);
   });
 });
+
+function movements(): number {
+  return (h.db.prepare('SELECT COUNT(*) AS n FROM stock_movement').get() as { n: number }).n;
+}
