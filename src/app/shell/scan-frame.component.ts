@@ -49,7 +49,7 @@ import { TranslatePipe } from './translate.pipe';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="back-button" (click)="goBack()" aria-label="back">
-            <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-buttons slot="end"><ng-content select="[frameFooterEnd]"></ng-content></ion-buttons>
