@@ -34,6 +34,9 @@ interface ScreenState {
 }
 
 const SHIRT = demoEan(1);
+/** Segments by their place, so that the states are reached in every language. */
+const [TAKING, STORING, INFORMATION] = [0, 1, 2];
+const ACTIVE_LISTS = 1;
 
 /**
  * The states of every feature route of the catalogues. Only lookups: the backend is shared with the
@@ -94,21 +97,21 @@ const SCREENS: Record<string, ScreenState[]> = {
     {
       state: 'taking',
       reach: async (p) => {
-        await segment(p, 'Entnahme');
+        await segment(p, TAKING);
         await scanThen(p, '10.01', '.status-location .status-value');
       },
     },
     {
       state: 'storing',
       reach: async (p) => {
-        await segment(p, 'Einlagerung');
+        await segment(p, STORING);
         await scanThen(p, '14.01', '.status-location .status-value');
       },
     },
     {
       state: 'information',
       reach: async (p) => {
-        await segment(p, 'Auskunft');
+        await segment(p, INFORMATION);
         await scanThen(p, '12.04', '.stock-card');
       },
     },
@@ -141,7 +144,7 @@ function pickingStates(): ScreenState[] {
       state: 'active',
       reach: async (p) => {
         await shownScreen(p).locator('app-scan-frame .back-button').click();
-        await segment(p, 'Aktive PLs');
+        await segment(p, ACTIVE_LISTS);
         await shown(p, '.active-card');
       },
     },
@@ -157,7 +160,6 @@ function catalogueRoutes(build: Build): string[] {
 }
 
 const PROFILES_DIR = resolve(import.meta.dirname, '../src/app/core/profiles');
-const BUILDS: Build[] = ['70', '56', '95'];
 
 describe('the screen table', () => {
   it('has an entry for every feature route of every catalogue', () => {
@@ -167,49 +169,71 @@ describe('the screen table', () => {
       return catalogue.features.map((feature) => feature.url).filter((url) => url !== '');
     });
     expect(routes.filter((url) => !(url in SCREENS))).toEqual([]);
-    expect(files.map((f) => f.replace('prod.json', '')).sort()).toEqual([...BUILDS].sort());
+    expect(files.map((f) => f.replace('prod.json', '')).sort()).toEqual([...new Set(RUNS.map(([b]) => b))].sort());
   });
 });
 
-describe.each(BUILDS)('every screen of the %sprod build reads and works at 360x640', (build) => {
+/** Each build in German, and in its other language where it has one. */
+const RUNS: [Build, Language][] = [
+  ['70', 'de'],
+  ['56', 'de'],
+  ['56', 'en'],
+  ['95', 'de'],
+  ['95', 'hu'],
+];
+
+describe.each(RUNS)('every screen of the %sprod build in "%s" reads and works at 360x640', (build, lang) => {
+  const named = (screen: string): string => `${build}-${lang}-${screen}`;
+
   it('the login, in both of its modes and with its refusal', async () => {
     const page = await openApp({ profile: build });
-    await check(page, `${build}-login`);
-    await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
+    await chooseLanguage(page, build, lang);
+    await check(page, named('login'));
+    await shownScreen(page).locator('.switch-mode').click();
     await settled(page);
-    await check(page, `${build}-login-switched`);
+    await check(page, named('login-switched'));
     // The refusal comes from the password login, which the customer-95 build has as its other mode.
-    if (build !== '95') await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
+    if (build !== '95') await shownScreen(page).locator('.switch-mode').click();
     await waitForFocus(page, 'scan_0_0');
     await scan(page, 'nobody');
     await waitForFocus(page, 'scan_0_1');
     await scan(page, 'not-the-password');
-    await dialog(page).getByText('Login ungültig').waitFor({ timeout: SHOW_MS });
-    await check(page, `${build}-login-refused`);
+    await dialog(page).waitFor({ timeout: SHOW_MS });
+    await check(page, named('login-refused'));
   });
 
   it('the home, with its side menu open', async () => {
-    const page = await openLoggedIn(build);
-    await check(page, `${build}-home`);
+    const page = await openLoggedIn(build, lang);
+    await check(page, named('home'));
     if (build === '56') {
-      await shownScreen(page).getByRole('button', { name: 'Stationsauswahl' }).click();
-      await dialog(page).getByText('Station').first().waitFor({ timeout: SHOW_MS });
-      await check(page, `${build}-home-stations`);
+      await shownScreen(page)
+        .locator('.tile', { has: page.locator('[name="storefront-outline"]') })
+        .click();
+      await dialog(page).waitFor({ timeout: SHOW_MS });
+      await check(page, named('home-stations'));
       await closeDialog(page);
     }
     await openMenu(page);
-    await check(page, `${build}-home-menu`);
+    await check(page, named('home-menu'));
   });
 
   it.each(catalogueRoutes(build))('%s', async (url) => {
     const states = SCREENS[url];
     if (!states) throw new Error(`the screen table has no entry for ${url}`);
-    const page = await openLoggedIn(build);
+    const page = await openLoggedIn(build, lang);
     await goInApp(page, url);
-    await settled(page);
+    // The home stays the one shown screen until the feature's module has loaded.
+    await page.waitForFunction(
+      () => {
+        const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+        return shown.length === 1 && shown[0].localName !== 'app-home';
+      },
+      undefined,
+      { timeout: SHOW_MS },
+    );
     for (const { state, reach } of states) {
       await reach?.(page);
-      await check(page, `${build}-${url.slice(4).replace(/\//g, '-')}-${state}`);
+      await check(page, named(`${url.slice(4).replace(/\//g, '-')}-${state}`));
     }
   });
 });
@@ -224,12 +248,44 @@ const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 async function check(page: Page, name: string): Promise<void> {
   await quiet(page);
   expect.soft(await axeFindings(page), `${name}: axe-core's serious and critical findings`).toEqual([]);
+  const sizes: TextSize[][] = [];
   for (const large of [false, true]) {
     await textSize(page, large ? LARGE_TEXT_PX : 16);
     await screenshot(page, `a11y-${name}${large ? '-130' : ''}`);
     expect.soft(await layoutFaults(page), `${name}${large ? ' at 130 % text' : ''}: layout`).toEqual([]);
+    sizes.push(await page.evaluate(textSizes));
   }
   await textSize(page, 16);
+  // A text sized in px would stay small while the rest grows.
+  const [normal, large] = sizes;
+  const fixed = normal.flatMap((t, i) =>
+    large[i]?.text === t.text && large[i].px < t.px * GROWTH ? [`${t.text}: ${t.px} px stays ${large[i].px} px`] : [],
+  );
+  expect.soft(fixed, `${name}: texts that do not grow with the text size`).toEqual([]);
+}
+
+/** A text grows at least this much when the text size goes from 100 % to 130 %. */
+const GROWTH = 1.2;
+
+interface TextSize {
+  text: string;
+  px: number;
+}
+
+/** The font size of every shown element that holds text of its own, in document order (shadow roots too). */
+function textSizes(): TextSize[] {
+  const out: TextSize[] = [];
+  const walk = (root: Element | ShadowRoot): void => {
+    for (const el of root.children) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim());
+      if (own && el.checkVisibility({ visibilityProperty: true }))
+        out.push({ text: (el.textContent ?? '').trim().slice(0, 30), px: parseFloat(getComputedStyle(el).fontSize) });
+      if (el.shadowRoot) walk(el.shadowRoot);
+      walk(el);
+    }
+  };
+  walk(document.body);
+  return out;
 }
 
 /**
@@ -409,8 +465,23 @@ function layoutFaults(page: Page): Promise<string[]> {
 
 // ---- getting to the states ----
 
-async function openLoggedIn(build: Build): Promise<Page> {
+type Language = 'de' | 'en' | 'hu';
+
+/** The login's language links, by their German names: the app starts in German. */
+const LANGUAGE_LINKS: Record<Language, string> = { de: 'Deutsch', en: 'Englisch', hu: 'Ungarisch' };
+
+async function chooseLanguage(page: Page, build: Build, lang: Language): Promise<void> {
+  if (lang === 'de') return;
+  const switchMode = shownScreen(page).locator('.switch-mode');
+  const german = await switchMode.textContent();
+  await shownScreen(page).getByRole('button', { name: LANGUAGE_LINKS[lang], exact: true }).click();
+  await expect.poll(() => switchMode.textContent(), { timeout: SHOW_MS }).not.toBe(german);
+  await waitForFocus(page, build === '95' ? 'scan_1_0' : 'scan_0_0');
+}
+
+async function openLoggedIn(build: Build, lang: Language): Promise<Page> {
   const page = await openApp({ profile: build });
+  await chooseLanguage(page, build, lang);
   if (build === '95') {
     await scan(page, demoPersonalCode('admin', env().demoPassword));
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
@@ -451,7 +522,7 @@ async function scanThenDialog(page: Page, text: string): Promise<void> {
   await dialog(page).waitFor({ timeout: SHOW_MS });
 }
 
-async function segment(page: Page, label: string): Promise<void> {
-  await shownScreen(page).locator('ion-segment-button', { hasText: label }).click();
+async function segment(page: Page, place: number): Promise<void> {
+  await shownScreen(page).locator('ion-segment-button').nth(place).click();
   await settled(page);
 }
