@@ -148,6 +148,17 @@ function pickingStates(): ScreenState[] {
         await shown(p, '.active-card');
       },
     },
+    // Releasing the list also leaves it free for the next run on this backend. Its toast fades within
+    // the check, which would then see half-transparent text: the state is the one after it.
+    {
+      state: 'released',
+      reach: async (p) => {
+        await shownScreen(p).locator('.active-card .close').click();
+        await shownScreen(p).locator('.active-card').waitFor({ state: 'detached', timeout: SHOW_MS });
+        await p.locator('ion-toast').first().waitFor({ timeout: SHOW_MS });
+        await p.locator('ion-toast').first().waitFor({ state: 'detached', timeout: SHOW_MS });
+      },
+    },
   ];
 }
 
