@@ -384,6 +384,14 @@ function layoutFaults(page: Page): Promise<string[]> {
     /** The parent in the tree as drawn: through slots and out of shadow roots. */
     const flatParent = (el: Element): Element | null =>
       el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    /** The text an element shows: what its slots take in counts, as Ionic's title puts its text there. */
+    const flatText = (node: Node): string => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+      if (node instanceof HTMLSlotElement) return node.assignedNodes({ flatten: true }).map(flatText).join('');
+      const el = node as Element;
+      const inner = el.shadowRoot ? [...el.shadowRoot.childNodes] : [...node.childNodes];
+      return inner.map(flatText).join('');
+    };
     const all: Element[] = [];
     const walk = (root: Element | ShadowRoot): void => {
       for (const el of root.children) {
@@ -401,7 +409,17 @@ function layoutFaults(page: Page): Promise<string[]> {
     };
     const seen = (el: Element): boolean =>
       el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().width > 0;
-    const visible = all.filter(seen);
+    // The topmost open dialog or the open side menu covers the screen: what lies below is checked in
+    // the screen's own state, and the menu stops its scrolling while it is open.
+    const overlays = all
+      .filter(seen)
+      .filter((el) => el.matches('ion-alert, ion-modal, ion-action-sheet, ion-menu.show-menu'));
+    const scope = overlays.at(-1);
+    const inScope = (el: Element): boolean => {
+      for (let at: Element | null = el; at; at = flatParent(at)) if (at === scope) return true;
+      return !scope;
+    };
+    const visible = all.filter(seen).filter(inScope);
     const width = document.documentElement.clientWidth;
 
     for (const el of visible) {
@@ -409,7 +427,7 @@ function layoutFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       const hidesX = ['hidden', 'clip'].includes(style.overflowX);
       const hidesY = ['hidden', 'clip'].includes(style.overflowY);
-      const hasText = (el.textContent ?? '').trim() !== '' || (el.shadowRoot?.textContent ?? '').trim() !== '';
+      const hasText = flatText(el).trim() !== '';
       if (hasText && hidesX && el.scrollWidth > el.clientWidth + 1)
         faults.push(`cut off across: ${describe(el)} (${el.scrollWidth} > ${el.clientWidth})`);
       if (hasText && hidesY && el.scrollHeight > el.clientHeight + 1)
@@ -435,12 +453,9 @@ function layoutFaults(page: Page): Promise<string[]> {
         faults.push(`label crossed by the focus outline: ${describe(label)}`);
     }
 
-    // The topmost open dialog or the open side menu takes the taps; what lies below is no control then.
-    const overlays = visible.filter((el) => el.matches('ion-alert, ion-modal, ion-action-sheet, ion-menu.show-menu'));
-    const scope = overlays.at(-1);
     const controlSelector =
       'button, a[href], input:not([type=hidden]), [role=button], [role=radio], [role=tab], [role=checkbox], ion-button, ion-menu-button, ion-input, ion-segment-button, ion-checkbox, ion-item[button]';
-    const controls = visible.filter((el) => el.matches(controlSelector)).filter((el) => !scope || scope.contains(el));
+    const controls = visible.filter((el) => el.matches(controlSelector));
     // A control inside another (the input of an ion-input, the button inside ion-button) is part of it.
     const outer = controls.filter((el) => {
       for (let above = flatParent(el); above; above = flatParent(above)) if (controls.includes(above)) return false;

@@ -39,7 +39,7 @@ import { TranslatePipe } from './translate.pipe';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title() | tr }}</ion-title>
+        <ion-title class="title-small">{{ title() | tr }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
