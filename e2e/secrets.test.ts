@@ -31,7 +31,7 @@ const STORED_70 = demoEan(8);
 const LOCATION_70 = '13.05';
 const MOVED_95 = demoEan(15);
 const SOURCE_95 = '11.02';
-const TARGET_95 = '13.06';
+const TARGET_95 = '12.03';
 
 const opened: BrowserContext[] = [];
 afterEach(async () => {

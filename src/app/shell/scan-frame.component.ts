@@ -39,7 +39,7 @@ import { TranslatePipe } from './translate.pipe';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ title() | tr }}</ion-title>
+        <ion-title class="title-small">{{ title() | tr }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -49,7 +49,7 @@ import { TranslatePipe } from './translate.pipe';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="back-button" (click)="goBack()" aria-label="back">
-            <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-buttons slot="end"><ng-content select="[frameFooterEnd]"></ng-content></ion-buttons>
