@@ -10,77 +10,23 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNote,
-  IonRouterOutlet,
-  MenuController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { loadHomePage } from './home/home.routes';
+import { IonicDialogs } from './platform/ionic/ionic-dialogs';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { CORE_SERVICES } from './providers';
-import { addIcons } from 'ionicons';
-import {
-  arrowBackOutline,
-  busOutline,
-  clipboardOutline,
-  constructOutline,
-  cubeOutline,
-  downloadOutline,
-  list,
-  lockClosedOutline,
-  logOutOutline,
-  readerOutline,
-  resizeOutline,
-  stopwatchOutline,
-  storefrontOutline,
-} from 'ionicons/icons';
 import { DocumentFocus } from './shell/document-focus';
 import { FeedbackLayers } from './shell/feedback-layers';
-import { MENU_HEADING, OFFLINE_TEXT, RootController } from './shell/root.controller';
+import { FALLBACK_LANG, OFFLINE_TEXT, RootController } from './shell/root.controller';
 import { ScreenServices } from './shell/screen-services';
-import { TranslatePipe } from './shell/translate.pipe';
-
-// The icons that feature entries name; inlined SVGs, so nothing is fetched.
-addIcons({
-  arrowBackOutline,
-  busOutline,
-  clipboardOutline,
-  constructOutline,
-  cubeOutline,
-  downloadOutline,
-  list,
-  lockClosedOutline,
-  logOutOutline,
-  readerOutline,
-  resizeOutline,
-  stopwatchOutline,
-  storefrontOutline,
-});
+import { SideMenu } from './side-menu.component';
+import { StartupWarmup } from './startup-warmup';
 
 /** The root screen: the history of screens, the side menu while logged in, flash, spinner and offline banner. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonMenuToggle,
-    IonNote,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenu],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -90,25 +36,34 @@ export class App implements OnInit, AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   /** The root's timers run outside Angular's zone: they change only the layers, which follow by hand. */
   protected readonly root = new RootController(inject(CORE_SERVICES), (setUp) => this.zone.runOutsideAngular(setUp));
-  protected readonly heading = MENU_HEADING;
   protected readonly offlineText = OFFLINE_TEXT;
   private readonly navigation = inject(IonicNavigation);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly appElement = viewChild.required(IonApp, { read: ElementRef });
   private readonly core = inject(CORE_SERVICES);
-  private readonly menus = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly doc = inject(DOCUMENT);
+  private readonly dialogs = inject(IonicDialogs);
+  private readonly warmup = inject(StartupWarmup);
+  /** The login's field has had the focus: what later screens need may load now. */
+  protected warm = false;
   /** No scan is lost to the focus: keys and taps outside the fields, the menu closing. */
-  protected readonly documentFocus = new DocumentFocus(inject(DOCUMENT), inject(ScreenServices).focus, {
+  protected readonly documentFocus = new DocumentFocus(this.doc, inject(ScreenServices).focus, {
     dialogOpen: () => this.core.msg.dialogOpen,
-    closeDialog: () => void this.alerts.dismiss().catch(() => false),
+    closeDialog: () => void this.dialogs.dismissAlert().catch(() => false),
     menuOpen: () => this.openMenu(),
-    closeMenu: () => void this.menus.close(),
+    closeMenu: () => void this.menu()?.close(),
     run: (change) => this.zone.run(change),
   });
 
   ngOnInit(): void {
-    void this.root.start();
+    // The login's texts are needed at once; the rest of the root's start (sounds, update check, network
+    // poll) and the code of later screens wait until the login's field has the focus.
+    void this.core.ports.platform.ready().then(() => this.core.translations.setFallback(FALLBACK_LANG));
+    this.warmup.watch(this.doc);
+    void this.warmup.done.then(() => {
+      void this.root.start();
+      this.warmUp();
+    });
   }
 
   ngAfterViewInit(): void {
@@ -126,8 +81,20 @@ export class App implements OnInit, AfterViewInit {
     });
   }
 
+  /** Fetches, in the background, the code of what comes after the login, so that it is there when asked for. */
+  private warmUp(): void {
+    this.warm = true;
+    this.dialogs.load().catch(() => undefined);
+    void loadHomePage().catch(() => undefined);
+  }
+
   /** Ionic marks the menu so from the start of its opening to the end of its closing. */
   private openMenu(): boolean {
-    return (this.appElement().nativeElement as HTMLElement).querySelector('ion-menu.show-menu') !== null;
+    return this.menu()?.classList.contains('show-menu') ?? false;
+  }
+
+  /** The side menu's element (Ionic's menu controller is left out of the start: the login has no menu). */
+  private menu(): HTMLIonMenuElement | null {
+    return (this.appElement().nativeElement as HTMLElement).querySelector('ion-menu');
   }
 }

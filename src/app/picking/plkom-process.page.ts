@@ -1,6 +1,8 @@
 import { Component, ElementRef, HostListener, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonIcon, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, imageOutline, sendOutline } from 'ionicons/icons';
 import { ScanFieldDirective } from '../shell/scan-field.directive';
