@@ -1,8 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
-// Every start shows the login first: its page comes with the app's own code, not one fetch (and its
-// chunks' imports another) after the router has asked for it.
-import './app/login/login.routes';
 import { DevicePortsFactory, appProviders } from './app/providers';
 
 /** What Capacitor's native bridge puts in before any script of the app runs, on the device only. */

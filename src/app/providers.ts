@@ -12,6 +12,7 @@ import {
   RedirectCommand,
   RouteReuseStrategy,
   Router,
+  Routes,
   provideRouter,
   withNavigationErrorHandler,
   withRouterConfig,
@@ -37,7 +38,8 @@ import { IonicDialogs } from './platform/ionic/ionic-dialogs';
 import { IonicKeyValueStore } from './platform/ionic/ionic-key-value-store';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { ConsoleLogger } from './platform/logger';
-import { ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
+import { LOGIN_ROUTES } from './login/login.routes';
+import { LOGIN_PATH, ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
 import { ScreenServices } from './shell/screen-services';
 import { StartupWarmup } from './startup-warmup';
 
@@ -86,6 +88,14 @@ const fromCore =
   () =>
     pick(inject(CORE_SERVICES));
 
+/**
+ * The routes table with the login's routes in place of their import: the login's page is part of the
+ * app's own code, since every start shows it first, and so its route needs no fetch of its own.
+ */
+function withLoginInside(table: Routes): Routes {
+  return table.map((route) => (route.path === LOGIN_PATH ? { path: LOGIN_PATH, children: LOGIN_ROUTES } : route));
+}
+
 /** The one composition root of the app; `device` is given on the device only. */
 export function appProviders(
   config = buildConfig(),
@@ -98,7 +108,7 @@ export function appProviders(
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
-      cutDownRoutes(ROUTES_TABLE, config.features ?? []),
+      cutDownRoutes(withLoginInside(ROUTES_TABLE), config.features ?? []),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler(refuseUnknownAddress),
     ),
