@@ -3,10 +3,12 @@ import {
   AfterViewInit,
   ChangeDetectorRef,
   Component,
+  ComponentRef,
   DestroyRef,
   ElementRef,
   NgZone,
   OnInit,
+  ViewContainerRef,
   inject,
   viewChild,
 } from '@angular/core';
@@ -20,13 +22,16 @@ import { DocumentFocus } from './shell/document-focus';
 import { FeedbackLayers } from './shell/feedback-layers';
 import { FALLBACK_LANG, OFFLINE_TEXT, RootController } from './shell/root.controller';
 import { ScreenServices } from './shell/screen-services';
-import { SideMenu } from './side-menu.component';
+import type { SideMenu } from './side-menu.component';
 import { StartupWarmup } from './startup-warmup';
+
+/** The side menu's code, which the login does not need: it comes with the warm-up or the first login. */
+const loadSideMenu = () => import('./side-menu.component').then((m) => m.SideMenu);
 
 /** The root screen: the history of screens, the side menu while logged in, flash, spinner and offline banner. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -44,8 +49,8 @@ export class App implements OnInit, AfterViewInit {
   private readonly doc = inject(DOCUMENT);
   private readonly dialogs = inject(IonicDialogs);
   private readonly warmup = inject(StartupWarmup);
-  /** The login's field has had the focus: what later screens need may load now. */
-  protected warm = false;
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private menuRef?: ComponentRef<SideMenu>;
   /** No scan is lost to the focus: keys and taps outside the fields, the menu closing. */
   protected readonly documentFocus = new DocumentFocus(this.doc, inject(ScreenServices).focus, {
     dialogOpen: () => this.core.msg.dialogOpen,
@@ -73,19 +78,38 @@ export class App implements OnInit, AfterViewInit {
       if (layer === 'banner') this.zone.run(() => this.view.markForCheck());
       else layers.follow(this.root);
     });
+    const sessions = this.core.sessions.isLoggedIn().subscribe((on) => void this.showMenu(on));
     // Every key passes this watch: outside the zone, so that only what it changes is redrawn.
     this.zone.runOutsideAngular(() => this.documentFocus.start());
     this.destroyRef.onDestroy(() => {
       changes.unsubscribe();
+      sessions.unsubscribe();
       this.documentFocus.stop();
     });
   }
 
   /** Fetches, in the background, the code of what comes after the login, so that it is there when asked for. */
   private warmUp(): void {
-    this.warm = true;
     this.dialogs.load().catch(() => undefined);
     void loadHomePage().catch(() => undefined);
+  }
+
+  /**
+   * The side menu while someone is logged in. Made by hand rather than by a deferred block, whose runtime
+   * would add to the code loaded before the login.
+   */
+  private async showMenu(on: boolean): Promise<void> {
+    if (!on) {
+      this.menuRef?.destroy();
+      this.menuRef = undefined;
+      return;
+    }
+    const menu = await loadSideMenu();
+    // Logged out again while the code came, or already shown.
+    if (this.menuRef || !this.root.isLoggedIn) return;
+    this.menuRef = this.menuSlot().createComponent(menu);
+    this.menuRef.setInput('root', this.root);
+    this.menuRef.instance.closed.subscribe(() => this.documentFocus.menuClosed());
   }
 
   /** Ionic marks the menu so from the start of its opening to the end of its closing. */
