@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { BUILD_ENV } from '../scripts/build-env.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench/output');
@@ -100,17 +101,29 @@ async function coldLoad(browser, url) {
     };
     requestAnimationFrame(watch);
   });
-  const scripts = [];
+  const scripts = new Map();
   page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(r);
+    if (r.request().resourceType() === 'script') scripts.set(r.url(), r);
   });
   page.on('pageerror', (e) => console.error('page error:', e.message));
   if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('console:', m.text().slice(0, 160)));
   await page.goto(url);
   await page.waitForFunction(() => window.__focusAt !== undefined, undefined, { timeout: 60_000 });
   const ms = await page.evaluate(() => window.__focusAt);
+  // Only what had arrived when the field got the focus: what the app fetches after that is not counted.
+  const before = await page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= at)
+        .map((e) => e.name),
+    ms,
+  );
   let gz = 0;
-  for (const r of scripts) gz += gzipSync(await r.body()).length;
+  for (const url of before) {
+    const r = scripts.get(url);
+    if (r) gz += gzipSync(await r.body()).length;
+  }
   await context.close();
   return { ms, gz };
 }
@@ -142,18 +155,22 @@ async function main() {
       SCANNER_API_PASS: 'bench',
     });
   if (!process.env.BENCH_SKIP_BUILD)
-    run('npx', [
-      'ng',
-      'build',
-      '--browser',
-      'bench/minimal/main.ts',
-      '--index',
-      'bench/minimal/index.html',
-      '--ts-config',
-      'bench/minimal/tsconfig.json',
-      '--output-path',
-      minimalOut,
-    ]);
+    run(
+      'npx',
+      [
+        'ng',
+        'build',
+        '--browser',
+        'bench/minimal/main.ts',
+        '--index',
+        'bench/minimal/index.html',
+        '--ts-config',
+        'bench/minimal/tsconfig.json',
+        '--output-path',
+        minimalOut,
+      ],
+      BUILD_ENV,
+    );
   const servers = [await serve(webRoot(appOut)), await serve(webRoot(minimalOut))];
   const [appUrl, minimalUrl] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
   const browser = await chromium.launch({ executablePath, args: FLAGS });
@@ -169,6 +186,7 @@ async function main() {
     console.log(`JavaScript loaded before the login screen shows, gzipped:`);
     console.log(`  app            ${(app.gz / 1024).toFixed(1)} kB`);
     console.log(`  minimal page   ${(minimal.gz / 1024).toFixed(1)} kB`);
+    console.log(`  ratio          ${(app.gz / minimal.gz).toFixed(2)}`);
   } finally {
     await browser.close();
     for (const s of servers) s.close();

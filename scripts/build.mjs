@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { androidSettings, writeAndroidConfig } from './android-config.mjs';
 import { BuildSettingsError, resolveBuild } from './build-settings.mjs';
+import { BUILD_ENV } from './build-env.mjs';
 
 let build;
 try {
@@ -27,5 +28,5 @@ const args = [
   ...process.argv.slice(2),
 ];
 writeAndroidConfig(androidSettings(build));
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...BUILD_ENV, ...process.env } });
 process.exit(result.status ?? 1);

@@ -1,6 +1,10 @@
 import { Component, ElementRef, afterNextRender, provideZoneChangeDetection, viewChild } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { IonApp, IonContent, IonInput, provideIonicAngular } from '@ionic/angular';
+// One entry point per component, as the app imports them.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 /** The least a screen of this stack can be: one Ionic page with one input that takes the focus. */
 @Component({

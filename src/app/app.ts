@@ -3,84 +3,35 @@ import {
   AfterViewInit,
   ChangeDetectorRef,
   Component,
+  ComponentRef,
   DestroyRef,
   ElementRef,
   NgZone,
   OnInit,
+  ViewContainerRef,
   inject,
   viewChild,
 } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNote,
-  IonRouterOutlet,
-  MenuController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { loadHomePage } from './home/home.routes';
+import { IonicDialogs } from './platform/ionic/ionic-dialogs';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { CORE_SERVICES } from './providers';
-import { addIcons } from 'ionicons';
-import {
-  arrowBackOutline,
-  busOutline,
-  clipboardOutline,
-  constructOutline,
-  cubeOutline,
-  downloadOutline,
-  list,
-  lockClosedOutline,
-  logOutOutline,
-  readerOutline,
-  resizeOutline,
-  stopwatchOutline,
-  storefrontOutline,
-} from 'ionicons/icons';
 import { DocumentFocus } from './shell/document-focus';
 import { FeedbackLayers } from './shell/feedback-layers';
-import { MENU_HEADING, OFFLINE_TEXT, RootController } from './shell/root.controller';
+import { FALLBACK_LANG, OFFLINE_TEXT, RootController } from './shell/root.controller';
 import { ScreenServices } from './shell/screen-services';
-import { TranslatePipe } from './shell/translate.pipe';
+import type { SideMenu } from './side-menu.component';
+import { StartupWarmup } from './startup-warmup';
 
-// The icons that feature entries name; inlined SVGs, so nothing is fetched.
-addIcons({
-  arrowBackOutline,
-  busOutline,
-  clipboardOutline,
-  constructOutline,
-  cubeOutline,
-  downloadOutline,
-  list,
-  lockClosedOutline,
-  logOutOutline,
-  readerOutline,
-  resizeOutline,
-  stopwatchOutline,
-  storefrontOutline,
-});
+/** The side menu's code, which the login does not need: it comes with the warm-up or the first login. */
+const loadSideMenu = () => import('./side-menu.component').then((m) => m.SideMenu);
 
 /** The root screen: the history of screens, the side menu while logged in, flash, spinner and offline banner. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonMenuToggle,
-    IonNote,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -90,28 +41,37 @@ export class App implements OnInit, AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   /** The root's timers run outside Angular's zone: they change only the layers, which follow by hand. */
   protected readonly root = new RootController(inject(CORE_SERVICES), (setUp) => this.zone.runOutsideAngular(setUp));
-  protected readonly heading = MENU_HEADING;
   protected readonly offlineText = OFFLINE_TEXT;
   private readonly navigation = inject(IonicNavigation);
   private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly appElement = viewChild.required(IonApp, { read: ElementRef });
   private readonly bannerSlot = viewChild.required<ElementRef<HTMLElement>>('bannerSlot');
   private readonly core = inject(CORE_SERVICES);
-  private readonly menus = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly doc = inject(DOCUMENT);
+  private readonly dialogs = inject(IonicDialogs);
+  private readonly warmup = inject(StartupWarmup);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private menuRef?: ComponentRef<SideMenu>;
   /** No scan is lost to the focus: keys and taps outside the fields, the menu closing. */
-  protected readonly documentFocus = new DocumentFocus(inject(DOCUMENT), inject(ScreenServices).focus, {
+  protected readonly documentFocus = new DocumentFocus(this.doc, inject(ScreenServices).focus, {
     dialogOpen: () => this.core.msg.dialogOpen,
-    closeDialog: () => void this.alerts.dismiss().catch(() => false),
+    closeDialog: () => void this.dialogs.dismissAlert().catch(() => false),
     menuOpen: () => this.openMenu(),
-    closeMenu: () => void this.menus.close(),
+    closeMenu: () => void this.menu()?.close(),
     run: (change) => this.zone.run(change),
   });
 
   ngOnInit(): void {
     // The spinner's safety net changes only the spinner layer, which follows by hand.
     this.core.spinner.timers = (setUp) => this.zone.runOutsideAngular(setUp);
-    void this.root.start();
+    // The login's texts are needed at once; the rest of the root's start (sounds, update check, network
+    // poll) and the code of later screens wait until the login's field has the focus.
+    void this.core.ports.platform.ready().then(() => this.core.translations.setFallback(FALLBACK_LANG));
+    this.warmup.watch(this.doc);
+    void this.warmup.done.then(() => {
+      void this.root.start();
+      this.warmUp();
+    });
   }
 
   ngAfterViewInit(): void {
@@ -121,12 +81,14 @@ export class App implements OnInit, AfterViewInit {
       if (layer === 'banner') this.zone.run(() => this.view.markForCheck());
       else layers.follow(this.root);
     });
+    const sessions = this.core.sessions.isLoggedIn().subscribe((on) => void this.showMenu(on));
     // Every key passes this watch: outside the zone, so that only what it changes is redrawn.
     this.zone.runOutsideAngular(() => this.documentFocus.start());
     const banner = this.followBannerHeight();
     this.destroyRef.onDestroy(() => {
       banner.disconnect();
       changes.unsubscribe();
+      sessions.unsubscribe();
       this.documentFocus.stop();
     });
   }
@@ -142,8 +104,37 @@ export class App implements OnInit, AfterViewInit {
     return observer;
   }
 
+  /** Fetches, in the background, the code of what comes after the login, so that it is there when asked for. */
+  private warmUp(): void {
+    this.dialogs.load().catch(() => undefined);
+    void loadHomePage().catch(() => undefined);
+  }
+
+  /**
+   * The side menu while someone is logged in. Made by hand rather than by a deferred block, whose runtime
+   * would add to the code loaded before the login.
+   */
+  private async showMenu(on: boolean): Promise<void> {
+    if (!on) {
+      this.menuRef?.destroy();
+      this.menuRef = undefined;
+      return;
+    }
+    const menu = await loadSideMenu();
+    // Logged out again while the code came, or already shown.
+    if (this.menuRef || !this.root.isLoggedIn) return;
+    this.menuRef = this.menuSlot().createComponent(menu);
+    this.menuRef.setInput('root', this.root);
+    this.menuRef.instance.closed.subscribe(() => this.documentFocus.menuClosed());
+  }
+
   /** Ionic marks the menu so from the start of its opening to the end of its closing. */
   private openMenu(): boolean {
-    return (this.appElement().nativeElement as HTMLElement).querySelector('ion-menu.show-menu') !== null;
+    return this.menu()?.classList.contains('show-menu') ?? false;
+  }
+
+  /** The side menu's element (Ionic's menu controller is left out of the start: the login has no menu). */
+  private menu(): HTMLIonMenuElement | null {
+    return (this.appElement().nativeElement as HTMLElement).querySelector('ion-menu');
   }
 }

@@ -1,6 +1,7 @@
 import {
   EnvironmentProviders,
   InjectionToken,
+  Injector,
   Provider,
   inject,
   provideBrowserGlobalErrorListeners,
@@ -11,19 +12,15 @@ import {
   RedirectCommand,
   RouteReuseStrategy,
   Router,
+  Routes,
   provideRouter,
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import {
-  AlertController,
-  IonicRouteStrategy,
-  NavController,
-  Platform,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { buildConfig, buildStamp } from './build-constants';
 import { BuildStamp, ConfigProfile } from './core/config-profile';
 import { LoginGuard } from './core/login.guard';
@@ -35,35 +32,42 @@ import { BrowserNetworkStatus } from './platform/browser/browser-network-status'
 import { FetchHttpTransport } from './platform/browser/fetch-http-transport';
 import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player';
 import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
-import { CapacitorAppPlatform } from './platform/capacitor/capacitor-app-platform';
-import { CapacitorHaptics } from './platform/capacitor/capacitor-haptics';
-import { CapacitorHttpTransport } from './platform/capacitor/capacitor-http-transport';
-import { CapacitorNetworkStatus } from './platform/capacitor/capacitor-network-status';
 import { SystemClock } from './platform/clock';
+import { DevicePorts } from './platform/device-ports';
 import { IonicDialogs } from './platform/ionic/ionic-dialogs';
 import { IonicKeyValueStore } from './platform/ionic/ionic-key-value-store';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { ConsoleLogger } from './platform/logger';
-import { ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
+import { LOGIN_ROUTES } from './login/login.routes';
+import { LOGIN_PATH, ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
 import { ScreenServices } from './shell/screen-services';
+import { StartupWarmup } from './startup-warmup';
 
 /** The app-wide services as one bundle: the root screen's, and what the screens' services are made of. */
 export const CORE_SERVICES = new InjectionToken<CoreServices>('CoreServices');
 
+/** Makes the device's adapters (Capacitor's, loaded on the device only) once Ionic's platform exists. */
+export type DevicePortsFactory = (ionic: Platform) => DevicePorts;
+
+/** The browser's adapters, for everywhere but the device. */
+function browserPorts(): DevicePorts {
+  return {
+    http: new FetchHttpTransport(),
+    haptics: new BrowserHaptics(),
+    network: new BrowserNetworkStatus(),
+    platform: new BrowserAppPlatform(),
+  };
+}
+
 /** The core built on the real adapters: Capacitor's on the device, the browser's elsewhere. */
-function composeServices(config: ConfigProfile, stamp: BuildStamp): CoreServices {
-  const native = Capacitor.isNativePlatform();
-  const ionic = inject(Platform);
+function composeServices(config: ConfigProfile, stamp: BuildStamp, device?: DevicePortsFactory): CoreServices {
   return createCoreServices(config, stamp, {
-    store: new IonicKeyValueStore(),
-    // On the device the webview's fetch would go cross-origin from http://localhost.
-    http: native ? new CapacitorHttpTransport(CapacitorHttp) : new FetchHttpTransport(),
-    dialogs: new IonicDialogs(inject(AlertController), inject(ToastController)),
+    ...(device ? device(inject(Platform)) : browserPorts()),
+    // The login's stored language may come a moment after its field has the focus.
+    store: new IonicKeyValueStore(inject(StartupWarmup).done),
+    dialogs: inject(IonicDialogs),
     navigation: inject(IonicNavigation),
     sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),
-    haptics: native ? new CapacitorHaptics() : new BrowserHaptics(),
-    network: native ? new CapacitorNetworkStatus() : new BrowserNetworkStatus(),
-    platform: native ? new CapacitorAppPlatform(ionic) : new BrowserAppPlatform(),
     clock: new SystemClock(),
     logger: new ConsoleLogger(),
   });
@@ -84,20 +88,34 @@ const fromCore =
   () =>
     pick(inject(CORE_SERVICES));
 
-/** The one composition root of the app. */
-export function appProviders(config = buildConfig(), stamp = buildStamp()): (Provider | EnvironmentProviders)[] {
+/**
+ * The routes table with the login's routes in place of their import: the login's page is part of the
+ * app's own code, since every start shows it first, and so its route needs no fetch of its own.
+ */
+function withLoginInside(table: Routes): Routes {
+  return table.map((route) => (route.path === LOGIN_PATH ? { path: LOGIN_PATH, children: LOGIN_ROUTES } : route));
+}
+
+/** The one composition root of the app; `device` is given on the device only. */
+export function appProviders(
+  config = buildConfig(),
+  stamp = buildStamp(),
+  device?: DevicePortsFactory,
+): (Provider | EnvironmentProviders)[] {
   return [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
-      cutDownRoutes(ROUTES_TABLE, config.features ?? []),
+      cutDownRoutes(withLoginInside(ROUTES_TABLE), config.features ?? []),
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler(refuseUnknownAddress),
     ),
+    { provide: StartupWarmup, useFactory: () => new StartupWarmup() },
     { provide: IonicNavigation, useFactory: () => new IonicNavigation(inject(NavController)) },
-    { provide: CORE_SERVICES, useFactory: () => composeServices(config, stamp) },
+    { provide: IonicDialogs, useFactory: () => new IonicDialogs(inject(Injector)) },
+    { provide: CORE_SERVICES, useFactory: () => composeServices(config, stamp, device) },
     // Screens get only what they may use: no raw transport, dialogs or store that bypass the core.
     { provide: ScreenServices, useFactory: fromCore((s) => new ScreenServices(s)) },
     { provide: LoginGuard, useFactory: fromCore((s) => s.guard) },

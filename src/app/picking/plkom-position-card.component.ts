@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Signal, computed, input, output, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { PickingPosition, PlkomVariant } from './picking-list';
 
 /** The headings a card repeats, translated once for the whole list. */

@@ -17,6 +17,8 @@ const guarded = (route: Route): Route => ({ ...route, canActivate: [loginGuard] 
  * the focus.
  */
 export const ROUTES_TABLE: Routes = [
+  // The app puts the login's routes in themselves (providers.ts); named here by import() so that this
+  // table loads in Node without Ionic.
   { path: LOGIN_PATH, loadChildren: () => import('../login/login.routes').then((m) => m.LOGIN_ROUTES) },
   guarded({ path: '', children: HOME_ROUTES }),
   guarded({

@@ -1,27 +1,59 @@
-import { AlertController, ToastController } from '@ionic/angular';
+import { Injector } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { ConfirmDialog, Dialogs, NumberDialog, RadioDialog, RadioResult, readNumberAnswer } from '../dialogs';
 
 const NUMBER_INPUT = 'number';
 
-/** Alerts and toasts of Ionic; a dialog counts as closed however it was dismissed (button, backdrop, back key). */
+interface Overlays {
+  alerts: AlertController;
+  toasts: ToastController;
+}
+
+/**
+ * Alerts and toasts of Ionic; a dialog counts as closed however it was dismissed (button, backdrop, back key).
+ * Their code comes when first needed or with `load` after the start, not before the login shows.
+ */
 export class IonicDialogs extends Dialogs {
   private toast?: HTMLIonToastElement;
+  private overlays?: Promise<Overlays>;
 
-  constructor(
-    private readonly alerts: AlertController,
-    private readonly toasts: ToastController,
-  ) {
+  constructor(private readonly injector: Injector) {
     super();
   }
 
+  load(): Promise<Overlays> {
+    this.overlays ??= Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/toast-controller'),
+    ]).then(
+      ([a, t]) => ({ alerts: this.injector.get(a.AlertController), toasts: this.injector.get(t.ToastController) }),
+      (err: unknown) => {
+        // A later dialog tries again.
+        this.overlays = undefined;
+        throw err;
+      },
+    );
+    return this.overlays;
+  }
+
+  /** Closes the newest alert, as its "OK" does; false when none is open. */
+  async dismissAlert(): Promise<boolean> {
+    if (!this.overlays) return false;
+    const { alerts } = await this.overlays;
+    return alerts.dismiss();
+  }
+
   async alert(header: string, message: string): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: ['OK'] });
+    const { alerts } = await this.load();
+    const alert = await alerts.create({ header, message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   async radio(dialog: RadioDialog): Promise<RadioResult> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.load();
+    const alert = await alerts.create({
       header: dialog.header,
       inputs: dialog.inputs.map((i) => ({
         type: 'radio' as const,
@@ -38,7 +70,8 @@ export class IonicDialogs extends Dialogs {
   }
 
   async confirm(dialog: ConfirmDialog): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.load();
+    const alert = await alerts.create({
       header: dialog.header,
       message: dialog.message,
       buttons: [
@@ -53,7 +86,8 @@ export class IonicDialogs extends Dialogs {
   }
 
   async askNumber(dialog: NumberDialog): Promise<number | undefined> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.load();
+    const alert = await alerts.create({
       header: dialog.header,
       message: dialog.message,
       inputs: [
@@ -103,7 +137,8 @@ export class IonicDialogs extends Dialogs {
   async showToast(text: string, durationMs: number): Promise<void> {
     // Just above the shown screen's footer, so that its back button is never under a toast; the fields
     // sit at the top of a screen, under its title bar.
-    const toast = await this.toasts.create({
+    const { toasts } = await this.load();
+    const toast = await toasts.create({
       message: text,
       duration: durationMs,
       position: 'bottom',
