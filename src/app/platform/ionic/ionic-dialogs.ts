@@ -6,6 +6,8 @@ const NUMBER_INPUT = 'number';
 /** Alerts and toasts of Ionic; a dialog counts as closed however it was dismissed (button, backdrop, back key). */
 export class IonicDialogs extends Dialogs {
   private toast?: HTMLIonToastElement;
+  /** The toast asked for and not made yet; closing it before then means it never shows. */
+  private asked?: { cancelled: boolean };
 
   constructor(
     private readonly alerts: AlertController,
@@ -95,12 +97,25 @@ export class IonicDialogs extends Dialogs {
   }
 
   async dismissToast(): Promise<void> {
+    const asked = this.asked;
+    if (asked) {
+      asked.cancelled = true;
+      this.asked = undefined;
+      return;
+    }
     const toast = this.toast;
     this.toast = undefined;
-    if (!toast || !(await toast.dismiss())) throw new Error('no toast showing');
+    if (!toast) throw new Error('no toast showing');
+    await afterNextPaint();
+    if (!(await toast.dismiss())) throw new Error('no toast showing');
   }
 
   async showToast(text: string, durationMs: number): Promise<void> {
+    if (this.asked) this.asked.cancelled = true;
+    const asked = { cancelled: false };
+    this.asked = asked;
+    await afterNextPaint();
+    if (asked.cancelled) return;
     // Just above the shown screen's footer, so that its back button is never under a toast; the fields
     // sit at the top of a screen, under its title bar.
     const toast = await this.toasts.create({
@@ -109,12 +124,38 @@ export class IonicDialogs extends Dialogs {
       position: 'bottom',
       positionAnchor: shownFooter(),
     });
+    if (asked.cancelled) {
+      toast.remove();
+      return;
+    }
+    this.asked = undefined;
     this.toast = toast;
     void toast.onDidDismiss().then(() => {
       if (this.toast === toast) this.toast = undefined;
     });
     await toast.present();
   }
+}
+
+/** Longest wait for a frame: a page in the background draws none. */
+const PAINT_WAIT_MS = 100;
+
+/**
+ * Resolves once the frame after now has been painted. Ionic searches the whole page for overlays when a
+ * toast comes or goes; done before, that search holds back the flash of the scan that caused the toast.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((done) => {
+    let waiting = true;
+    const painted = (): void => {
+      if (!waiting) return;
+      waiting = false;
+      // A task queued from the frame callback runs once that frame has been painted.
+      setTimeout(done);
+    };
+    requestAnimationFrame(painted);
+    setTimeout(painted, PAINT_WAIT_MS);
+  });
 }
 
 /** The footer of the shown screen, if it has one: Ionic keeps covered screens in the DOM, hidden. */
