@@ -29,8 +29,8 @@ const LOT_LOCATION = '12.05';
 const ARTICLE_LOCATION = '12.06';
 const LONG_LIST_LOCATION = '13.04';
 const LONG_LIST_ROWS = 500;
-/** The first booking of the long list, which is its last row. */
-const OLDEST = CHINO_50;
+/** The first booking of the long list, which is its last row: of the model booked after it, which keeps the location locked. */
+const OLDEST = SHIRTS[1];
 const LOT_BOOKING = 'lagReScanPartieZug';
 const ARTICLE_BOOKING = 'scannerFWZugang';
 
