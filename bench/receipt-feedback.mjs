@@ -124,15 +124,14 @@ async function openReceipt(page, button) {
 
 /** Books EAN scans until the list holds BOOKED_ROWS rows; the first row is there already. */
 async function fillBookedList(page) {
-  const cards = page.locator('.booked-list .stock-card:not(.booked-heading)');
-  await cards.first().waitFor({ state: 'attached', timeout: 30_000 });
+  await waitForBookedRows(page, 1);
   await waitForFocus(page, 'scan_0_2');
-  for (let i = await cards.count(); i < BOOKED_ROWS; i += 50) {
+  for (let i = await bookedRows(page); i < BOOKED_ROWS; i += 50) {
     const batch = Math.min(50, BOOKED_ROWS - i);
     for (let j = 0; j < batch; j++) await scan(page, EAN);
-    await cards.nth(i + batch - 1).waitFor({ state: 'attached', timeout: 30_000 });
+    await waitForBookedRows(page, i + batch);
   }
-  const rows = await cards.count();
+  const rows = await bookedRows(page);
   await page.waitForTimeout(500);
   return rows;
 }
@@ -364,6 +363,19 @@ function percentile(values, p) {
 async function scan(page, text) {
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
+}
+
+/** The booked list's full row count, which it states itself (only the newest cards are in the page). */
+async function bookedRows(page) {
+  return page.evaluate(() => Number(document.querySelector('.booked-list')?.getAttribute('data-rows') ?? 0));
+}
+
+async function waitForBookedRows(page, count) {
+  await page.waitForFunction(
+    (n) => Number(document.querySelector('.booked-list')?.getAttribute('data-rows') ?? 0) >= n,
+    count,
+    { timeout: 30_000 },
+  );
 }
 
 async function waitForFocus(page, name) {

@@ -122,12 +122,11 @@ async function measureApp() {
   await waitForFocus(page, 'scan_0_1');
   await scan(page, LOCATION);
   await waitForFocus(page, 'scan_0_2');
-  const cards = page.locator('.booked-list .stock-card:not(.booked-heading)');
   for (let i = 0; i < BOOKED_ROWS; i += 50) {
     for (let j = 0; j < 50; j++) await scan(page, EAN);
-    await cards.nth(i + 49).waitFor({ state: 'attached', timeout: 30_000 });
+    await waitForBookedRows(page, i + 50);
   }
-  const rowsBefore = await cards.count();
+  const rowsBefore = await bookedRows(page);
   await page.waitForTimeout(500);
   const result = await measure(page, 'ion-app', async () => rowsBefore);
   await page.context().close();
@@ -149,15 +148,14 @@ async function measureReceipt() {
   await scan(page, EAN);
   await waitForFocus(page, 'scan_0_1');
   await scan(page, RECEIPT_LOCATION);
-  const cards = page.locator('.booked-list .stock-card:not(.booked-heading)');
-  await cards.first().waitFor({ state: 'attached', timeout: 30_000 });
+  await waitForBookedRows(page, 1);
   await waitForFocus(page, 'scan_0_2');
   for (let i = 1; i < BOOKED_ROWS; i += 50) {
     const batch = Math.min(50, BOOKED_ROWS - i);
     for (let j = 0; j < batch; j++) await scan(page, EAN);
-    await cards.nth(i + batch - 1).waitFor({ state: 'attached', timeout: 30_000 });
+    await waitForBookedRows(page, i + batch);
   }
-  const rowsBefore = await cards.count();
+  const rowsBefore = await bookedRows(page);
   await page.waitForTimeout(500);
   const result = await measure(page, 'ion-app', async () => rowsBefore, RECEIPT_ENDPOINT);
   await page.context().close();
@@ -358,6 +356,19 @@ function percentile(values, p) {
 async function scan(page, text) {
   await page.keyboard.type(text);
   await page.keyboard.press('Enter');
+}
+
+/** The booked list's full row count, which it states itself (only the newest cards are in the page). */
+async function bookedRows(page) {
+  return page.evaluate(() => Number(document.querySelector('.booked-list')?.getAttribute('data-rows') ?? 0));
+}
+
+async function waitForBookedRows(page, count) {
+  await page.waitForFunction(
+    (n) => Number(document.querySelector('.booked-list')?.getAttribute('data-rows') ?? 0) >= n,
+    count,
+    { timeout: 30_000 },
+  );
 }
 
 async function waitForFocus(page, name) {

@@ -2,6 +2,7 @@ import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import {
+  PHONE,
   SHOW_MS,
   dialog,
   flashSeen,
@@ -26,6 +27,10 @@ const SHIRTS = [demoEan(1), demoEan(2), demoEan(3)];
 /** Locations that neither the demo stock nor another browser test fills, so their stock is this file's. */
 const LOT_LOCATION = '12.05';
 const ARTICLE_LOCATION = '12.06';
+const LONG_LIST_LOCATION = '13.04';
+const LONG_LIST_ROWS = 500;
+/** The first booking of the long list, which is its last row: of the model booked after it, which keeps the location locked. */
+const OLDEST = SHIRTS[1];
 const LOT_BOOKING = 'lagReScanPartieZug';
 const ARTICLE_BOOKING = 'scannerFWZugang';
 
@@ -90,6 +95,33 @@ describe('goods receipt (customer 95)', () => {
     expect(await stockAt(page, ARTICLE_LOCATION)).toEqual({ [SHIRTS[0]]: '2', [SHIRTS[1]]: '1', [SHIRTS[2]]: '1' });
   });
 
+  it('a list of 500 booked rows, of which only the newest are drawn at first, shows its oldest row at its end once scrolled down', async () => {
+    const page = await openReceipt('Lagerzugang Artikel');
+    await waitForFocus(page, 'scan_0_2');
+    await scan(page, OLDEST);
+    await shownScreen(page).locator('.article-card').getByText(OLDEST).waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_1');
+    await scan(page, LONG_LIST_LOCATION);
+    await bookedList(page).and(page.locator('[data-rows="1"]')).waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_2');
+    for (let booked = 1; booked < LONG_LIST_ROWS; booked += 50) {
+      const batch = Math.min(50, LONG_LIST_ROWS - booked);
+      for (let i = 0; i < batch; i++) await scan(page, SHIRTS[0]);
+      await bookedList(page)
+        .and(page.locator(`[data-rows="${booked + batch}"]`))
+        .waitFor({ timeout: 30_000 });
+    }
+    const oldest = bookedCards(page).filter({ hasText: OLDEST });
+    expect(await oldest.count()).toBe(0);
+
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    for (let i = 0; i < 400 && !(await oldest.isVisible()); i++) await page.mouse.wheel(0, PHONE.height);
+    await oldest.waitFor({ timeout: SHOW_MS });
+    expect(await bookedCards(page).count()).toBe(LONG_LIST_ROWS);
+    expect(await bookedCards(page).last().locator('.ean').textContent()).toBe(OLDEST);
+    expect(await statusValue(page, '.status-count')).toBe(String(LONG_LIST_ROWS));
+  }, 180_000);
+
   it('an EAN the warehouse does not know gets the red flash and "Artikel nicht gefunden."', async () => {
     const page = await openReceipt('Lagerzugang Artikel');
     await waitForFocus(page, 'scan_0_2');
@@ -119,6 +151,10 @@ function requestsTo(page: Page, endpoint: string): string[] {
     eans.push(body.ean ?? body.ean13 ?? '?');
   });
   return eans;
+}
+
+function bookedList(page: Page): Locator {
+  return shownScreen(page).locator('.booked-list');
 }
 
 function bookedCards(page: Page): Locator {

@@ -114,7 +114,7 @@ export function appProviders(
     ),
     { provide: StartupWarmup, useFactory: () => new StartupWarmup() },
     { provide: IonicNavigation, useFactory: () => new IonicNavigation(inject(NavController)) },
-    { provide: IonicDialogs, useFactory: () => new IonicDialogs(inject(Injector)) },
+    { provide: IonicDialogs, useFactory: () => IonicDialogs.fromInjector(inject(Injector)) },
     { provide: CORE_SERVICES, useFactory: () => composeServices(config, stamp, device) },
     // Screens get only what they may use: no raw transport, dialogs or store that bypass the core.
     { provide: ScreenServices, useFactory: fromCore((s) => new ScreenServices(s)) },

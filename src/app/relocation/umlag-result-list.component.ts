@@ -1,14 +1,28 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Translations } from '../core/translations';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { LagerortsplitPipe } from './lagerortsplit.pipe';
 import { StockRecord, groupsFromOldest, startsNewModel } from './stock-record';
 import { ResponseShowMode } from './umlag-scan.controller';
+import { WhenInViewDirective } from './when-in-view.directive';
 
 /** Booked cards per group; a group's estimated height in the styles assumes this many. */
 export const BOOKED_GROUP_SIZE = 25;
+/**
+ * Booked groups in the page before the person scrolls: more than a screen holds, so that every frame
+ * of a scan lays out, hit-tests and paints a few dozen cards, not hundreds.
+ */
+export const BOOKED_GROUPS_SHOWN = 2;
 
 /**
  * The result list of the relocation scan screen in its three forms. OnPush: with hundreds of booked
@@ -18,7 +32,7 @@ export const BOOKED_GROUP_SIZE = 25;
 @Component({
   selector: 'app-umlag-result-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, LagerortsplitPipe, TranslatePipe],
+  imports: [DatePipe, LagerortsplitPipe, TranslatePipe, WhenInViewDirective],
   templateUrl: './umlag-result-list.component.html',
   styleUrl: './umlag-result-list.component.scss',
 })
@@ -27,12 +41,23 @@ export class UmlagResultListComponent {
   readonly mode = input<ResponseShowMode>();
   protected readonly ResponseShowMode = ResponseShowMode;
   protected readonly bookedGroups = computed(() => groupsFromOldest(this.rows(), BOOKED_GROUP_SIZE));
+  /** Grows as the person scrolls down; back to the start once the list is emptied. */
+  private readonly groupsShown = linkedSignal({
+    source: () => this.rows().length === 0,
+    computation: () => BOOKED_GROUPS_SHOWN,
+  });
+  protected readonly shownGroups = computed(() => this.bookedGroups().slice(0, this.groupsShown()));
+  protected readonly hasMoreGroups = computed(() => this.bookedGroups().length > this.groupsShown());
 
   constructor() {
     const view = inject(ChangeDetectorRef);
     inject(Translations)
       .changed$.pipe(takeUntilDestroyed())
       .subscribe(() => view.markForCheck());
+  }
+
+  protected showMoreGroups(): void {
+    this.groupsShown.update((n) => n + BOOKED_GROUPS_SHOWN);
   }
 
   protected startsNewModel(index: number): boolean {

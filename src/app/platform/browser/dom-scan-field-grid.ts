@@ -5,8 +5,16 @@ import { ScanFieldGrid } from '../scan-field-grid';
  * the field directive marks with its segment and index (whatever name the layout gives it).
  */
 export class DomScanFieldGrid extends ScanFieldGrid {
-  constructor(private readonly host: HTMLElement) {
+  /**
+   * The screen's ion-inputs (the field directive's only element), kept up to date by the browser: a
+   * lookup reads a handful of elements instead of searching the page, whose result list may hold
+   * hundreds of cards, and can never hand back a field that the screen has since replaced.
+   */
+  private readonly ionInputs: HTMLCollectionOf<Element>;
+
+  constructor(host: HTMLElement) {
     super();
+    this.ionInputs = host.getElementsByTagName('ion-input');
   }
 
   has(segment: number, index: number): boolean {
@@ -57,6 +65,13 @@ export class DomScanFieldGrid extends ScanFieldGrid {
   }
 
   private input(segment: number, index: number): HTMLInputElement | null {
-    return this.host.querySelector<HTMLInputElement>(`[data-scan-field="${segment}_${index}"] input`);
+    const address = `${segment}_${index}`;
+    // By index, not by length: after a change of the page, the browser walks it only as far as asked.
+    for (let i = 0, field = this.ionInputs.item(0); field; field = this.ionInputs.item(++i)) {
+      if (field.getAttribute('data-scan-field') !== address) continue;
+      const input = field.querySelector('input');
+      if (input) return input;
+    }
+    return null;
   }
 }

@@ -5,7 +5,7 @@ import { ConfirmDialog, Dialogs, NumberDialog, RadioDialog, RadioResult, readNum
 
 const NUMBER_INPUT = 'number';
 
-interface Overlays {
+export interface Overlays {
   alerts: AlertController;
   toasts: ToastController;
 }
@@ -17,23 +17,28 @@ interface Overlays {
 export class IonicDialogs extends Dialogs {
   private toast?: HTMLIonToastElement;
   private overlays?: Promise<Overlays>;
+  /** The toast asked for and not made yet; closing it before then means it never shows. */
+  private asked?: { cancelled: boolean };
 
-  constructor(private readonly injector: Injector) {
+  constructor(private readonly loadOverlays: () => Promise<Overlays>) {
     super();
   }
 
-  load(): Promise<Overlays> {
-    this.overlays ??= Promise.all([
-      import('@ionic/angular/alert-controller'),
-      import('@ionic/angular/toast-controller'),
-    ]).then(
-      ([a, t]) => ({ alerts: this.injector.get(a.AlertController), toasts: this.injector.get(t.ToastController) }),
-      (err: unknown) => {
-        // A later dialog tries again.
-        this.overlays = undefined;
-        throw err;
-      },
+  /** The controllers out of the app's injector, their code fetched on first use. */
+  static fromInjector(injector: Injector): IonicDialogs {
+    return new IonicDialogs(() =>
+      Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/toast-controller')]).then(
+        ([a, t]) => ({ alerts: injector.get(a.AlertController), toasts: injector.get(t.ToastController) }),
+      ),
     );
+  }
+
+  load(): Promise<Overlays> {
+    this.overlays ??= this.loadOverlays().catch((err: unknown) => {
+      // A later dialog tries again.
+      this.overlays = undefined;
+      throw err;
+    });
     return this.overlays;
   }
 
@@ -129,12 +134,25 @@ export class IonicDialogs extends Dialogs {
   }
 
   async dismissToast(): Promise<void> {
+    const asked = this.asked;
+    if (asked) {
+      asked.cancelled = true;
+      this.asked = undefined;
+      return;
+    }
     const toast = this.toast;
     this.toast = undefined;
-    if (!toast || !(await toast.dismiss())) throw new Error('no toast showing');
+    if (!toast) throw new Error('no toast showing');
+    await afterNextPaint();
+    if (!(await toast.dismiss())) throw new Error('no toast showing');
   }
 
   async showToast(text: string, durationMs: number): Promise<void> {
+    if (this.asked) this.asked.cancelled = true;
+    const asked = { cancelled: false };
+    this.asked = asked;
+    await afterNextPaint();
+    if (asked.cancelled) return;
     // Just above the shown screen's footer, so that its back button is never under a toast; the fields
     // sit at the top of a screen, under its title bar.
     const { toasts } = await this.load();
@@ -144,12 +162,38 @@ export class IonicDialogs extends Dialogs {
       position: 'bottom',
       positionAnchor: shownFooter(),
     });
+    if (asked.cancelled) {
+      toast.remove();
+      return;
+    }
+    this.asked = undefined;
     this.toast = toast;
     void toast.onDidDismiss().then(() => {
       if (this.toast === toast) this.toast = undefined;
     });
     await toast.present();
   }
+}
+
+/** Longest wait for a frame: a page in the background draws none. */
+const PAINT_WAIT_MS = 100;
+
+/**
+ * Resolves once the frame after now has been painted. Ionic searches the whole page for overlays when a
+ * toast comes or goes; done before, that search holds back the flash of the scan that caused the toast.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((done) => {
+    let waiting = true;
+    const painted = (): void => {
+      if (!waiting) return;
+      waiting = false;
+      // A task queued from the frame callback runs once that frame has been painted.
+      setTimeout(done);
+    };
+    requestAnimationFrame(painted);
+    setTimeout(painted, PAINT_WAIT_MS);
+  });
 }
 
 /** The footer of the shown screen, if it has one: Ionic keeps covered screens in the DOM, hidden. */
