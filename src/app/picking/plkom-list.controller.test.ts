@@ -180,12 +180,16 @@ describe('the active lists', () => {
       await settle();
       // nothing is removed before the reply
       expect(s.ctrl.plkom.getActivePL(5001)).toBeDefined();
+      // The overview reloads after an accepted release.
+      s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [] }));
       s.services.backend.pending[0].reply(reply);
       await settle();
       expect(s.ctrl.plkom.getActivePL(5001) !== undefined).toBe(stays);
       if (!stays) {
         expect(s.toasts[0]).toBe(RELEASED_TEXT);
         expect(s.services.dialogs.toastDurations[0]).toBe(RELEASE_TOAST_MS);
+        // Shown after the reload's reply, which would otherwise close it as out of date.
+        expect(s.services.dialogs.toastShowing).toBe(true);
       }
     },
   );

@@ -147,9 +147,11 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
     if (removeFromDevice) this.plkom.removeActivePL(plNo);
     // The overview is covered by the list just opened: it reloads when it is shown again.
     if (!this.visible) return true;
-    void this.services.msg.simpleToast(RELEASED_TEXT, RELEASE_TOAST_MS).then(() => this.focusTo('plno'));
-    if (this.data.length === 1) void this.callSearch(String(plNo));
-    else void this.load();
+    const reloaded = this.data.length === 1 ? this.callSearch(String(plNo)) : this.load();
+    // After the reload: its reply would close a toast shown before it as out of date.
+    void reloaded
+      .then(() => this.services.msg.simpleToast(RELEASED_TEXT, RELEASE_TOAST_MS))
+      .then(() => this.focusTo('plno'));
     return true;
   }
 
