@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { DevicePortsFactory, appProviders } from './app/providers';
+import { startAtLogin } from './app/shell/start-address';
 
 /** What Capacitor's native bridge puts in before any script of the app runs, on the device only. */
 interface NativeBridge {
@@ -16,6 +17,7 @@ function devicePorts(): Promise<DevicePortsFactory | undefined> {
   return import('./app/platform/capacitor/capacitor-ports').then((m) => m.capacitorPorts);
 }
 
+startAtLogin(location, history, document.baseURI);
 devicePorts()
   .then((device) => bootstrapApplication(App, { providers: appProviders(undefined, undefined, device) }))
   .catch((err: unknown) => console.error(err));

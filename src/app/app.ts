@@ -15,7 +15,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { loadHomePage } from './home/home.routes';
-import { IonicDialogs } from './platform/ionic/ionic-dialogs';
+import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { CORE_SERVICES } from './providers';
 import { DocumentFocus } from './shell/document-focus';
@@ -48,7 +48,7 @@ export class App implements OnInit, AfterViewInit {
   private readonly bannerSlot = viewChild.required<ElementRef<HTMLElement>>('bannerSlot');
   private readonly core = inject(CORE_SERVICES);
   private readonly doc = inject(DOCUMENT);
-  private readonly dialogs = inject(IonicDialogs);
+  private readonly dialogs = inject(LazyIonicDialogs);
   private readonly warmup = inject(StartupWarmup);
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
   private menuRef?: ComponentRef<SideMenu>;

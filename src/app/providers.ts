@@ -34,7 +34,7 @@ import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player
 import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
 import { SystemClock } from './platform/clock';
 import { DevicePorts } from './platform/device-ports';
-import { IonicDialogs } from './platform/ionic/ionic-dialogs';
+import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
 import { IonicKeyValueStore } from './platform/ionic/ionic-key-value-store';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { ConsoleLogger } from './platform/logger';
@@ -65,7 +65,7 @@ function composeServices(config: ConfigProfile, stamp: BuildStamp, device?: Devi
     ...(device ? device(inject(Platform)) : browserPorts()),
     // The login's stored language may come a moment after its field has the focus.
     store: new IonicKeyValueStore(inject(StartupWarmup).done),
-    dialogs: inject(IonicDialogs),
+    dialogs: inject(LazyIonicDialogs),
     navigation: inject(IonicNavigation),
     sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),
     clock: new SystemClock(),
@@ -114,7 +114,7 @@ export function appProviders(
     ),
     { provide: StartupWarmup, useFactory: () => new StartupWarmup() },
     { provide: IonicNavigation, useFactory: () => new IonicNavigation(inject(NavController)) },
-    { provide: IonicDialogs, useFactory: () => IonicDialogs.fromInjector(inject(Injector)) },
+    { provide: LazyIonicDialogs, useFactory: () => new LazyIonicDialogs(inject(Injector)) },
     { provide: CORE_SERVICES, useFactory: () => composeServices(config, stamp, device) },
     // Screens get only what they may use: no raw transport, dialogs or store that bypass the core.
     { provide: ScreenServices, useFactory: fromCore((s) => new ScreenServices(s)) },

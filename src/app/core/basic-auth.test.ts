@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { basicAuthorization, md5Hex } from './basic-auth';
 
@@ -17,6 +18,14 @@ describe('MD5 gives the digests of the published test suite', () => {
   it('digests a password with characters beyond ASCII from its UTF-8 bytes', () => {
     // "ä" is C3 A4 in UTF-8.
     expect(md5Hex('ä')).toBe('8419b71c87a225a2c70b50486fbee545');
+  });
+
+  it('agrees with an independent MD5 on every length around the block and padding edges', () => {
+    // 55/56 and 63/64 bytes are where the length no longer fits the last block; multi-byte characters too.
+    for (let n = 0; n <= 200; n++) {
+      const text = 'x€9'.repeat(n).slice(0, n);
+      expect(md5Hex(text), `length ${n}`).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+    }
   });
 });
 

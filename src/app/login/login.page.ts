@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ScanFieldDirective, ScanScreenDirective } from '../shell/scan-field.directive';
@@ -15,7 +14,7 @@ function textOf(event: Event): string {
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, IonButton, ScanFieldDirective, ScanScreenDirective, TranslatePipe],
+  imports: [IonContent, IonInput, ScanFieldDirective, ScanScreenDirective, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -10,6 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Translations } from '../core/translations';
+import { ClockTimePipe } from '../shell/clock-time.pipe';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { LagerortsplitPipe } from './lagerortsplit.pipe';
 import { StockRecord, groupsFromOldest, startsNewModel } from './stock-record';
@@ -32,7 +32,7 @@ export const BOOKED_GROUPS_SHOWN = 2;
 @Component({
   selector: 'app-umlag-result-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, LagerortsplitPipe, TranslatePipe, WhenInViewDirective],
+  imports: [ClockTimePipe, LagerortsplitPipe, TranslatePipe, WhenInViewDirective],
   templateUrl: './umlag-result-list.component.html',
   styleUrl: './umlag-result-list.component.scss',
 })

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -6,6 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
+import { ClockTimePipe } from '../shell/clock-time.pipe';
 import { ScanFieldDirective } from '../shell/scan-field.directive';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
@@ -17,7 +17,16 @@ addIcons({ closeOutline });
 
 @Component({
   selector: 'app-inv-process',
-  imports: [DatePipe, IonButton, IonCheckbox, IonIcon, IonInput, ScanFieldDirective, ScanFrameComponent, TranslatePipe],
+  imports: [
+    ClockTimePipe,
+    IonButton,
+    IonCheckbox,
+    IonIcon,
+    IonInput,
+    ScanFieldDirective,
+    ScanFrameComponent,
+    TranslatePipe,
+  ],
   templateUrl: './inv-process.page.html',
   styleUrl: './inv.page.scss',
 })
