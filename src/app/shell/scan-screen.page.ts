@@ -1,7 +1,7 @@
-import { ChangeDetectorRef, Directive, ElementRef, NgZone, OnDestroy, Provider, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, Provider, inject } from '@angular/core';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
-import { FieldTable, ScanKit, ScanScreen, ScreenView } from './scan-screen';
+import { FieldTable, ScanKit, ScanScreen } from './scan-screen';
 import { ScreenServices } from './screen-services';
 
 /**
@@ -10,61 +10,7 @@ import { ScreenServices } from './screen-services';
  */
 export function scanKit(): ScanKit {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  return { services: inject(ScreenServices), grid: new DomScanFieldGrid(host), view: pageView() };
-}
-
-/**
- * The change detection of one scan page. A reply's flash is drawn by hand; the page's own redraw (a
- * new row in a long list, its style and layout) waits for the frame after the one that paints the
- * flash, instead of holding that frame back. A page that another covers stays out of it.
- */
-class PageView implements ScreenView {
-  private covered = false;
-  private held = false;
-
-  constructor(
-    private readonly view: ChangeDetectorRef,
-    private readonly zone: NgZone,
-  ) {}
-
-  cover(): void {
-    this.covered = true;
-    this.view.detach();
-  }
-
-  uncover(): void {
-    this.covered = false;
-    this.view.reattach();
-    this.view.markForCheck();
-  }
-
-  replyArrived(): void {
-    if (this.held || this.covered) return;
-    this.held = true;
-    this.view.detach();
-    // The first frame paints the flash; the page is checked in the next one.
-    this.zone.runOutsideAngular(() =>
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          this.held = false;
-          if (!this.covered) this.zone.run(() => this.uncover());
-        }),
-      ),
-    );
-  }
-}
-
-/** One view per page element: its kit and its lifecycle share it. */
-const pageViews = new WeakMap<HTMLElement, PageView>();
-
-function pageView(): PageView {
-  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  let view = pageViews.get(host);
-  if (!view) {
-    view = new PageView(inject(ChangeDetectorRef), inject(NgZone));
-    pageViews.set(host, view);
-  }
-  return view;
+  return { services: inject(ScreenServices), grid: new DomScanFieldGrid(host) };
 }
 
 /**
@@ -88,10 +34,11 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
   implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave, OnDestroy
 {
   protected abstract readonly ctrl: C;
-  private readonly view = pageView();
+  private readonly view = inject(ChangeDetectorRef);
 
   ionViewWillEnter(): void {
-    this.view.uncover();
+    this.view.reattach();
+    this.view.markForCheck();
   }
 
   ionViewDidEnter(): void {
@@ -104,7 +51,7 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
 
   /** Once the covering transition has ended, so that the page is drawn as it was to the last frame. */
   ionViewDidLeave(): void {
-    this.view.cover();
+    this.view.detach();
   }
 
   ngOnDestroy(): void {

@@ -83,17 +83,10 @@ export interface ScreenCallOptions<T> extends CallOptions<T> {
   current?: string;
 }
 
-/** How the page's view learns of a reply; how and when it redraws is the page's business. */
-export interface ScreenView {
-  /** A reply of this screen is in: its handler runs next, and will show its flash first. */
-  replyArrived(): void;
-}
-
-/** What a page hands its controller: the screen's services, the grid of its own fields, its view. */
+/** What a page hands its controller: the screen's services and the grid of its own fields. */
 export interface ScanKit {
   readonly services: ScreenServices;
   readonly grid: ScanFieldGrid;
-  readonly view?: ScreenView;
 }
 
 interface FieldState {
@@ -125,7 +118,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   readonly lastIndexBySegment: number[];
   protected readonly services: ScreenServices;
   protected readonly grid: ScanFieldGrid;
-  private readonly view?: ScreenView;
   private readonly byAddress = new Map<string, FieldName<F>>();
   private readonly states = new Map<string, FieldState>();
   private readonly pending: PendingFocus[] = [];
@@ -146,7 +138,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.options = options;
     this.services = kit.services;
     this.grid = kit.grid;
-    this.view = kit.view;
     this.lastIndexBySegment = [...(options.initialIndexBySegment ?? [])];
     for (const name of Object.keys(fields)) this.byAddress.set(key(fields[name]), name);
     this.subscriptions.add(this.services.msg.dialogFinishTrigger$.subscribe(() => this.afterDialog()));
@@ -303,7 +294,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
       spinner: this.options.spinner,
       ...options,
     });
-    this.view?.replyArrived();
     if (kind !== undefined && this.currents.get(kind) !== ticket) return undefined;
     return result;
   }
