@@ -73,10 +73,12 @@ export class DocumentFocus {
   }
 
   private keyup(event: KeyboardEvent): void {
+    // Every key of a scan is released here: the cheap question first, the search up the page only with a dialog open.
+    if (!this.overlays.dialogOpen()) return;
     const target = event.target;
     if (!(target instanceof Element) || target.closest(OVERLAY)) return;
     // The Enter that closed a dialog must not reach the field behind it once it is released.
-    if (this.overlays.dialogOpen()) this.swallow(event);
+    this.swallow(event);
   }
 
   private tap(event: Event): void {
