@@ -6,7 +6,10 @@ const made: { injector: unknown }[] = [];
 const calls: unknown[][] = [];
 
 vi.mock('./ionic-dialogs', () => ({
-  IonicDialogs: class {
+  IonicDialogs: class Fake {
+    static fromInjector(injector: unknown): Fake {
+      return new Fake(injector);
+    }
     constructor(readonly injector: unknown) {
       made.push(this);
     }
