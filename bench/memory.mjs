@@ -3,13 +3,7 @@
 // build), which keeps no growing list, the JavaScript heap in use after 100 and after 2,000 scans, each
 // after a forced garbage collection, and their ratio. One scan in ten is an EAN nobody knows (red flash
 // and a toast), so that toasts and red flashes are part of the day too.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
+import { demoEan, newPage, scan, startBench, waitForFocus, writeResult } from './bench-kit.mjs';
 
 // Parts of this file run inside the page (page.evaluate, page.waitForFunction).
 /* global window, document, MutationObserver */
@@ -23,65 +17,32 @@ const STEP_SCANS = 500;
 const UNKNOWN_EVERY = 10;
 /** The two figures may differ by this much. */
 const GOAL_RATIO = 1.1;
-const HOST = '127.0.0.1';
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUT = join(ROOT, 'bench/output/memory');
-const CHROMIUM = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--enable-precise-memory-info',
-];
-
-const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
-const { openDatabase } = await tsImport('../server/db/database.ts', import.meta.url);
-const { seed, demoEan } = await tsImport('../server/db/seed.ts', import.meta.url);
-const { randomPassword } = await tsImport('../server/settings.ts', import.meta.url);
 
 /** Articles with stock in the demo data, scanned in turn. */
 const KNOWN = [1, 2, 3, 4].map(demoEan);
 /** A valid EAN of no article. */
 const UNKNOWN = demoEan(99_999);
-const apiUser = 'bench-device';
-const apiPass = randomPassword(20);
-const demoPassword = randomPassword(12);
-const rev = 'bench00';
-const version = `${JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version}.${rev}`;
 
-rmSync(OUT, { recursive: true, force: true });
-mkdirSync(OUT, { recursive: true });
-const port = await freePort();
-const www = buildApp(port);
-const updates = join(OUT, 'updates');
-mkdirSync(join(updates, 'lagerscanner', '70prod'), { recursive: true });
-writeFileSync(join(updates, 'lagerscanner', '70prod', 'version.json'), JSON.stringify({ version }));
-
-const db = openDatabase(join(OUT, 'wms.db'));
-seed(db, { demoPassword });
-const backend = buildServer({ apiUser, apiPass, sessionMinutes: 600, wwwDir: www, updateDir: updates }, db);
-await backend.listen({ host: HOST, port });
-const base = `http://${HOST}:${port}/`;
-
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
+const bench = await startBench({
+  name: 'memory',
+  profile: '70prod',
+  sessionMinutes: 600,
+  flags: ['--enable-precise-memory-info'],
+});
 try {
   report(await measure());
 } finally {
-  await browser.close();
-  await backend.close();
+  await bench.close();
 }
 
 async function measure() {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'de-DE' });
-  const page = await context.newPage();
-  await page.goto(base);
+  const page = await newPage(bench);
+  const context = page.context();
+  await page.goto(bench.base);
   await waitForFocus(page, 'scan_0_0');
   await scan(page, 'admin');
   await waitForFocus(page, 'scan_0_1');
-  await scan(page, demoPassword);
+  await scan(page, bench.demoPassword);
   await page.getByRole('button', { name: 'Auskunft EAN', exact: true }).click();
   await waitForFocus(page, 'scan_0');
   await page.evaluate(COUNT_FLASHES);
@@ -161,7 +122,7 @@ function report({ early, late, steps, seconds, flashes }) {
     seconds,
     flashes,
   };
-  writeFileSync(join(OUT, 'result.json'), JSON.stringify(result, null, 2));
+  const file = writeResult(bench, result);
   const mb = (b) => `${(b / 1024 / 1024).toFixed(2)} MB`;
   console.log(
     `memory: JS heap in use after a forced GC, stock information by EAN (${seconds.toFixed(0)} s of scanning):`,
@@ -177,44 +138,5 @@ function report({ early, late, steps, seconds, flashes }) {
   console.log(
     `  without the console's kept messages: ${mb(early.withoutConsoleBytes)} and ${mb(late.withoutConsoleBytes)}, ratio ${ratioWithoutConsole.toFixed(3)}x`,
   );
-  console.log(`  figures: ${join(OUT, 'result.json')}`);
-}
-
-async function scan(page, text) {
-  await page.keyboard.type(text);
-  await page.keyboard.press('Enter');
-}
-
-async function waitForFocus(page, name) {
-  await page.waitForFunction((n) => document.activeElement?.getAttribute('name') === n, name, { timeout: 15_000 });
-}
-
-function buildApp(apiPort) {
-  const out = join(OUT, 'www');
-  const run = spawnSync(process.execPath, ['scripts/build.mjs', '--output-path', out], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      SCANNER_PROFILE: '70prod',
-      SCANNER_API_ROOT: `http://${HOST}:${apiPort}/rest/api/`,
-      SCANNER_UPDATE_BASE: `http://${HOST}:${apiPort}/updates/`,
-      SCANNER_API_USER: apiUser,
-      SCANNER_API_PASS: apiPass,
-      SCANNER_BUILD_REV: rev,
-    },
-  });
-  if (run.status !== 0) throw new Error('building the app failed');
-  return existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, HOST, () => {
-      const { port: found } = probe.address();
-      probe.close(() => done(found));
-    });
-  });
+  console.log(`  figures: ${file}`);
 }

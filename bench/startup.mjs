@@ -3,39 +3,19 @@
 // Start-up of the app in Chromium at 4x CPU throttling on a phone-sized window: the time from navigation
 // to the login screen's user field having the focus (median of cold loads), beside the same for a minimal
 // page of the same stack built in the same run, and the gzipped JavaScript loaded before the login shows.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { BUILD_ENV } from '../scripts/build-env.mjs';
+import { CHROMIUM_FLAGS, ROOT, chromiumPath } from './bench-kit.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench/output');
 const LOADS = 10;
 const CPU_THROTTLING = 4;
 const PHONE = { width: 360, height: 640 };
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    console.error(
-      'Chromium was not found (CHROMIUM_PATH or chromium on PATH). Install it: apt-get install -y chromium',
-    );
-    process.exit(1);
-  }
-}
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -173,7 +153,7 @@ async function main() {
     );
   const servers = [await serve(webRoot(appOut)), await serve(webRoot(minimalOut))];
   const [appUrl, minimalUrl] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
-  const browser = await chromium.launch({ executablePath, args: FLAGS });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   try {
     const app = await measure(browser, appUrl);
     const minimal = await measure(browser, minimalUrl);
