@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,6 +47,21 @@ describe('checkpointer', () => {
 
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(SQLITE_DEFAULT_AUTOCHECKPOINT);
     expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 500 });
+  });
+
+  it('a process that has nothing left to do but stop it ends normally once it has stopped', () => {
+    const script = `
+      import { openDatabase } from ${JSON.stringify(join(import.meta.dirname, 'database.ts'))};
+      import { startCheckpointer } from ${JSON.stringify(join(import.meta.dirname, 'checkpointer.ts'))};
+      const db = openDatabase(process.env.DB_FILE);
+      await startCheckpointer(db).stop();
+      db.close();
+      console.log('stopped');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      env: { ...process.env, DB_FILE: join(dir, 'own.db') },
+      encoding: 'utf8',
+    });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'stopped' });
   });
 
   it('starts no thread for an in-memory database, which has no journal', async () => {

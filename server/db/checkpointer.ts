@@ -61,6 +61,8 @@ export function startCheckpointer(db: Db, intervalMs = CHECKPOINT_INTERVAL_MS): 
   worker.once('error', giveBack);
   return {
     stop: async () => {
+      // Held now: a process waiting only for this exit would otherwise end with the wait unsettled.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
       giveBack();
