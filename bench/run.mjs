@@ -16,6 +16,9 @@ let failed = false;
 for (const file of BENCHMARKS) {
   console.log(`\n== ${file}`);
   const run = spawnSync(process.execPath, [fileURLToPath(new URL(file, import.meta.url))], { stdio: 'inherit' });
-  if (run.status !== 0) failed = true;
+  if (run.status !== 0) {
+    failed = true;
+    console.log(`${file} ended with ${run.status ?? run.signal}`);
+  }
 }
 process.exit(failed ? 1 : 0);
