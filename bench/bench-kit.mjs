@@ -13,12 +13,24 @@ import { tsImport } from 'tsx/esm/api';
 // Parts of this file run inside the page (page.evaluate, page.waitForFunction).
 /* global window, document, MutationObserver, requestAnimationFrame */
 
-export const SCANS = 50;
+/** Measured scans per page. */
+export const SCANS = 80;
+/** Scans of one page before the next page takes its turn. */
+const BLOCK_SCANS = 10;
+/** Scans before the measured ones, for the page's code to be compiled and its caches filled. */
+const WARM_UP_SCANS = 5;
 export const CPU_THROTTLE = 4;
 /** The physical floor: one frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;
 /** Pause between measured scans, so that one scan's flash and spinner timers have run out before the next. */
 const BETWEEN_SCANS_MS = 300;
+/**
+ * Pause before the warm-up: longer than the longest timer a scan leaves behind (the spinner's safety
+ * net, 10 s), so that the timers of the scans that filled a list have all run before any scan counts.
+ */
+const SETTLE_MS = 11_000;
+/** Pause before a page's block: longer than a toast shows, so that no page's toast animates into another's. */
+const BETWEEN_BLOCKS_MS = 3000;
 /** Scans traced after the measured ones, to tell script from style, layout and paint. */
 export const TRACED_SCANS = 10;
 /** Main-thread activities of the renderer, as the trace names them. */
@@ -153,8 +165,16 @@ export async function apiToken(bench) {
   return (await reply.json()).response[0].apiToken;
 }
 
+/**
+ * A page as on the scanner: a touch screen, where the screens are tapped. A mouse left over a screen
+ * would have the browser look for what lies under it after every layout, which no scanner does.
+ */
 export async function newPage(bench) {
-  const context = await bench.browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'de-DE' });
+  const context = await bench.browser.newContext({
+    viewport: { width: 360, height: 640 },
+    locale: 'de-DE',
+    hasTouch: true,
+  });
   return context.newPage();
 }
 
@@ -162,7 +182,7 @@ export async function newPage(bench) {
 export async function logIn(bench, page) {
   await page.goto(bench.base);
   await waitForFocus(page, 'scan_1_0');
-  await page.getByRole('button', { name: 'Loginmodus ändern' }).click();
+  await page.getByRole('button', { name: 'Loginmodus ändern' }).tap();
   await waitForFocus(page, 'scan_0_0');
   await scan(page, 'lagarb');
   await waitForFocus(page, 'scan_0_1');
@@ -192,22 +212,49 @@ export async function waitForBookedRows(page, count) {
 }
 
 /**
- * Types SCANS scans of `ean` at scanner speed, one at a time, under CPU throttling, and reads the page's
- * own marks. With an `endpoint`, each mark holds that call's timing; without, the backend time of any call.
+ * Types the scans of every run (a page and what its flash and call look like) at scanner speed, one at a
+ * time, under CPU throttling, and reads each page's own marks. The runs take turns in blocks of
+ * BLOCK_SCANS scans, so that a machine getting busier or quieter during the benchmark weighs on each
+ * alike instead of on whichever was measured then. Each page first gets WARM_UP_SCANS scans that do not
+ * count. With an `endpoint`, each mark holds that call's timing; without, the backend time of any call.
  */
-export async function measure(bench, page, { flashParent, endpoint, ean, rows }) {
-  await page.evaluate(INSTALL_MARKS, { flashParentSelector: flashParent, endpoint });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-  for (let i = 0; i < SCANS; i++) {
-    await scan(page, ean);
-    await page.waitForFunction((n) => window.__bench.marks.length > n, i, { timeout: 30_000 });
-    await page.waitForTimeout(BETWEEN_SCANS_MS);
+export async function measureInTurns(bench, runs) {
+  await runs[0].page.waitForTimeout(SETTLE_MS);
+  const sessions = [];
+  for (const run of runs) {
+    await run.page.evaluate(INSTALL_MARKS, { flashParentSelector: run.flashParent, endpoint: run.endpoint });
+    const cdp = await run.page.context().newCDPSession(run.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    sessions.push(cdp);
+    await scanAndWait(run, WARM_UP_SCANS);
+    await run.page.evaluate(() => (window.__bench.marks = []));
   }
-  const marks = await page.evaluate(() => window.__bench.marks);
-  const activities = await traceScans(bench.browser, page, ean, marks.length);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { marks, activities, rows: await rows() };
+  for (let done = 0; done < SCANS; done += BLOCK_SCANS) {
+    for (const run of runs) {
+      // The last page's toasts and timers of its last scan have run out before this one's block.
+      await runs[0].page.waitForTimeout(BETWEEN_BLOCKS_MS);
+      await scanAndWait(run, Math.min(BLOCK_SCANS, SCANS - done));
+    }
+  }
+  const results = [];
+  for (const [i, run] of runs.entries()) {
+    const marks = await run.page.evaluate(() => window.__bench.marks);
+    await run.page.waitForTimeout(BETWEEN_BLOCKS_MS);
+    const activities = await traceScans(bench.browser, run.page, run.ean, marks.length);
+    await sessions[i].send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    results.push({ marks, activities, rows: run.rows ?? 0 });
+  }
+  return results;
+}
+
+/** `count` scans of the run's EAN, each waited for (its mark) and followed by the pause between scans. */
+async function scanAndWait(run, count) {
+  for (let i = 0; i < count; i++) {
+    const before = await run.page.evaluate(() => window.__bench.marks.length);
+    await scan(run.page, run.ean);
+    await run.page.waitForFunction((n) => window.__bench.marks.length > n, before, { timeout: 30_000 });
+    await run.page.waitForTimeout(BETWEEN_SCANS_MS);
+  }
 }
 
 /** Main-thread time per scan by activity, from a trace of a few more scans (tracing slows them down). */

@@ -43,7 +43,7 @@ async function measure() {
   await scan(page, 'admin');
   await waitForFocus(page, 'scan_0_1');
   await scan(page, bench.demoPassword);
-  await page.getByRole('button', { name: 'Auskunft EAN', exact: true }).click();
+  await page.getByRole('button', { name: 'Auskunft EAN', exact: true }).tap();
   await waitForFocus(page, 'scan_0');
   await page.evaluate(COUNT_FLASHES);
   const cdp = await context.newCDPSession(page);

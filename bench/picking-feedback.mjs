@@ -2,15 +2,15 @@
 // Scan-to-feedback figure of picking: on the picking process screen (customer-95 build) with a list of
 // 200 positions, in Chromium with 4x CPU throttling, the time from the Enter of an EAN scan to the green
 // flash being painted, minus backend time (a counted piece asks nothing of the backend: the run says how
-// many calls it saw); median and p95 over 50 scans.
-// Beside it, a minimal page that flashes green on Enter, and the ratio of the two.
+// many calls it saw); median and p95 over SCANS scans.
+// Beside it, a minimal page that flashes green on Enter (the two take turns), and the ratio of the two.
 import {
   CPU_THROTTLE,
   FRAME_MS,
   SCANS,
   demoEan,
   logIn,
-  measure,
+  measureInTurns,
   median,
   minimalPage,
   ms,
@@ -53,17 +53,16 @@ const bench = await startBench({
   },
 });
 try {
-  const app = await measureApp();
-  const minimal = await measureMinimal();
+  const [app, minimal] = await measureInTurns(bench, [await openApp(), await openMinimalRun()]);
   report(app, minimal);
 } finally {
   await bench.close();
 }
 
-async function measureApp() {
+async function openApp() {
   const page = await newPage(bench);
   await logIn(bench, page);
-  await page.getByRole('button', { name: 'Pickingliste', exact: true }).click();
+  await page.getByRole('button', { name: 'Pickingliste', exact: true }).tap();
   await waitForFocus(page, 'scan_0_0');
   await scan(page, String(LIST));
   const cards = page.locator('.pos-card');
@@ -79,20 +78,14 @@ async function measureApp() {
     undefined,
     { timeout: 15_000 },
   );
-  const positions = await cards.count();
-  await page.waitForTimeout(500);
-  const result = await measure(bench, page, { flashParent: 'ion-app', ean: EAN, rows: async () => positions });
-  await page.context().close();
-  return result;
+  return { page, flashParent: 'ion-app', ean: EAN, rows: await cards.count() };
 }
 
-async function measureMinimal() {
+async function openMinimalRun() {
   const page = await newPage(bench);
   await page.goto(`${bench.base}bench-minimal.html`);
   await waitForFocus(page, 'scan');
-  const result = await measure(bench, page, { flashParent: '#app', ean: EAN, rows: async () => 0 });
-  await page.context().close();
-  return result;
+  return { page, flashParent: '#app', ean: EAN };
 }
 
 function report(app, minimal) {

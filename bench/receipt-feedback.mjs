@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Scan-to-feedback figure of the goods receipt: on "95/lagzug/..." (customer-95 build) with 500 booked
 // rows in its list, in Chromium with 4x CPU throttling, the time from the Enter of an EAN scan to the
-// green flash being painted, minus the time the backend spent on the booking; median and p95 over 50
+// green flash being painted, minus the time the backend spent on the booking; median and p95 over SCANS
 // scans. Both variants: by article (the location locked, each EAN scan books at once) and by lot (the
 // lot and its location scanned, each EAN scan books one piece). Beside them, a minimal page that flashes
-// green after the same booking call, and the ratios to it.
+// green after the same booking call (the three take turns), and the ratios to it.
 import {
   ACTIVITIES_TITLE,
   CPU_THROTTLE,
@@ -15,7 +15,7 @@ import {
   bookingFigures,
   demoEan,
   logIn,
-  measure,
+  measureInTurns,
   median,
   minimalBooking,
   minimalPage,
@@ -63,9 +63,11 @@ const bench = await startBench({
   },
 });
 try {
-  const article = await measureArticle();
-  const minimal = await measureMinimal();
-  const lot = await measureLot();
+  const [article, lot, minimal] = await measureInTurns(bench, [
+    await openArticle(),
+    await openLot(),
+    await openMinimalRun(),
+  ]);
   report(article, lot, minimal);
 } finally {
   await bench.close();
@@ -73,7 +75,7 @@ try {
 
 async function openReceipt(page, button) {
   await logIn(bench, page);
-  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('button', { name: button, exact: true }).tap();
 }
 
 /** Books EAN scans until the list holds BOOKED_ROWS rows; the first row is there already. */
@@ -91,26 +93,18 @@ async function fillBookedList(page) {
 }
 
 /** By article: the EAN, then one location scan books and locks it; every further scan of the EAN books there. */
-async function measureArticle() {
+async function openArticle() {
   const page = await newPage(bench);
   await openReceipt(page, 'Lagerzugang Artikel');
   await waitForFocus(page, 'scan_0_2');
   await scan(page, EAN);
   await waitForFocus(page, 'scan_0_1');
   await scan(page, RECEIPT_LOCATION);
-  const rowsBefore = await fillBookedList(page);
-  const result = await measure(bench, page, {
-    flashParent: 'ion-app',
-    endpoint: ARTICLE_ENDPOINT,
-    ean: EAN,
-    rows: async () => rowsBefore,
-  });
-  await page.context().close();
-  return result;
+  return { page, flashParent: 'ion-app', endpoint: ARTICLE_ENDPOINT, ean: EAN, rows: await fillBookedList(page) };
 }
 
 /** By lot: the lot (its proposal becomes the location), the location confirmed, then each EAN scan books a piece. */
-async function measureLot() {
+async function openLot() {
   const page = await newPage(bench);
   await openReceipt(page, 'Lagerzugang Partie');
   await waitForFocus(page, 'scan_0_0');
@@ -119,28 +113,13 @@ async function measureLot() {
   await scan(page, RECEIPT_LOCATION);
   await waitForFocus(page, 'scan_0_2');
   await scan(page, EAN);
-  const rowsBefore = await fillBookedList(page);
-  const result = await measure(bench, page, {
-    flashParent: 'ion-app',
-    endpoint: LOT_ENDPOINT,
-    ean: EAN,
-    rows: async () => rowsBefore,
-  });
-  await page.context().close();
-  return result;
+  return { page, flashParent: 'ion-app', endpoint: LOT_ENDPOINT, ean: EAN, rows: await fillBookedList(page) };
 }
 
-async function measureMinimal() {
+async function openMinimalRun() {
   const page = await newPage(bench);
   await openMinimal(bench, page);
-  const result = await measure(bench, page, {
-    flashParent: '#app',
-    endpoint: ARTICLE_ENDPOINT,
-    ean: EAN,
-    rows: async () => 0,
-  });
-  await page.context().close();
-  return result;
+  return { page, flashParent: '#app', endpoint: ARTICLE_ENDPOINT, ean: EAN };
 }
 
 function report(article, lot, minimal) {

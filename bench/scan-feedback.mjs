@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Scan-to-feedback figure: on the relocation screen (customer-95 build) with 500 booked rows shown, in
 // Chromium with 4x CPU throttling, the time from the Enter of an EAN scan to the green flash being
-// painted, minus the time the backend spent on the request; median and p95 over 50 scans. Beside it,
-// the same measurement of a minimal page that flashes green on Enter after the same backend call, and
-// the ratio of the two. Also where the app's time goes, per stage. The goods receipt is measured in
+// painted, minus the time the backend spent on the request; median and p95 over SCANS scans. Beside it,
+// the same measurement of a minimal page that flashes green on Enter after the same backend call (the
+// two take turns), and the ratio of the two. Also where the app's time goes, per stage. The goods receipt is measured in
 // receipt-feedback.mjs, so that each figure comes from one place.
 import {
   CPU_THROTTLE,
@@ -13,7 +13,7 @@ import {
   bookingFigures,
   demoEan,
   logIn,
-  measure,
+  measureInTurns,
   median,
   minimalBooking,
   minimalPage,
@@ -53,18 +53,17 @@ const bench = await startBench({
       .run(EAN, LOCATION),
 });
 try {
-  const app = await measureApp();
-  const minimal = await measureMinimal();
+  const [app, minimal] = await measureInTurns(bench, [await openApp(), await openMinimalRun()]);
   report(app, minimal);
 } finally {
   await bench.close();
 }
 
-async function measureApp() {
+async function openApp() {
   const page = await newPage(bench);
   await logIn(bench, page);
-  await page.getByRole('button', { name: 'Umlagerung', exact: true }).click();
-  await page.locator('ion-segment-button', { hasText: 'Entnahme' }).click();
+  await page.getByRole('button', { name: 'Umlagerung', exact: true }).tap();
+  await page.locator('ion-segment-button', { hasText: 'Entnahme' }).tap();
   await waitForFocus(page, 'scan_0_1');
   await scan(page, LOCATION);
   await waitForFocus(page, 'scan_0_2');
@@ -72,24 +71,13 @@ async function measureApp() {
     for (let j = 0; j < 50; j++) await scan(page, EAN);
     await waitForBookedRows(page, i + 50);
   }
-  const rowsBefore = await bookedRows(page);
-  await page.waitForTimeout(500);
-  const result = await measure(bench, page, {
-    flashParent: 'ion-app',
-    endpoint: ENDPOINT,
-    ean: EAN,
-    rows: async () => rowsBefore,
-  });
-  await page.context().close();
-  return result;
+  return { page, flashParent: 'ion-app', endpoint: ENDPOINT, ean: EAN, rows: await bookedRows(page) };
 }
 
-async function measureMinimal() {
+async function openMinimalRun() {
   const page = await newPage(bench);
   await openMinimal(bench, page);
-  const result = await measure(bench, page, { flashParent: '#app', endpoint: ENDPOINT, ean: EAN, rows: async () => 0 });
-  await page.context().close();
-  return result;
+  return { page, flashParent: '#app', endpoint: ENDPOINT, ean: EAN };
 }
 
 function report(app, minimal) {

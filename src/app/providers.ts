@@ -2,6 +2,7 @@ import {
   EnvironmentProviders,
   InjectionToken,
   Injector,
+  NgZone,
   Provider,
   inject,
   provideBrowserGlobalErrorListeners,
@@ -26,6 +27,7 @@ import { BuildStamp, ConfigProfile } from './core/config-profile';
 import { LoginGuard } from './core/login.guard';
 import { CoreServices, createCoreServices } from './core/services';
 import { Translations } from './core/translations';
+import { afterNextPaint } from './platform/browser/after-next-paint';
 import { BrowserAppPlatform } from './platform/browser/browser-app-platform';
 import { BrowserHaptics } from './platform/browser/browser-haptics';
 import { BrowserNetworkStatus } from './platform/browser/browser-network-status';
@@ -34,9 +36,11 @@ import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player
 import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
 import { SystemClock } from './platform/clock';
 import { DevicePorts } from './platform/device-ports';
+import { DetachedHttpTransport } from './platform/http-transport';
 import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
 import { IonicKeyValueStore } from './platform/ionic/ionic-key-value-store';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
+import { provideIonicOutsideZone } from './platform/ionic/ionic-zone';
 import { ConsoleLogger } from './platform/logger';
 import { LOGIN_ROUTES } from './login/login.routes';
 import { LOGIN_PATH, ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
@@ -59,17 +63,27 @@ function browserPorts(): DevicePorts {
   };
 }
 
+/** Log lines are written once the frame after them has been painted, and before the page goes. */
+function consoleLogger(zone: NgZone): ConsoleLogger {
+  const logger = new ConsoleLogger((flush) => zone.runOutsideAngular(() => afterNextPaint(flush)));
+  addEventListener('pagehide', () => logger.flush());
+  return logger;
+}
+
 /** The core built on the real adapters: Capacitor's on the device, the browser's elsewhere. */
 function composeServices(config: ConfigProfile, stamp: BuildStamp, device?: DevicePortsFactory): CoreServices {
+  const ports = device ? device(inject(Platform)) : browserPorts();
+  const zone = inject(NgZone);
   return createCoreServices(config, stamp, {
-    ...(device ? device(inject(Platform)) : browserPorts()),
+    ...ports,
+    http: new DetachedHttpTransport(ports.http, (work) => zone.runOutsideAngular(work)),
     // The login's stored language may come a moment after its field has the focus.
     store: new IonicKeyValueStore(inject(StartupWarmup).done),
     dialogs: inject(LazyIonicDialogs),
     navigation: inject(IonicNavigation),
     sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),
     clock: new SystemClock(),
-    logger: new ConsoleLogger(),
+    logger: consoleLogger(zone),
   });
 }
 
@@ -106,6 +120,7 @@ export function appProviders(
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
+    provideIonicOutsideZone(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       cutDownRoutes(withLoginInside(ROUTES_TABLE), config.features ?? []),

@@ -1,3 +1,5 @@
+import type { Detached } from './detached';
+
 export type HttpMethod = 'GET' | 'POST';
 
 export interface HttpRequest {
@@ -40,6 +42,25 @@ export class HttpFailure extends Error {
 /** One exchange per call; resolves with a 2xx reply whose body is JSON, rejects with HttpFailure otherwise. */
 export abstract class HttpTransport {
   abstract send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/**
+ * A transport whose exchanges run apart from the views' change detection: the steps of a reply (its
+ * headers, then its body) each came in a task of their own, and each would check the whole app before
+ * the screen has even seen the reply. Only the caller's own continuation, which changes what a view
+ * shows, is followed by a check.
+ */
+export class DetachedHttpTransport extends HttpTransport {
+  constructor(
+    private readonly inner: HttpTransport,
+    private readonly detached: Detached,
+  ) {
+    super();
+  }
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    return this.detached(() => this.inner.send(request));
+  }
 }
 
 /** What came back from the peer: its status, and its body as text or as the value the platform already parsed. */

@@ -17,7 +17,7 @@ import { ResponseShowMode } from './umlag-scan.controller';
 import { WhenInViewDirective } from './when-in-view.directive';
 
 /** Booked cards per group; a group's estimated height in the styles assumes this many. */
-export const BOOKED_GROUP_SIZE = 25;
+export const BOOKED_GROUP_SIZE = 10;
 /**
  * Booked groups in the page before the person scrolls: more than a screen holds, so that every frame
  * of a scan lays out, hit-tests and paints a few dozen cards, not hundreds.

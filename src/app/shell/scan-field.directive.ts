@@ -11,7 +11,7 @@ export class ScanScreenDirective {
  * One scan field, by its name in the screen's field table: it bears the layout's name ("scan_S_I"),
  * which Ionic hands on to its native input, and tells the screen of its focus, typing and Enter.
  * Its events are heard outside Angular's zone: focus and typing change no state that a view shows,
- * so only an Enter (which runs the screen's handler) is followed by change detection. A scan of 13
+ * so only the Enter that ends a scan (and runs the screen's handler) is followed by change detection. A scan of 13
  * characters would otherwise check the whole app some 40 times, and that work is still queued when
  * the reply comes in.
  */
@@ -56,7 +56,7 @@ export class ScanFieldDirective {
   private key(zone: NgZone, phase: 'keydown' | 'keyup', event: KeyboardEvent): void {
     const screen = this.screen();
     if (!screen) return;
-    if (event.key === 'Enter') zone.run(() => screen.fieldKey(this.scanField(), phase, event.key));
+    if (screen.endsScan(phase, event.key)) zone.run(() => screen.fieldKey(this.scanField(), phase, event.key));
     else screen.fieldKey(this.scanField(), phase, event.key);
   }
 }

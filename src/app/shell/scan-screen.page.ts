@@ -1,5 +1,15 @@
-import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, Provider, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  NgZone,
+  OnDestroy,
+  Provider,
+  inject,
+} from '@angular/core';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { afterNextPaint } from '../platform/browser/after-next-paint';
 import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
 import { FieldTable, ScanKit, ScanScreen } from './scan-screen';
 import { ScreenServices } from './screen-services';
@@ -28,6 +38,10 @@ export function provideFeatureState<T>(
  * A scan screen's page: its controller follows Ionic's lifecycle and ends with the page. A page that
  * another covers is left out of change detection until it is shown again: the screens below in the
  * history would otherwise be checked after every scan and reply of the shown one.
+ *
+ * A flash is painted first: what the same scan changes on the page (a new row on top of a long list,
+ * the counters) is drawn in the frame after it. Drawn together, the page's redraw would hold back the
+ * flash by as long as that redraw takes.
  */
 @Directive()
 export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
@@ -35,8 +49,20 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
 {
   protected abstract readonly ctrl: C;
   private readonly view = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+  /** From the start of its entering to the end of its leaving. */
+  private shown = false;
+  private held = false;
+
+  constructor() {
+    const flashes = inject(ScreenServices)
+      .msg.getFlashTrigger()
+      .subscribe(() => this.holdUntilPainted());
+    inject(DestroyRef).onDestroy(() => flashes.unsubscribe());
+  }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.view.reattach();
     this.view.markForCheck();
   }
@@ -51,7 +77,22 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
 
   /** Once the covering transition has ended, so that the page is drawn as it was to the last frame. */
   ionViewDidLeave(): void {
+    this.shown = false;
     this.view.detach();
+  }
+
+  private holdUntilPainted(): void {
+    if (!this.shown || this.held) return;
+    this.held = true;
+    this.view.detach();
+    this.zone.runOutsideAngular(() =>
+      afterNextPaint(() => {
+        this.held = false;
+        if (!this.shown) return;
+        this.view.reattach();
+        this.view.detectChanges();
+      }),
+    );
   }
 
   ngOnDestroy(): void {

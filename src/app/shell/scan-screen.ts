@@ -190,8 +190,13 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     state.typed = true;
   }
 
+  /** Whether this key event ends a scan, and so runs the field's handler. */
+  endsScan(phase: 'keydown' | 'keyup', key: string): boolean {
+    return key === 'Enter' && phase === (this.options.enterOn ?? 'keyup');
+  }
+
   fieldKey(field: FieldName<F>, phase: 'keydown' | 'keyup', key: string): void {
-    if (key !== 'Enter' || phase !== (this.options.enterOn ?? 'keyup')) return;
+    if (!this.endsScan(phase, key)) return;
     // A scanner that ends with CR+LF presses Enter twice: the second one brings nothing new.
     if (!this.state(field).armed) return;
     this.processScan(field);

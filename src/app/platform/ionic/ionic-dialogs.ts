@@ -1,7 +1,9 @@
-import { Injector } from '@angular/core';
+import { Injector, NgZone } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { ConfirmDialog, Dialogs, NumberDialog, RadioDialog, RadioResult, readNumberAnswer } from '../dialogs';
+import { afterNextPaint } from '../browser/after-next-paint';
+import type { Detached } from '../detached';
 
 const NUMBER_INPUT = 'number';
 
@@ -20,16 +22,26 @@ export class IonicDialogs extends Dialogs {
   /** The toast asked for and not made yet; closing it before then means it never shows. */
   private asked?: { cancelled: boolean };
 
-  constructor(private readonly loadOverlays: () => Promise<Overlays>) {
+  /**
+   * `detached` runs the toasts' frames and timers apart from the views' change detection: a toast
+   * changes no view, and a check in the frame that paints a scan's flash would hold that frame back.
+   */
+  constructor(
+    private readonly loadOverlays: () => Promise<Overlays>,
+    private readonly detached: Detached = (work) => work(),
+  ) {
     super();
   }
 
   /** The controllers out of the app's injector, their code fetched on first use. */
   static fromInjector(injector: Injector): IonicDialogs {
-    return new IonicDialogs(() =>
-      Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/toast-controller')]).then(
-        ([a, t]) => ({ alerts: injector.get(a.AlertController), toasts: injector.get(t.ToastController) }),
-      ),
+    const zone = injector.get(NgZone);
+    return new IonicDialogs(
+      () =>
+        Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/toast-controller')]).then(
+          ([a, t]) => ({ alerts: injector.get(a.AlertController), toasts: injector.get(t.ToastController) }),
+        ),
+      (work) => zone.runOutsideAngular(work),
     );
   }
 
@@ -133,7 +145,15 @@ export class IonicDialogs extends Dialogs {
     return readNumberAnswer(dialog, textOf(data?.values?.[NUMBER_INPUT]));
   }
 
-  async dismissToast(): Promise<void> {
+  dismissToast(): Promise<void> {
+    return this.detached(() => this.closeToast());
+  }
+
+  showToast(text: string, durationMs: number): Promise<void> {
+    return this.detached(() => this.openToast(text, durationMs));
+  }
+
+  private async closeToast(): Promise<void> {
     const asked = this.asked;
     if (asked) {
       asked.cancelled = true;
@@ -143,15 +163,15 @@ export class IonicDialogs extends Dialogs {
     const toast = this.toast;
     this.toast = undefined;
     if (!toast) throw new Error('no toast showing');
-    await afterNextPaint();
+    await nextPaint();
     if (!(await toast.dismiss())) throw new Error('no toast showing');
   }
 
-  async showToast(text: string, durationMs: number): Promise<void> {
+  private async openToast(text: string, durationMs: number): Promise<void> {
     if (this.asked) this.asked.cancelled = true;
     const asked = { cancelled: false };
     this.asked = asked;
-    await afterNextPaint();
+    await nextPaint();
     if (asked.cancelled) return;
     // Just above the shown screen's footer, so that its back button is never under a toast; the fields
     // sit at the top of a screen, under its title bar.
@@ -175,25 +195,12 @@ export class IonicDialogs extends Dialogs {
   }
 }
 
-/** Longest wait for a frame: a page in the background draws none. */
-const PAINT_WAIT_MS = 100;
-
 /**
  * Resolves once the frame after now has been painted. Ionic searches the whole page for overlays when a
  * toast comes or goes; done before, that search holds back the flash of the scan that caused the toast.
  */
-function afterNextPaint(): Promise<void> {
-  return new Promise((done) => {
-    let waiting = true;
-    const painted = (): void => {
-      if (!waiting) return;
-      waiting = false;
-      // A task queued from the frame callback runs once that frame has been painted.
-      setTimeout(done);
-    };
-    requestAnimationFrame(painted);
-    setTimeout(painted, PAINT_WAIT_MS);
-  });
+function nextPaint(): Promise<void> {
+  return new Promise((done) => afterNextPaint(done));
 }
 
 /** The footer of the shown screen, if it has one: Ionic keeps covered screens in the DOM, hidden. */
