@@ -27,7 +27,7 @@ import { BuildStamp, ConfigProfile } from './core/config-profile';
 import { LoginGuard } from './core/login.guard';
 import { CoreServices, createCoreServices } from './core/services';
 import { Translations } from './core/translations';
-import { afterNextPaint } from './platform/browser/after-next-paint';
+import { whenIdle } from './platform/browser/after-next-paint';
 import { BrowserAppPlatform } from './platform/browser/browser-app-platform';
 import { BrowserHaptics } from './platform/browser/browser-haptics';
 import { BrowserNetworkStatus } from './platform/browser/browser-network-status';
@@ -63,9 +63,9 @@ function browserPorts(): DevicePorts {
   };
 }
 
-/** Log lines are written once the frame after them has been painted, and before the page goes. */
+/** Log lines are written when the page is idle, and before it goes. */
 function consoleLogger(zone: NgZone): ConsoleLogger {
-  const logger = new ConsoleLogger((flush) => zone.runOutsideAngular(() => afterNextPaint(flush)));
+  const logger = new ConsoleLogger((flush) => zone.runOutsideAngular(() => whenIdle(flush)));
   addEventListener('pagehide', () => logger.flush());
   return logger;
 }

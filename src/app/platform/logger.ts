@@ -10,8 +10,8 @@ export type LaterCall = (flush: () => void) => void;
 
 /**
  * The console. With `later`, plain lines wait for it: writing a line costs a scan's reply time on a
- * webview that hands every line on to the device's log, so the lines of a scan are written after its
- * flash has been painted. Warnings and errors are written at once, after the lines before them.
+ * webview that hands every line on to the device's log, so the lines of a scan are written once the page
+ * is idle, after its flash has been painted. Warnings and errors are written at once, after the lines before them.
  */
 export class ConsoleLogger extends Logger {
   private queued: unknown[][] = [];

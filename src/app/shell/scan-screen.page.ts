@@ -9,7 +9,7 @@ import {
   inject,
 } from '@angular/core';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { afterNextPaint } from '../platform/browser/after-next-paint';
+import { inFrameAfterNext } from '../platform/browser/after-next-paint';
 import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
 import { FieldTable, ScanKit, ScanScreen } from './scan-screen';
 import { ScreenServices } from './screen-services';
@@ -86,11 +86,14 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
     this.held = true;
     this.view.detach();
     this.zone.runOutsideAngular(() =>
-      afterNextPaint(() => {
+      inFrameAfterNext(() => {
         this.held = false;
         if (!this.shown) return;
-        this.view.reattach();
-        this.view.detectChanges();
+        // Inside the zone, as every redraw: handlers bound by this one must run inside it too.
+        this.zone.run(() => {
+          this.view.reattach();
+          this.view.markForCheck();
+        });
       }),
     );
   }

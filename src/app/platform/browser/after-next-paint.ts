@@ -1,5 +1,7 @@
 /** Longest wait for a frame: a page in the background draws none. */
 const PAINT_WAIT_MS = 100;
+/** Longest wait for an idle moment. */
+const IDLE_WAIT_MS = 1000;
 
 /**
  * Calls `done` once the frame after now has been painted: work that would hold back that frame (a
@@ -17,4 +19,27 @@ export function afterNextPaint(done: () => void): void {
   };
   const fallback = setTimeout(painted, PAINT_WAIT_MS);
   requestAnimationFrame(painted);
+}
+
+/**
+ * Calls `run` at the start of the frame after the next one: what it changes is drawn in that frame, one
+ * after the frame that paints what was shown just now, and the time between the two stays free for the
+ * next keys. A page that draws no frame gets `run` after PAINT_WAIT_MS.
+ */
+export function inFrameAfterNext(run: () => void): void {
+  let waiting = true;
+  const due = (): void => {
+    if (!waiting) return;
+    waiting = false;
+    clearTimeout(fallback);
+    run();
+  };
+  const fallback = setTimeout(due, PAINT_WAIT_MS);
+  requestAnimationFrame(() => requestAnimationFrame(due));
+}
+
+/** Calls `run` when the page is idle (at the latest after IDLE_WAIT_MS), or after the next paint where idle callbacks are missing. */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  else afterNextPaint(run);
 }
