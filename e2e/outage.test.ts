@@ -65,7 +65,8 @@ describe('the backend dies in the middle of a burst of scans and comes back', ()
     );
     expect(outcome.booked + outcome.refused).toBe(TEN_EANS.length);
     expect(outcome.refused).toBeGreaterThan(0);
-    expect(await cards.count()).toBe(outcome.booked);
+    // The booked cards are drawn in the frame after the last flash.
+    await expect.poll(() => cards.count(), { timeout: SHOW_MS }).toBe(outcome.booked);
     expect(await flashCounts(page)).toEqual({ green: outcome.booked, red: outcome.refused });
 
     // Back again: the next scan books as if nothing had happened.

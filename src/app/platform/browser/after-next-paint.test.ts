@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint, inFrameAfterNext } from './after-next-paint';
+
+const FRAME_MS = 16;
+
+describe('work after a paint runs once, after the frame, or after a wait where no frame comes', () => {
+  let frames: (() => void)[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: () => void) => frames.push(frame));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Runs the frame callbacks asked for so far, as the browser does at its next frame. */
+  function drawFrame(): void {
+    const due = frames;
+    frames = [];
+    for (const frame of due) frame();
+  }
+
+  it('after the next paint: in the task after the frame, and never again from the wait for no frame', async () => {
+    const done = vi.fn();
+    afterNextPaint(done);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(done).not.toHaveBeenCalled();
+    drawFrame();
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the frame after the next: at the start of the second frame', () => {
+    const run = vi.fn();
+    inFrameAfterNext(run);
+    drawFrame();
+    expect(run).not.toHaveBeenCalled();
+    drawFrame();
+    expect(run).toHaveBeenCalledTimes(1);
+    drawFrame();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['after the next paint', afterNextPaint],
+    ['in the frame after the next', inFrameAfterNext],
+  ])('%s: a page that draws no frame still gets its work, once', async (_, schedule) => {
+    const run = vi.fn();
+    schedule(run);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(run).toHaveBeenCalledTimes(1);
+    drawFrame();
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
