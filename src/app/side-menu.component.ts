@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -24,8 +23,6 @@ import {
   stopwatchOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { Translations } from './core/translations';
-import { CORE_SERVICES } from './providers';
 import { MENU_HEADING, RootController } from './shell/root.controller';
 import { TranslatePipe } from './shell/translate.pipe';
 
@@ -50,14 +47,9 @@ addIcons({
   storefrontOutline,
 });
 
-/**
- * The side menu while someone is logged in: version, last call, languages and the features. OnPush: it
- * is redrawn when what it shows changes (the last call's time, the language) or it opens, not on every
- * key and reply of a scan.
- */
+/** The side menu while someone is logged in: version, last call, languages and the features. */
 @Component({
   selector: 'app-side-menu',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonMenuToggle, IonNote, TranslatePipe],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
@@ -67,28 +59,4 @@ export class SideMenu {
   /** The menu has finished closing. */
   readonly closed = output();
   protected readonly heading = MENU_HEADING;
-
-  private readonly view = inject(ChangeDetectorRef);
-  private open = false;
-
-  constructor() {
-    const services = inject(CORE_SERVICES);
-    // The last call's time changes with every reply; only an open menu shows it.
-    services.app.apiDurUpdate$.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this.open) this.view.markForCheck();
-    });
-    inject(Translations)
-      .changed$.pipe(takeUntilDestroyed())
-      .subscribe(() => this.view.markForCheck());
-  }
-
-  /** As it opens, it shows what holds now (the event itself has it redrawn). */
-  protected opening(): void {
-    this.open = true;
-  }
-
-  protected hasClosed(): void {
-    this.open = false;
-    this.closed.emit();
-  }
 }
