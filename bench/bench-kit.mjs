@@ -220,31 +220,40 @@ export async function waitForBookedRows(page, count) {
  */
 export async function measureInTurns(bench, runs) {
   await runs[0].page.waitForTimeout(SETTLE_MS);
-  const sessions = [];
   for (const run of runs) {
     await run.page.evaluate(INSTALL_MARKS, { flashParentSelector: run.flashParent, endpoint: run.endpoint });
-    const cdp = await run.page.context().newCDPSession(run.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
-    sessions.push(cdp);
-    await scanAndWait(run, WARM_UP_SCANS);
+    run.cdp = await run.page.context().newCDPSession(run.page);
+    await throttled(run, () => scanAndWait(run, WARM_UP_SCANS));
     await run.page.evaluate(() => (window.__bench.marks = []));
   }
   for (let done = 0; done < SCANS; done += BLOCK_SCANS) {
     for (const run of runs) {
       // The last page's toasts and timers of its last scan have run out before this one's block.
       await runs[0].page.waitForTimeout(BETWEEN_BLOCKS_MS);
-      await scanAndWait(run, Math.min(BLOCK_SCANS, SCANS - done));
+      await throttled(run, () => scanAndWait(run, Math.min(BLOCK_SCANS, SCANS - done)));
     }
   }
   const results = [];
-  for (const [i, run] of runs.entries()) {
+  for (const run of runs) {
     const marks = await run.page.evaluate(() => window.__bench.marks);
     await run.page.waitForTimeout(BETWEEN_BLOCKS_MS);
-    const activities = await traceScans(bench.browser, run.page, run.ean, marks.length);
-    await sessions[i].send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const activities = await throttled(run, () => traceScans(bench.browser, run.page, run.ean, marks.length));
     results.push({ marks, activities, rows: run.rows ?? 0 });
   }
   return results;
+}
+
+/**
+ * Runs `work` with the page's CPU throttled. Only then: the browser throttles by keeping the page's
+ * main thread busy, and a page waiting for its turn would take a core from the one being measured.
+ */
+async function throttled(run, work) {
+  await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  try {
+    return await work();
+  } finally {
+    await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 }
 
 /** `count` scans of the run's EAN, each waited for (its mark) and followed by the pause between scans. */
