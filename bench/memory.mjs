@@ -72,8 +72,9 @@ async function scans(page, from, to) {
     await scan(page, unknown ? UNKNOWN : KNOWN[i % KNOWN.length]);
     await page.waitForFunction((n) => window.__bench.flashes > n, i, { timeout: 15_000, polling: 'raf' });
   }
-  // The last flash, toast and focus timers run out before the heap is read.
-  await page.waitForTimeout(3500);
+  // Every timer of the last scans has run out before the heap is read, the spinner's 10-s safety net too:
+  // timers still waiting hold what they will run, more of them the faster the scans came.
+  await page.waitForTimeout(11_000);
 }
 
 /**
