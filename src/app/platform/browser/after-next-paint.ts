@@ -5,28 +5,30 @@ const IDLE_WAIT_MS = 1000;
 
 /**
  * Calls `done` once the frame after now has been painted: work that would hold back that frame (a
- * scan's flash in it) waits for it. A page that draws no frame (in the background) gets `done` after
- * PAINT_WAIT_MS.
+ * scan's flash in it) waits for it.
  */
 export function afterNextPaint(done: () => void): void {
-  let waiting = true;
-  const painted = (): void => {
-    if (!waiting) return;
-    waiting = false;
-    clearTimeout(fallback);
-    // A task queued from the frame callback runs once that frame has been painted.
-    setTimeout(done);
-  };
-  const fallback = setTimeout(painted, PAINT_WAIT_MS);
-  requestAnimationFrame(painted);
+  // A task queued from the frame callback runs once that frame has been painted.
+  onceInFrame(
+    () => setTimeout(done),
+    (due) => requestAnimationFrame(due),
+  );
 }
 
 /**
  * Calls `run` at the start of the frame after the next one: what it changes is drawn in that frame, one
  * after the frame that paints what was shown just now, and the time between the two stays free for the
- * next keys. A page that draws no frame gets `run` after PAINT_WAIT_MS.
+ * next keys.
  */
 export function inFrameAfterNext(run: () => void): void {
+  onceInFrame(run, (due) => requestAnimationFrame(() => requestAnimationFrame(due)));
+}
+
+/**
+ * Calls `run` once, when `frame` calls back, or after PAINT_WAIT_MS on a page that draws no frame (in
+ * the background); whichever comes first, the other then does nothing.
+ */
+function onceInFrame(run: () => void, frame: (due: () => void) => void): void {
   let waiting = true;
   const due = (): void => {
     if (!waiting) return;
@@ -35,7 +37,7 @@ export function inFrameAfterNext(run: () => void): void {
     run();
   };
   const fallback = setTimeout(due, PAINT_WAIT_MS);
-  requestAnimationFrame(() => requestAnimationFrame(due));
+  frame(due);
 }
 
 /** Calls `run` when the page is idle (at the latest after IDLE_WAIT_MS), or after the next paint where idle callbacks are missing. */
