@@ -352,7 +352,7 @@ async function axeFindings(page: Page): Promise<string[]> {
 }
 
 /**
- * Ionic's scoped components (ion-input, ion-checkbox) answer childNodes with only what the page put in
+ * Ionic's scoped components (ion-checkbox) answer childNodes with only what the page put in
  * them, which hides their native input and label from axe-core: it would check no field's name and
  * count no field as focusable. For the audit, such an element answers with its real child nodes.
  */
@@ -436,17 +436,15 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (box.right > width + 1 || box.left < -1) faults.push(`beyond the screen's width: ${describe(el)}`);
     }
 
-    // A field's label sits on the top edge of its border, where the border leaves a gap for it: no
-    // line may run through it, neither the border beside the gap nor an outline around the field.
-    for (const fieldEl of visible.filter((el) => el.matches('ion-input.label-floating'))) {
-      const label = fieldEl.querySelector('.label-text');
-      const gap = fieldEl.querySelector('.input-outline-notch');
-      if (!label || !gap) continue;
-      const [l, g, f] = [label, gap, fieldEl].map((el) => el.getBoundingClientRect());
+    // A field's label sits on the top edge of its border, in the gap the border leaves for it: it
+    // stays within the field's sides, and no outline around the field runs through it.
+    for (const fieldEl of visible.filter((el) => el.matches('app-scan-field.scan-field-labelled'))) {
+      const label = fieldEl.querySelector('.scan-field-label');
+      const border = fieldEl.querySelector('.scan-field-outline');
+      if (!label || !border) continue;
+      const [l, b, f] = [label, border, fieldEl].map((el) => el.getBoundingClientRect());
       const style = getComputedStyle(fieldEl);
-      const onEdge = l.top < f.top + 3 && l.bottom > f.top;
-      if (onEdge && (l.left < g.left - 1 || l.right > g.right + 1))
-        faults.push(`label crossed by the border: ${describe(label)}`);
+      if (l.left < b.left - 1 || l.right > b.right + 1) faults.push(`label crossed by the border: ${describe(label)}`);
       const outline = style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth);
       const outside = f.top - parseFloat(style.outlineOffset);
       if (outline > 0 && l.top < outside && l.bottom > outside - outline)
@@ -454,9 +452,9 @@ function layoutFaults(page: Page): Promise<string[]> {
     }
 
     const controlSelector =
-      'button, a[href], input:not([type=hidden]), [role=button], [role=radio], [role=tab], [role=checkbox], ion-button, ion-menu-button, ion-input, ion-segment-button, ion-checkbox, ion-item[button]';
+      'button, a[href], input:not([type=hidden]), [role=button], [role=radio], [role=tab], [role=checkbox], ion-button, ion-menu-button, app-scan-field, ion-segment-button, ion-checkbox, ion-item[button]';
     const controls = visible.filter((el) => el.matches(controlSelector));
-    // A control inside another (the input of an ion-input, the button inside ion-button) is part of it.
+    // A control inside another (the input of a scan field, the button inside ion-button) is part of it.
     const outer = controls.filter((el) => {
       for (let above = flatParent(el); above; above = flatParent(above)) if (controls.includes(above)) return false;
       return true;

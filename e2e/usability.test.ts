@@ -39,7 +39,7 @@ describe('toasts cover no control a person needs', () => {
     await waitForFocus(page, 'scan_0_1');
     await scan(page, '1234567890123');
     await shownToast(page, 'Invalider Lagerort.');
-    await expectToastClearOf(page, 'ion-input, ion-segment-button, ion-footer ion-button, ion-header');
+    await expectToastClearOf(page, 'app-scan-field, ion-segment-button, ion-footer ion-button, ion-header');
 
     await tapBack(page);
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
@@ -49,7 +49,7 @@ describe('toasts cover no control a person needs', () => {
     const page = await openStockByLocation();
     await scan(page, '14.06');
     await shownToast(page, 'Keine Daten');
-    await expectToastClearOf(page, 'ion-input, ion-footer ion-button, ion-header');
+    await expectToastClearOf(page, 'app-scan-field, ion-footer ion-button, ion-header');
     await tapBack(page);
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
   });
@@ -60,7 +60,7 @@ describe('toasts cover no control a person needs', () => {
     await waitForFocus(page, 'scan_1_0');
     await scan(page, 'no code');
     await shownToast(page, 'Ungültiger Barcode.');
-    await expectToastClearOf(page, 'ion-input, ion-button, button');
+    await expectToastClearOf(page, 'app-scan-field, ion-button, button');
   });
 });
 
@@ -121,7 +121,7 @@ describe('the offline banner and the connection toast', () => {
     expect(before).not.toBeNull();
     expect(overlaps((await banner.boundingBox())!, titleBox!)).toBe(false);
     expect(overlaps(await toastBox(page), titleBox!)).toBe(false);
-    await expectToastClearOf(page, 'ion-input, ion-footer ion-button, ion-header');
+    await expectToastClearOf(page, 'app-scan-field, ion-footer ion-button, ion-header');
     expect(await title.innerText()).toBe('Auskunft Lagerort');
 
     await page.context().setOffline(false);

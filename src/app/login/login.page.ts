@@ -1,20 +1,19 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { ScanFieldDirective, ScanScreenDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
+import { ScanScreenDirective } from '../shell/scan-field.directive';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { LoginController, MODE_PASSWORD } from './login.controller';
 
-/** The text of an ion-input's input event. */
+/** The text of a field's input event. */
 function textOf(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return value ?? '';
+  return event.target instanceof HTMLInputElement ? event.target.value : '';
 }
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonInput, ScanFieldDirective, ScanScreenDirective, TranslatePipe],
+  imports: [IonContent, ScanFieldComponent, ScanScreenDirective, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

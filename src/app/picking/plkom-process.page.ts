@@ -3,11 +3,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, imageOutline, sendOutline } from 'ionicons/icons';
 import { Translations } from '../core/translations';
-import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
@@ -21,15 +20,7 @@ addIcons({ barcodeOutline, imageOutline, sendOutline });
 
 @Component({
   selector: 'app-plkom-process',
-  imports: [
-    IonButton,
-    IonIcon,
-    IonInput,
-    PlkomPositionListComponent,
-    ScanFieldDirective,
-    ScanFrameComponent,
-    TranslatePipe,
-  ],
+  imports: [IonButton, IonIcon, PlkomPositionListComponent, ScanFieldComponent, ScanFrameComponent, TranslatePipe],
   templateUrl: './plkom-process.page.html',
   styleUrl: './plkom-process.page.scss',
 })

@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -10,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { closeOutline, sendOutline } from 'ionicons/icons';
 import { UmlagResultListComponent } from '../relocation/umlag-result-list.component';
 import { ResponseShowMode } from '../relocation/umlag-scan.controller';
-import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
@@ -24,11 +23,10 @@ addIcons({ closeOutline, sendOutline });
   imports: [
     IonButton,
     IonIcon,
-    IonInput,
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    ScanFieldDirective,
+    ScanFieldComponent,
     ScanFrameComponent,
     TranslatePipe,
     UmlagResultListComponent,

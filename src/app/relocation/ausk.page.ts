@@ -1,10 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { barcodeOutline } from 'ionicons/icons';
-import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
@@ -14,7 +13,7 @@ addIcons({ barcodeOutline });
 
 @Component({
   selector: 'app-ausk',
-  imports: [IonIcon, IonInput, ScanFieldDirective, ScanFrameComponent, TranslatePipe],
+  imports: [IonIcon, ScanFieldComponent, ScanFrameComponent, TranslatePipe],
   templateUrl: './ausk.page.html',
   styleUrl: './ausk.page.scss',
 })

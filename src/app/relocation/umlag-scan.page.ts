@@ -2,13 +2,12 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
-import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
@@ -22,12 +21,11 @@ addIcons({ closeOutline });
   imports: [
     IonButton,
     IonIcon,
-    IonInput,
     IonLabel,
     IonSegment,
     IonSegmentButton,
     NgTemplateOutlet,
-    ScanFieldDirective,
+    ScanFieldComponent,
     ScanFrameComponent,
     TranslatePipe,
     UmlagResultListComponent,

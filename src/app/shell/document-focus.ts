@@ -22,7 +22,7 @@ function isTextEntry(target: Element): boolean {
   if (target instanceof HTMLTextAreaElement) return true;
   if (target instanceof HTMLElement && target.isContentEditable) return true;
   // A shadow root would retarget its input's events to the host.
-  return target.closest('ion-input, ion-textarea, ion-searchbar') !== null;
+  return target.closest('ion-textarea, ion-searchbar') !== null;
 }
 
 /**

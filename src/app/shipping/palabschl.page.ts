@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
@@ -8,7 +7,7 @@ import { PalAbschlController } from './palabschl.controller';
 
 @Component({
   selector: 'app-palabschl',
-  imports: [IonInput, ScanFieldDirective, ScanFrameComponent, TranslatePipe],
+  imports: [ScanFieldComponent, ScanFrameComponent, TranslatePipe],
   templateUrl: './palabschl.page.html',
   styleUrl: './palabschl.page.scss',
 })

@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
@@ -8,7 +7,7 @@ import { TransportController } from './transport.controller';
 
 @Component({
   selector: 'app-transport',
-  imports: [IonInput, ScanFieldDirective, ScanFrameComponent, TranslatePipe],
+  imports: [ScanFieldComponent, ScanFrameComponent, TranslatePipe],
   templateUrl: './transport.page.html',
   styleUrl: './transport.page.scss',
 })

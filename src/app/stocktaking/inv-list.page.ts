@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
@@ -9,7 +8,7 @@ import { InvService } from './inv.service';
 
 @Component({
   selector: 'app-inv-list',
-  imports: [IonInput, ScanFieldDirective, ScanFrameComponent, TranslatePipe],
+  imports: [ScanFieldComponent, ScanFrameComponent, TranslatePipe],
   templateUrl: './inv-list.page.html',
   styleUrl: './inv.page.scss',
 })

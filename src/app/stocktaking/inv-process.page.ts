@@ -2,11 +2,10 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 import { ClockTimePipe } from '../shell/clock-time.pipe';
-import { ScanFieldDirective } from '../shell/scan-field.directive';
+import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
@@ -17,16 +16,7 @@ addIcons({ closeOutline });
 
 @Component({
   selector: 'app-inv-process',
-  imports: [
-    ClockTimePipe,
-    IonButton,
-    IonCheckbox,
-    IonIcon,
-    IonInput,
-    ScanFieldDirective,
-    ScanFrameComponent,
-    TranslatePipe,
-  ],
+  imports: [ClockTimePipe, IonButton, IonCheckbox, IonIcon, ScanFieldComponent, ScanFrameComponent, TranslatePipe],
   templateUrl: './inv-process.page.html',
   styleUrl: './inv.page.scss',
 })

@@ -6,15 +6,15 @@ import { ScanFieldGrid } from '../scan-field-grid';
  */
 export class DomScanFieldGrid extends ScanFieldGrid {
   /**
-   * The screen's ion-inputs (the field directive's only element), kept up to date by the browser: a
-   * lookup reads a handful of elements instead of searching the page, whose result list may hold
-   * hundreds of cards, and can never hand back a field that the screen has since replaced.
+   * The screen's field inputs, kept up to date by the browser: a lookup reads a handful of elements
+   * instead of searching the page, whose result list may hold hundreds of cards, and can never hand
+   * back a field that the screen has since replaced.
    */
-  private readonly ionInputs: HTMLCollectionOf<Element>;
+  private readonly inputs: HTMLCollectionOf<Element>;
 
   constructor(host: HTMLElement) {
     super();
-    this.ionInputs = host.getElementsByTagName('ion-input');
+    this.inputs = host.getElementsByClassName('scan-field-input');
   }
 
   has(segment: number, index: number): boolean {
@@ -46,9 +46,6 @@ export class DomScanFieldGrid extends ScanFieldGrid {
     const input = this.input(segment, index);
     if (!input) return;
     input.value = value;
-    // Keep ion-input's own value in step, or it writes the old text back on its next render.
-    const ionInput = input.closest('ion-input') as (HTMLElement & { value?: string | null }) | null;
-    if (ionInput) ionInput.value = value;
   }
 
   selectAll(segment: number, index: number): void {
@@ -60,17 +57,15 @@ export class DomScanFieldGrid extends ScanFieldGrid {
     if (!input) return;
     const end = input.value.length;
     input.setRangeText(text, input.selectionStart ?? end, input.selectionEnd ?? end, 'end');
-    // The input event is what ion-input and the screen learn of typing from.
+    // The input event is what the screen and the page learn of typing from.
     input.dispatchEvent(new Event('input', { bubbles: true }));
   }
 
   private input(segment: number, index: number): HTMLInputElement | null {
     const address = `${segment}_${index}`;
     // By index, not by length: after a change of the page, the browser walks it only as far as asked.
-    for (let i = 0, field = this.ionInputs.item(0); field; field = this.ionInputs.item(++i)) {
-      if (field.getAttribute('data-scan-field') !== address) continue;
-      const input = field.querySelector('input');
-      if (input) return input;
+    for (let i = 0, field = this.inputs.item(0); field; field = this.inputs.item(++i)) {
+      if (field instanceof HTMLInputElement && field.getAttribute('data-scan-field') === address) return field;
     }
     return null;
   }

@@ -1,0 +1,133 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  NgZone,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { ScanScreenDirective } from './scan-field.directive';
+import { layoutName } from './scan-screen';
+
+/**
+ * One scan field, by its name in the screen's field table: a plain input in an outlined box, its label
+ * in a gap of the box's top edge (a fieldset's legend, so the gap fits the label, on two lines too). Its input bears the layout's name ("scan_S_I") and tells the screen
+ * of its focus, typing and Enter.
+ *
+ * A plain input and not Ionic's: every scan empties the field, and Ionic's field then redraws itself and
+ * measures its label in the very frame that the scan's reply waits behind.
+ *
+ * Its events are heard outside Angular's zone: focus and typing change no state that a view shows, so
+ * only the Enter that ends a scan (and runs the screen's handler) is followed by change detection. A
+ * scan of 13 characters would otherwise check the whole app some 40 times, and that work is still
+ * queued when the reply comes in.
+ */
+@Component({
+  selector: 'app-scan-field',
+  host: {
+    class: 'scan-field',
+    '[class.scan-field-disabled]': 'disabled()',
+    '[class.scan-field-labelled]': '!!label()',
+    // The input carries the name: on the host, an aria-label would name nothing.
+    '[attr.aria-label]': 'null',
+  },
+  // Pages size and space the field; its parts keep their own class names.
+  encapsulation: ViewEncapsulation.None,
+  styleUrl: './scan-field.component.scss',
+  // The fieldset only draws the box: the input is named by its aria-label, the legend is not read twice.
+  template: `<label class="scan-field-box">
+    <fieldset class="scan-field-outline" role="presentation">
+      @if (label(); as text) {
+        <legend class="scan-field-label" aria-hidden="true">{{ text }}</legend>
+      }
+      <span class="scan-field-row">
+        <ng-content select="[slot=start]" />
+        <input
+          #input
+          class="scan-field-input"
+          [attr.name]="name()"
+          [attr.data-scan-field]="address()"
+          [type]="type()"
+          [attr.inputmode]="inputmode() ?? null"
+          [attr.placeholder]="placeholder() ?? null"
+          [attr.aria-label]="label() ?? ariaLabel() ?? null"
+          [attr.autocomplete]="autocomplete()"
+          [disabled]="disabled()"
+          [value]="value() ?? ''"
+          autocapitalize="off"
+          autocorrect="off"
+          spellcheck="false"
+        />
+      </span>
+    </fieldset>
+  </label>`,
+})
+export class ScanFieldComponent {
+  readonly scanField = input.required<string>();
+  readonly label = input<string>();
+  readonly placeholder = input<string>();
+  readonly ariaLabel = input<string>();
+  readonly type = input<'text' | 'password'>('text');
+  readonly inputmode = input<string>();
+  readonly autocomplete = input('off');
+  readonly disabled = input(false);
+  /** The text to show; typing does not write it back (the page hears the input event). */
+  readonly value = input<string | null>();
+
+  private readonly host = inject(ScanScreenDirective);
+  private readonly screen = computed(() => this.host.scanScreen());
+  private readonly spec = computed(() => this.screen()?.fields[this.scanField()]);
+  protected readonly name = computed(() => {
+    const spec = this.spec();
+    return spec ? layoutName(spec) : null;
+  });
+  protected readonly address = computed(() => {
+    const spec = this.spec();
+    return spec ? `${spec.segment}_${spec.index}` : null;
+  });
+  private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('input');
+  /** A kept password goes at the first key typed after the focus, so that a new one is not glued to it. */
+  private clearOnEdit = false;
+
+  constructor() {
+    const zone = inject(NgZone);
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const listeners: [string, (event: Event) => void][] = [
+      ['focusin', () => this.focused()],
+      ['input', () => this.screen()?.fieldInput(this.scanField())],
+      ['keydown', (event) => this.key(zone, 'keydown', event as KeyboardEvent)],
+      ['keyup', (event) => this.key(zone, 'keyup', event as KeyboardEvent)],
+    ];
+    zone.runOutsideAngular(() => {
+      for (const [type, listener] of listeners) element.addEventListener(type, listener);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+    });
+  }
+
+  private focused(): void {
+    this.clearOnEdit = this.type() === 'password';
+    this.screen()?.fieldFocused(this.scanField());
+  }
+
+  private key(zone: NgZone, phase: 'keydown' | 'keyup', event: KeyboardEvent): void {
+    if (phase === 'keydown') this.clearKeptPassword(event);
+    const screen = this.screen();
+    if (!screen) return;
+    if (screen.endsScan(phase, event.key)) zone.run(() => screen.fieldKey(this.scanField(), phase, event.key));
+    else screen.fieldKey(this.scanField(), phase, event.key);
+  }
+
+  private clearKeptPassword(event: KeyboardEvent): void {
+    if (!this.clearOnEdit || event.key === 'Enter' || event.key === 'Tab') return;
+    this.clearOnEdit = false;
+    const field = this.input().nativeElement;
+    if (field.value === '') return;
+    field.value = '';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
