@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -54,9 +54,27 @@ addIcons({
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
 })
-export class SideMenu {
+export class SideMenu implements AfterViewInit {
   readonly root = input.required<RootController>();
   /** The menu has finished closing. */
   readonly closed = output();
   protected readonly heading = MENU_HEADING;
+  private readonly view = inject(ChangeDetectorRef);
+
+  /**
+   * A closed menu is not seen: it is left out of change detection until it opens, when it is redrawn
+   * before it slides in. Every scan would otherwise check its entries before its flash is painted.
+   */
+  ngAfterViewInit(): void {
+    this.view.detach();
+  }
+
+  protected opening(): void {
+    this.view.reattach();
+  }
+
+  protected didClose(): void {
+    this.view.detach();
+    this.closed.emit();
+  }
 }
