@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   EnvironmentProviders,
   InjectionToken,
@@ -27,7 +28,7 @@ import { BuildStamp, ConfigProfile } from './core/config-profile';
 import { LoginGuard } from './core/login.guard';
 import { CoreServices, createCoreServices } from './core/services';
 import { Translations } from './core/translations';
-import { whenIdle } from './platform/browser/after-next-paint';
+import { paintedOrHidden, whenIdle } from './platform/browser/after-next-paint';
 import { BrowserAppPlatform } from './platform/browser/browser-app-platform';
 import { BrowserHaptics } from './platform/browser/browser-haptics';
 import { BrowserNetworkStatus } from './platform/browser/browser-network-status';
@@ -35,12 +36,14 @@ import { FetchHttpTransport } from './platform/browser/fetch-http-transport';
 import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player';
 import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
 import { SystemClock } from './platform/clock';
+import type { Detached } from './platform/detached';
 import { DevicePorts } from './platform/device-ports';
 import { DetachedHttpTransport } from './platform/http-transport';
 import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
 import { IonicKeyValueStore } from './platform/ionic/ionic-key-value-store';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { provideIonicOutsideZone } from './platform/ionic/ionic-zone';
+import { DetachedKeyValueStore, PaintFirstKeyValueStore } from './platform/key-value-store';
 import { ConsoleLogger } from './platform/logger';
 import { LOGIN_ROUTES } from './login/login.routes';
 import { LOGIN_PATH, ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
@@ -74,11 +77,16 @@ function consoleLogger(zone: NgZone): ConsoleLogger {
 function composeServices(config: ConfigProfile, stamp: BuildStamp, device?: DevicePortsFactory): CoreServices {
   const ports = device ? device(inject(Platform)) : browserPorts();
   const zone = inject(NgZone);
+  const doc = inject(DOCUMENT);
+  const detached: Detached = (work) => zone.runOutsideAngular(work);
   return createCoreServices(config, stamp, {
     ...ports,
-    http: new DetachedHttpTransport(ports.http, (work) => zone.runOutsideAngular(work)),
+    http: new DetachedHttpTransport(ports.http, detached),
     // The login's stored language may come a moment after its field has the focus.
-    store: new IonicKeyValueStore(inject(StartupWarmup).done),
+    store: new DetachedKeyValueStore(
+      new PaintFirstKeyValueStore(new IonicKeyValueStore(inject(StartupWarmup).done), () => paintedOrHidden(doc)),
+      detached,
+    ),
     dialogs: inject(LazyIonicDialogs),
     navigation: inject(IonicNavigation),
     sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AppService } from './app.service';
 import { Profile } from './profile';
+import { UserSession } from './user-session';
+import { RecordingLogger } from '../platform/testing/fakes';
+import { PaintFirstKeyValueStore } from '../platform/key-value-store';
 import { InMemoryKeyValueStore } from '../platform/testing/in-memory-key-value-store';
 import { flush, testProfile, testServices } from '../platform/testing/test-services';
 
@@ -101,6 +105,34 @@ describe('the key-value store', () => {
     open();
     expect(await read).toBe(2);
     expect(store.values.get('lang')).toBe('hu');
+  });
+
+  it('writes held until the frame is painted reach the store in order, and a read made meanwhile sees them', async () => {
+    const inner = new InMemoryKeyValueStore();
+    let paint: (() => void)[] = [];
+    const painted = (): Promise<void> => new Promise((resolve) => paint.push(resolve));
+    const app = new AppService(
+      testProfile(),
+      new UserSession(),
+      new PaintFirstKeyValueStore(inner, painted),
+      new RecordingLogger(),
+    );
+    app.sset('activePLs', '[{"plNo":1}]');
+    app.sset('activePLs', '[{"plNo":1},{"plNo":2}]');
+    const read = app.sget('activePLs');
+    const paintAll = async (): Promise<void> => {
+      for (let i = 0; i < 5; i++) {
+        await flush();
+        const due = paint;
+        paint = [];
+        for (const resolve of due) resolve();
+      }
+    };
+    await flush();
+    expect(inner.values.size).toBe(0);
+    await paintAll();
+    expect(await read).toBe('[{"plNo":1},{"plNo":2}]');
+    expect(inner.values.get('activePLs')).toBe('[{"plNo":1},{"plNo":2}]');
   });
 
   it('a store that fails to read gives null and logs, instead of breaking the screen', async () => {

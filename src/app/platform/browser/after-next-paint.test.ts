@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, inFrameAfterNext } from './after-next-paint';
+import { afterNextPaint, inFrameAfterNext, paintedOrHidden } from './after-next-paint';
 
 const FRAME_MS = 16;
 
@@ -60,5 +60,42 @@ describe('work after a paint runs once, after the frame, or after a wait where n
     drawFrame();
     await vi.advanceTimersByTimeAsync(150);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  /** A document whose visibility the test sets; its view hears pagehide. */
+  function fakeDocument(visibility: DocumentVisibilityState): Document & { view: EventTarget } {
+    const view = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: visibility, defaultView: view, view });
+    return doc as unknown as Document & { view: EventTarget };
+  }
+
+  it('painted or hidden: after the paint, at once on a hidden page, and as soon as the page hides or goes', async () => {
+    const resolved = (promise: Promise<void>) => {
+      let done = false;
+      void promise.then(() => (done = true));
+      return () => done;
+    };
+    const shown = fakeDocument('visible');
+    const afterPaint = resolved(paintedOrHidden(shown));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(afterPaint()).toBe(false);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(afterPaint()).toBe(true);
+
+    const hidden = resolved(paintedOrHidden(fakeDocument('hidden')));
+    await Promise.resolve();
+    expect(hidden()).toBe(true);
+
+    for (const [target, event] of [
+      ['doc', 'visibilitychange'],
+      ['view', 'pagehide'],
+    ] as const) {
+      const doc = fakeDocument('visible');
+      const going = resolved(paintedOrHidden(doc));
+      (target === 'doc' ? doc : doc.view).dispatchEvent(new Event(event));
+      await Promise.resolve();
+      expect(going(), event).toBe(true);
+    }
   });
 });

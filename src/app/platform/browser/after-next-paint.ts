@@ -45,3 +45,22 @@ export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
   else afterNextPaint(run);
 }
+
+/**
+ * Resolves once the frame after now has been painted, or at once when the page is or goes hidden: a
+ * paused app paints nothing, and may be ended before it paints again.
+ */
+export function paintedOrHidden(doc: Document): Promise<void> {
+  if (doc.visibilityState === 'hidden') return Promise.resolve();
+  const view = doc.defaultView;
+  return new Promise((done) => {
+    const finish = (): void => {
+      doc.removeEventListener('visibilitychange', finish);
+      view?.removeEventListener('pagehide', finish);
+      done();
+    };
+    doc.addEventListener('visibilitychange', finish);
+    view?.addEventListener('pagehide', finish);
+    afterNextPaint(finish);
+  });
+}
