@@ -27,6 +27,19 @@ export const PLKOM_PROCESS_FIELDS = { scan: { segment: 0, index: 0 } } as const;
 
 export type ScrollDirection = 'up' | 'down';
 
+/** The keys that move the selection between positions (F9/F10 on the scanner's keypad). */
+const POSITION_KEYS: ReadonlyMap<string, ScrollDirection> = new Map([
+  ['F9', 'up'],
+  ['ArrowUp', 'up'],
+  ['F10', 'down'],
+  ['ArrowDown', 'down'],
+]);
+
+/** Whether `handleKeyboardEvent` takes this key: every other key is left to the field, unchecked. */
+export function isPositionKey(key: string): boolean {
+  return POSITION_KEYS.has(key);
+}
+
 /** Works one picking list: location, then the EAN once per piece, and books the list. */
 export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIELDS> {
   data = new PickingListHead();
@@ -256,9 +269,9 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
 
   /** F9 and the up key, F10 and the down key; true when the key was taken. */
   handleKeyboardEvent(key: string): boolean {
-    if (key === 'F9' || key === 'ArrowUp') this.scrollPosUpDown('up');
-    else if (key === 'F10' || key === 'ArrowDown') this.scrollPosUpDown('down');
-    else return false;
+    const direction = POSITION_KEYS.get(key);
+    if (!direction) return false;
+    this.scrollPosUpDown(direction);
     return true;
   }
 

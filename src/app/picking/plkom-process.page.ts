@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, ElementRef, NgZone, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +13,7 @@ import { TranslatePipe } from '../shell/translate.pipe';
 import { PickingPosition, plkomVariant } from './picking-list';
 import { PositionCardLabels } from './plkom-position-card.component';
 import { PlkomPositionListComponent } from './plkom-position-list.component';
-import { PlkomProcessController } from './plkom-process.controller';
+import { PlkomProcessController, isPositionKey } from './plkom-process.controller';
 import { PlkomService } from './plkom.service';
 
 addIcons({ barcodeOutline, imageOutline, sendOutline });
@@ -42,11 +42,24 @@ export class PlkomProcessPage extends ScanScreenPage<PlkomProcessController> {
     this.ctrl.scrollTo = (p) =>
       this.host.querySelector(`[data-pos="${p._id}"]`)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
     this.translations.changed$.pipe(takeUntilDestroyed()).subscribe(() => this.cardLabels.set(this.readLabels()));
+    this.listenForPositionKeys();
   }
 
-  @HostListener('document:keydown', ['$event'])
-  protected onKey(event: KeyboardEvent): void {
-    if (this.ctrl.handleKeyboardEvent(event.key)) event.preventDefault();
+  /**
+   * F9/F10 and the arrows move the selection. Heard outside Angular's zone: every key of every scan
+   * passes here, and each would otherwise check the whole app, the last one just before the flash.
+   */
+  private listenForPositionKeys(): void {
+    const zone = inject(NgZone);
+    const doc = inject(DOCUMENT);
+    const onKey = (event: KeyboardEvent): void => {
+      if (!isPositionKey(event.key)) return;
+      zone.run(() => {
+        if (this.ctrl.handleKeyboardEvent(event.key)) event.preventDefault();
+      });
+    };
+    zone.runOutsideAngular(() => doc.addEventListener('keydown', onKey));
+    inject(DestroyRef).onDestroy(() => doc.removeEventListener('keydown', onKey));
   }
 
   protected quantityTap(p: PickingPosition): void {
