@@ -2,7 +2,7 @@
 /* global document, window, HTMLInputElement, requestAnimationFrame -- the in-page parts run in Chromium */
 // Start-up of the app in Chromium at 4x CPU throttling on a phone-sized window: the time from navigation
 // to the login screen's user field having the focus (median of cold loads), beside the same for a minimal
-// page of the same stack built in the same run, and the gzipped JavaScript loaded before the login shows.
+// page of the same stack built in the same run (the two loaded in turn), and the gzipped JavaScript loaded before the login shows.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -13,7 +13,8 @@ import { BUILD_ENV } from '../scripts/build-env.mjs';
 import { CHROMIUM_FLAGS, ROOT, chromiumPath } from './bench-kit.mjs';
 
 const OUT = join(ROOT, 'bench/output');
-const LOADS = 10;
+/** Cold loads of each page; the two pages take turns, so that a machine getting busier weighs on both alike. */
+const LOADS = 25;
 const CPU_THROTTLING = 4;
 const PHONE = { width: 360, height: 640 };
 
@@ -113,11 +114,13 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function measure(browser, url) {
-  await coldLoad(browser, url); // warms the server and the disk, not the browser (each load is a new context)
-  const loads = [];
-  for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, url));
-  return { ms: median(loads.map((l) => l.ms)), gz: median(loads.map((l) => l.gz)) };
+/** Median time and gzipped JavaScript of each page's cold loads, the pages loaded in turn. */
+async function measureInTurns(browser, urls) {
+  // Warms the servers and the disk, not the browser (each load is a new context).
+  for (const url of urls) await coldLoad(browser, url);
+  const loads = urls.map(() => []);
+  for (let i = 0; i < LOADS; i++) for (const [k, url] of urls.entries()) loads[k].push(await coldLoad(browser, url));
+  return loads.map((list) => ({ ms: median(list.map((l) => l.ms)), gz: median(list.map((l) => l.gz)) }));
 }
 
 async function main() {
@@ -155,8 +158,7 @@ async function main() {
   const [appUrl, minimalUrl] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   try {
-    const app = await measure(browser, appUrl);
-    const minimal = await measure(browser, minimalUrl);
+    const [app, minimal] = await measureInTurns(browser, [appUrl, minimalUrl]);
     console.log(
       `start-up to a focused login field, median of ${LOADS} cold loads at ${CPU_THROTTLING}x CPU throttling, ${PHONE.width}x${PHONE.height}:`,
     );
