@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppService } from './app.service';
 import { Profile } from './profile';
 import { UserSession } from './user-session';
@@ -107,7 +107,7 @@ describe('the key-value store', () => {
     expect(store.values.get('lang')).toBe('hu');
   });
 
-  it('writes held until the frame is painted reach the store in order, and a read made meanwhile sees them', async () => {
+  it('writes held until the frame is painted reach the store in order, a read made meanwhile sees them, and a snapshot is taken after the paint', async () => {
     const inner = new InMemoryKeyValueStore();
     let paint: (() => void)[] = [];
     const painted = (): Promise<void> => new Promise((resolve) => paint.push(resolve));
@@ -117,9 +117,15 @@ describe('the key-value store', () => {
       new PaintFirstKeyValueStore(inner, painted),
       new RecordingLogger(),
     );
+    const counts = [0];
     app.sset('activePLs', '[{"plNo":1}]');
     app.sset('activePLs', '[{"plNo":1},{"plNo":2}]');
+    app.ssetFrom('counts', () => JSON.stringify(counts));
     const read = app.sget('activePLs');
+    const snapshot = vi.fn(() => JSON.stringify(counts));
+    app.ssetFrom('counts2', snapshot);
+    // Counted after the write was asked for, before the paint: the write takes the newest state.
+    counts.push(1);
     const paintAll = async (): Promise<void> => {
       for (let i = 0; i < 5; i++) {
         await flush();
@@ -130,9 +136,12 @@ describe('the key-value store', () => {
     };
     await flush();
     expect(inner.values.size).toBe(0);
+    expect(snapshot).not.toHaveBeenCalled();
     await paintAll();
     expect(await read).toBe('[{"plNo":1},{"plNo":2}]');
     expect(inner.values.get('activePLs')).toBe('[{"plNo":1},{"plNo":2}]');
+    expect(inner.values.get('counts')).toBe('[0,1]');
+    expect(inner.values.get('counts2')).toBe('[0,1]');
   });
 
   it('a store that fails to read gives null and logs, instead of breaking the screen', async () => {

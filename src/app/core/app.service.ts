@@ -67,11 +67,23 @@ export class AppService {
 
   /** Writes without being awaited; a write before the store has opened is applied once it is open. */
   sset(key: string, value: unknown): void {
+    this.write(key, (store) => store.set(key, value));
+  }
+
+  /**
+   * As `sset`, with the value taken by `snapshot` when the write is made, in its turn: for a large value
+   * that keeps changing in place (a picking list), whose newest state is what counts.
+   */
+  ssetFrom(key: string, snapshot: () => unknown): void {
+    this.write(key, (store) => store.setFrom(key, snapshot));
+  }
+
+  private write(key: string, write: (store: KeyValueStore) => Promise<void>): void {
     this.pendingWrite = this.pendingWrite.then(async () => {
       const store = await this.storeOpen;
       if (!store) return;
       try {
-        await store.set(key, value);
+        await write(store);
       } catch (err: unknown) {
         this.logger.error('writing', key, 'failed', err);
       }

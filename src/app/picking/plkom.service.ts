@@ -69,7 +69,7 @@ export class PlkomService {
   }
 
   storeActivePLs(): void {
-    this.app.sset(ACTIVE_PLS_KEY, storedForm(this.activePLs));
+    this.app.ssetFrom(ACTIVE_PLS_KEY, () => storedForm(this.activePLs));
   }
 
   removeActivePL(plNo: number | undefined | null): void {

@@ -7,6 +7,11 @@ export abstract class KeyValueStore {
   /** The stored value, or null when the key was never written. */
   abstract get(key: string): Promise<unknown>;
   abstract set(key: string, value: unknown): Promise<void>;
+
+  /** Writes what `snapshot` gives at the moment of writing (a store that waits writes the newest state). */
+  setFrom(key: string, snapshot: () => unknown): Promise<void> {
+    return this.set(key, snapshot());
+  }
 }
 
 /**
@@ -32,6 +37,10 @@ export class DetachedKeyValueStore extends KeyValueStore {
 
   set(key: string, value: unknown): Promise<void> {
     return this.detached(() => this.inner.set(key, value));
+  }
+
+  override setFrom(key: string, snapshot: () => unknown): Promise<void> {
+    return this.detached(() => this.inner.setFrom(key, snapshot));
   }
 }
 
@@ -59,5 +68,11 @@ export class PaintFirstKeyValueStore extends KeyValueStore {
   async set(key: string, value: unknown): Promise<void> {
     await this.painted();
     await this.inner.set(key, value);
+  }
+
+  /** The snapshot too is taken after the paint: turning 200 positions into text is work of its own. */
+  override async setFrom(key: string, snapshot: () => unknown): Promise<void> {
+    await this.painted();
+    await this.inner.setFrom(key, snapshot);
   }
 }
