@@ -52,6 +52,24 @@ describe('logging in with user name and password', () => {
     expect(await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).count()).toBe(0);
   });
 
+  it('a kept password goes at the first key typed into it, also with the caret placed by a tap', async () => {
+    const page = await openApp();
+    await scan(page, 'lagarb');
+    await waitForFocus(page, 'scan_0_1');
+    await scan(page, 'not-the-password');
+    await dialog(page).getByText('Login ungültig').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    await waitForFocus(page, 'scan_0_1');
+    const pass = field(page, 'scan_0_1');
+    expect(await pass.inputValue()).toBe('not-the-password');
+    // A tap puts the caret inside the old text: what is typed next replaces it instead of joining it.
+    await pass.click({ position: { x: 40, y: 10 } });
+    await page.keyboard.type(env().demoPassword);
+    expect(await pass.inputValue()).toBe(env().demoPassword);
+    await page.keyboard.press('Enter');
+    await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
+  });
+
   it('the button "Login" logs in as well', async () => {
     const page = await openApp();
     await scan(page, 'lagva');

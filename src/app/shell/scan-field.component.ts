@@ -14,8 +14,8 @@ import { layoutName } from './scan-screen';
 
 /**
  * One scan field, by its name in the screen's field table: a plain input in an outlined box, its label
- * in a gap of the box's top edge (a fieldset's legend, so the gap fits the label, on two lines too). Its input bears the layout's name ("scan_S_I") and tells the screen
- * of its focus, typing and Enter.
+ * in a gap of the box's top edge (a fieldset's legend, so the gap fits the label, on two lines too).
+ * Its input bears the layout's name ("scan_S_I") and tells the screen of its focus, typing and Enter.
  *
  * A plain input and not Ionic's: every scan empties the field, and Ionic's field then redraws itself and
  * measures its label in the very frame that the scan's reply waits behind.
