@@ -65,9 +65,8 @@ export class PaintFirstKeyValueStore extends KeyValueStore {
     return this.inner.get(key);
   }
 
-  async set(key: string, value: unknown): Promise<void> {
-    await this.painted();
-    await this.inner.set(key, value);
+  set(key: string, value: unknown): Promise<void> {
+    return this.setFrom(key, () => value);
   }
 
   /** The snapshot too is taken after the paint: turning 200 positions into text is work of its own. */
