@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, inFrameAfterNext, paintedOrHidden } from './after-next-paint';
+import { afterNextPaint, afterNextPaintIdle, inFrameAfterNext, paintedOrHidden } from './after-next-paint';
 
 const FRAME_MS = 16;
 
@@ -48,8 +48,29 @@ describe('work after a paint runs once, after the frame, or after a wait where n
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('after the next paint, when idle: the frame first, then an idle moment with a bound on the wait, once', async () => {
+    const idle: { run: () => void; timeout?: number }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) =>
+      idle.push({ run, timeout: options?.timeout }),
+    );
+    const done = vi.fn();
+    afterNextPaintIdle(done);
+    expect(idle).toHaveLength(0);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle).toHaveLength(1);
+    expect(idle[0]?.timeout).toBeGreaterThan(0);
+    expect(done).not.toHaveBeenCalled();
+    idle[0]?.run();
+    expect(done).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    drawFrame();
+    expect(idle).toHaveLength(1);
+  });
+
   it.each([
     ['after the next paint', afterNextPaint],
+    ['after the next paint, when idle', afterNextPaintIdle],
     ['in the frame after the next', inFrameAfterNext],
   ])('%s: a page that draws no frame still gets its work, once', async (_, schedule) => {
     const run = vi.fn();

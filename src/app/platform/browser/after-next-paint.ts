@@ -2,6 +2,8 @@
 const PAINT_WAIT_MS = 100;
 /** Longest wait for an idle moment. */
 const IDLE_WAIT_MS = 1000;
+/** Longest wait for an idle moment after a paint, for a write: until then a count is only in memory. */
+const WRITE_IDLE_WAIT_MS = 250;
 
 /**
  * Calls `done` once the frame after now has been painted: work that would hold back that frame (a
@@ -47,8 +49,23 @@ export function whenIdle(run: () => void): void {
 }
 
 /**
- * Resolves once the frame after now has been painted, or at once when the page is or goes hidden: a
- * paused app paints nothing, and may be ended before it paints again.
+ * Calls `done` once the frame after now has been painted and the page has nothing else waiting (at the
+ * latest WRITE_IDLE_WAIT_MS after the frame): the keys of the next scan and whatever the scan queued
+ * for after its paint go first.
+ */
+export function afterNextPaintIdle(done: () => void): void {
+  onceInFrame(
+    () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: WRITE_IDLE_WAIT_MS });
+      else setTimeout(done);
+    },
+    (due) => requestAnimationFrame(due),
+  );
+}
+
+/**
+ * Resolves once the frame after now has been painted and the page is idle, or at once when the page is
+ * or goes hidden: a paused app paints nothing, and may be ended before it paints again.
  */
 export function paintedOrHidden(doc: Document): Promise<void> {
   if (doc.visibilityState === 'hidden') return Promise.resolve();
@@ -61,6 +78,6 @@ export function paintedOrHidden(doc: Document): Promise<void> {
     };
     doc.addEventListener('visibilitychange', finish);
     view?.addEventListener('pagehide', finish);
-    afterNextPaint(finish);
+    afterNextPaintIdle(finish);
   });
 }
