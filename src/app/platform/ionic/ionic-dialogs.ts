@@ -2,7 +2,7 @@ import { Injector, NgZone } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { ConfirmDialog, Dialogs, NumberDialog, RadioDialog, RadioResult, readNumberAnswer } from '../dialogs';
-import { afterNextPaint } from '../browser/after-next-paint';
+import { afterNextPaintIdle } from '../browser/after-next-paint';
 import type { Detached } from '../detached';
 
 const NUMBER_INPUT = 'number';
@@ -176,11 +176,14 @@ export class IonicDialogs extends Dialogs {
     // Just above the shown screen's footer, so that its back button is never under a toast; the fields
     // sit at the top of a screen, under its title bar.
     const { toasts } = await this.load();
+    // Without the slide and fade: at scanner speed the next toast comes within the last one's 400 ms of
+    // animation, whose frames would then be the frames of the next scan's flash.
     const toast = await toasts.create({
       message: text,
       duration: durationMs,
       position: 'bottom',
       positionAnchor: shownFooter(),
+      animated: false,
     });
     if (asked.cancelled) {
       toast.remove();
@@ -196,11 +199,12 @@ export class IonicDialogs extends Dialogs {
 }
 
 /**
- * Resolves once the frame after now has been painted. Ionic searches the whole page for overlays when a
- * toast comes or goes; done before, that search holds back the flash of the scan that caused the toast.
+ * Resolves once the frame after now has been painted and the page is idle. Ionic searches the whole page
+ * for overlays when a toast comes or goes; done before, that search holds back the flash of the scan
+ * that caused the toast, and the next scan's keys wait behind it.
  */
 function nextPaint(): Promise<void> {
-  return new Promise((done) => afterNextPaint(done));
+  return new Promise((done) => afterNextPaintIdle(done));
 }
 
 /** The footer of the shown screen, if it has one: Ionic keeps covered screens in the DOM, hidden. */
