@@ -5,6 +5,10 @@ import { RootController } from './root.controller';
  * changes them, outside change detection: a scan's flash must show in the frame after its reply, not
  * after the whole app has been checked. They are made once and lie over every screen on a compositor
  * layer of their own (styles.scss), so showing one repaints nothing below it.
+ *
+ * The spinner stays in the page and is only shown and hidden: it comes on while a call is in flight,
+ * and its first frame is then the frame that the reply waits behind. Shown by a class, it costs that
+ * frame no new elements to style and lay out.
  */
 export class FeedbackLayers {
   private readonly green: HTMLElement;
@@ -21,6 +25,8 @@ export class FeedbackLayers {
     this.spinner.setAttribute('role', 'progressbar');
     this.spinner.setAttribute('aria-label', 'busy');
     for (let i = 0; i < 3; i++) this.spinner.appendChild(doc.createElement('span')).className = 'spinner-dot';
+    this.spinner.classList.add(SPINNER_OFF);
+    host.appendChild(this.spinner);
   }
 
   /** Makes the layers match the controller's state. */
@@ -30,7 +36,7 @@ export class FeedbackLayers {
     this.flashes = root.flashes;
     this.toggle(this.green, root.flashing.green, again);
     this.toggle(this.red, root.flashing.red, again);
-    this.toggle(this.spinner, root.spinnerActive, false);
+    this.spinner.classList.toggle(SPINNER_OFF, !root.spinnerActive);
   }
 
   private toggle(layer: HTMLElement, shown: boolean, again: boolean): void {
@@ -38,6 +44,9 @@ export class FeedbackLayers {
     else if (!shown && layer.isConnected) layer.remove();
   }
 }
+
+/** The spinner's class while it is off: hidden, its dots still (styles.scss). */
+const SPINNER_OFF = 'spinner-off';
 
 function flashLayer(doc: Document, colour: 'green' | 'red'): HTMLElement {
   const layer = doc.createElement('div');
