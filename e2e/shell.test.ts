@@ -92,3 +92,25 @@ describe('an expired session', () => {
     await loginAs(page, 'admin');
   });
 });
+
+describe('the spinner', () => {
+  it('shows while a call is in flight and is gone once its reply has come', async () => {
+    const page = await openApp();
+    await loginAs(page, 'admin');
+    await shownScreen(page).getByRole('button', { name: 'Auskunft EAN' }).click();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT', undefined, { timeout: SHOW_MS });
+    const spinner = page.getByRole('progressbar');
+    expect(await spinner.count()).toBe(0);
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/rest/api/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await scan(page, '4006381333931');
+    await spinner.waitFor({ state: 'visible', timeout: SHOW_MS });
+    release();
+    await spinner.waitFor({ state: 'hidden', timeout: SHOW_MS });
+    expect(await spinner.count()).toBe(0);
+  });
+});
