@@ -2,8 +2,11 @@
 const PAINT_WAIT_MS = 100;
 /** Longest wait for an idle moment. */
 const IDLE_WAIT_MS = 1000;
-/** Longest wait for an idle moment after a paint, for a write: until then a count is only in memory. */
-const WRITE_IDLE_WAIT_MS = 250;
+/**
+ * Longest wait for an idle moment after a paint: the work that waits on it is a count not yet stored or
+ * a toast not yet shown.
+ */
+const AFTER_PAINT_IDLE_WAIT_MS = 250;
 
 /**
  * Calls `done` once the frame after now has been painted: work that would hold back that frame (a
@@ -50,13 +53,13 @@ export function whenIdle(run: () => void): void {
 
 /**
  * Calls `done` once the frame after now has been painted and the page has nothing else waiting (at the
- * latest WRITE_IDLE_WAIT_MS after the frame): the keys of the next scan and whatever the scan queued
+ * latest AFTER_PAINT_IDLE_WAIT_MS after the frame): the keys of the next scan and whatever the scan queued
  * for after its paint go first.
  */
 export function afterNextPaintIdle(done: () => void): void {
   onceInFrame(
     () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: WRITE_IDLE_WAIT_MS });
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: AFTER_PAINT_IDLE_WAIT_MS });
       else setTimeout(done);
     },
     (due) => requestAnimationFrame(due),
