@@ -107,6 +107,37 @@ describe('spinner', () => {
     expect(root.spinnerActive).toBe(false);
   });
 
+  it('a value the spinner already has, with no switch on its way, starts no timer; any other value does', async () => {
+    let timers = 0;
+    root = new RootController(s, (setUp) => {
+      timers++;
+      setUp();
+    });
+    await root.start();
+    const atStart = timers;
+    s.spinner.trigger(false);
+    expect(timers).toBe(atStart);
+    // A switch-on on its way: the off behind it still needs its own switch.
+    s.spinner.trigger(true);
+    s.spinner.trigger(false);
+    expect(timers).toBe(atStart + 2);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(root.spinnerActive).toBe(false);
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(root.spinnerActive).toBe(true);
+    s.spinner.trigger(true);
+    expect(timers).toBe(atStart + 3);
+    s.spinner.trigger(false);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(root.spinnerActive).toBe(false);
+    expect(timers).toBe(atStart + 4);
+    // The 10 s off-signals of all these switches find it off, as after every call that has ended.
+    await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS);
+    expect(root.spinnerActive).toBe(false);
+    expect(timers).toBe(atStart + 4);
+  });
+
   it('goes off by itself 10 s after a switch-on that nobody switched off', async () => {
     s.spinner.trigger(true);
     await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS + SPINNER_DELAY_MS);

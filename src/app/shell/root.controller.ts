@@ -58,6 +58,8 @@ export class RootController {
   /** Says which layer has just changed, as it changes, so that the view can follow at once. */
   readonly layerChanged$ = new Subject<RootLayer>();
   private readonly subscriptions = new Subscription();
+  /** Switches of the spinner on their way (each 10 ms after its trigger), not yet made. */
+  private spinnerSwitches = 0;
 
   constructor(
     private readonly s: CoreServices,
@@ -74,11 +76,7 @@ export class RootController {
     void this.s.translations.setFallback(FALLBACK_LANG);
     for (const [name, url] of Object.entries(SOUND_FILES)) this.s.sound.load(name, url);
     this.s.sound.ready = true;
-    this.subscriptions.add(
-      this.s.spinner
-        .getTrigger()
-        .subscribe((on) => this.timers(() => setTimeout(() => this.setSpinner(on), SPINNER_DELAY_MS))),
-    );
+    this.subscriptions.add(this.s.spinner.getTrigger().subscribe((on) => this.followSpinner(on)));
     this.subscriptions.add(this.s.msg.getFlashTrigger().subscribe((code) => this.flash(code)));
     this.s.ports.logger.log('starting UpdateService polling...');
     this.timers(() => {
@@ -138,6 +136,22 @@ export class RootController {
         this.flashing.red = false;
         this.layerChanged$.next('flash');
       }, FLASH_MS),
+    );
+  }
+
+  /**
+   * A value that the spinner already has, with no switch on its way, would change nothing 10 ms later:
+   * no timer for it. Every call leaves two 10 s off-signals behind, which mostly find the spinner off,
+   * and each timer would be a task of its own in the middle of a later scan.
+   */
+  private followSpinner(on: boolean): void {
+    if (on === this.spinnerActive && this.spinnerSwitches === 0) return;
+    this.spinnerSwitches++;
+    this.timers(() =>
+      setTimeout(() => {
+        this.spinnerSwitches--;
+        this.setSpinner(on);
+      }, SPINNER_DELAY_MS),
     );
   }
 
