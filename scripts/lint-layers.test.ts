@@ -42,7 +42,7 @@ describe("the layer rule keeps everything but the framework's own kinds free of 
   it.each([
     ['src/app/core/app.service.ts', "import { Subject } from 'rxjs';"],
     ['src/app/relocation/umlag2.page.ts', "import { Component } from '@angular/core';"],
-    ['src/app/shell/scan-field.directive.ts', "import { Directive } from '@angular/core';"],
+    ['src/app/shell/scan-screen.directive.ts', "import { Directive } from '@angular/core';"],
     ['src/app/shell/scan-frame.component.ts', "import { IonFooter } from '@ionic/angular';"],
     ['src/app/shell/translate.pipe.ts', "import { Pipe } from '@angular/core';"],
     ['src/app/relocation/umlag2.routes.ts', "import { Routes } from '@angular/router';"],

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScanFieldComponent } from '../shell/scan-field.component';
-import { ScanScreenDirective } from '../shell/scan-field.directive';
+import { ScanScreenDirective } from '../shell/scan-screen.directive';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
 import { LoginController, MODE_PASSWORD } from './login.controller';

@@ -23,6 +23,17 @@ async function started(services = testServices()): Promise<void> {
   await flush();
 }
 
+/** A root on the current services whose timers are counted as they are started. */
+async function rootCountingTimers(): Promise<() => number> {
+  let count = 0;
+  root = new RootController(s, (setUp) => {
+    count++;
+    setUp();
+  });
+  await root.start();
+  return () => count;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -108,34 +119,29 @@ describe('spinner', () => {
   });
 
   it('a value the spinner already has, with no switch on its way, starts no timer; any other value does', async () => {
-    let timers = 0;
-    root = new RootController(s, (setUp) => {
-      timers++;
-      setUp();
-    });
-    await root.start();
-    const atStart = timers;
+    const timers = await rootCountingTimers();
+    const atStart = timers();
     s.spinner.trigger(false);
-    expect(timers).toBe(atStart);
+    expect(timers()).toBe(atStart);
     // A switch-on on its way: the off behind it still needs its own switch.
     s.spinner.trigger(true);
     s.spinner.trigger(false);
-    expect(timers).toBe(atStart + 2);
+    expect(timers()).toBe(atStart + 2);
     await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
     expect(root.spinnerActive).toBe(false);
     s.spinner.trigger(true);
     await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
     expect(root.spinnerActive).toBe(true);
     s.spinner.trigger(true);
-    expect(timers).toBe(atStart + 3);
+    expect(timers()).toBe(atStart + 3);
     s.spinner.trigger(false);
     await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
     expect(root.spinnerActive).toBe(false);
-    expect(timers).toBe(atStart + 4);
+    expect(timers()).toBe(atStart + 4);
     // The 10 s off-signals of all these switches find it off, as after every call that has ended.
     await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS);
     expect(root.spinnerActive).toBe(false);
-    expect(timers).toBe(atStart + 4);
+    expect(timers()).toBe(atStart + 4);
   });
 
   it('goes off by itself 10 s after a switch-on that nobody switched off', async () => {
@@ -282,17 +288,12 @@ describe('the timers of the root', () => {
     s = testServices();
     s.backend.always('de.json', {});
     s.backend.always('version.json', { version: s.stamp.ts });
-    let started = 0;
-    root = new RootController(s, (setUp) => {
-      started++;
-      setUp();
-    });
-    await root.start();
-    const atStart = started;
+    const timers = await rootCountingTimers();
+    const atStart = timers();
     expect(atStart).toBe(1);
     s.spinner.trigger(true);
     s.msg.flash(FLASH_SUCCESS);
-    expect(started).toBe(atStart + 2);
+    expect(timers()).toBe(atStart + 2);
     await vi.advanceTimersByTimeAsync(FLASH_MS);
     expect(root.flashing).toEqual({ green: false, red: false });
     expect(root.spinnerActive).toBe(true);

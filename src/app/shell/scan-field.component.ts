@@ -9,7 +9,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { ScanScreenDirective } from './scan-field.directive';
+import { ScanScreenDirective } from './scan-screen.directive';
 import { layoutName } from './scan-screen';
 
 /**
@@ -72,6 +72,7 @@ export class ScanFieldComponent {
   readonly ariaLabel = input<string>();
   readonly type = input<'text' | 'password'>('text');
   readonly inputmode = input<string>();
+  /** Off for scans; the login names its user and password fields for the browser. */
   readonly autocomplete = input('off');
   readonly disabled = input(false);
   /** The text to show; typing does not write it back (the page hears the input event). */

@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ScanScreenDirective } from './scan-field.directive';
+import { ScanScreenDirective } from './scan-screen.directive';
 import { TranslatePipe } from './translate.pipe';
 
 /**
