@@ -11,6 +11,8 @@ class FakeAudioOut implements AudioOut {
   state = 'running';
   resumed = 0;
   decodes = 0;
+  /** Sources made so far, started or not. */
+  made = 0;
   readonly started: { buffer: unknown; volume: number }[] = [];
   readonly destination = {} as AudioNode;
 
@@ -28,6 +30,7 @@ class FakeAudioOut implements AudioOut {
   }
 
   createBufferSource(): AudioBufferSourceNode {
+    this.made++;
     const started = this.started;
     const source = {
       buffer: null as unknown,
@@ -51,6 +54,8 @@ class FakeAudioOut implements AudioOut {
 function player(out: FakeAudioOut | null, bytes = 8) {
   const fallback = new FakeSoundPlayer();
   const fetched: string[] = [];
+  /** Work left for an idle moment; `idle()` runs it. */
+  const waiting: (() => void)[] = [];
   const sounds = new WebAudioSoundPlayer(
     fallback,
     () => out,
@@ -58,8 +63,10 @@ function player(out: FakeAudioOut | null, bytes = 8) {
       fetched.push(url);
       return Promise.resolve(new ArrayBuffer(bytes));
     },
+    (work) => waiting.push(work),
   );
-  return { sounds, fallback, fetched };
+  const idle = () => waiting.splice(0).forEach((work) => work());
+  return { sounds, fallback, fetched, idle };
 }
 
 describe('sounds at scanner speed', () => {
@@ -77,6 +84,37 @@ describe('sounds at scanner speed', () => {
     expect(fetched).toEqual([SUCCESS, ERROR]);
     expect(out.decodes).toBe(2);
     expect(fallback.played).toEqual([]);
+  });
+
+  it('a play only starts a source made before it; the next one is made at an idle moment after it', async () => {
+    const out = new FakeAudioOut();
+    const { sounds, idle } = player(out);
+    sounds.preload(SUCCESS);
+    await flush();
+    expect(out.made).toBe(1);
+    sounds.play(SUCCESS, 1);
+    expect(out.started).toHaveLength(1);
+    expect(out.made).toBe(1);
+    idle();
+    expect(out.made).toBe(2);
+    sounds.play(SUCCESS, 1);
+    expect(out.started).toHaveLength(2);
+    expect(out.made).toBe(2);
+  });
+
+  it('plays quicker than the idle moments all sound, at their own volume, and leave one source ready', async () => {
+    const out = new FakeAudioOut();
+    const { sounds, idle } = player(out);
+    sounds.preload(SUCCESS);
+    await flush();
+    sounds.play(SUCCESS, 1);
+    sounds.play(SUCCESS, 1);
+    sounds.play(SUCCESS, 0.25);
+    expect(out.started.map((s) => s.volume)).toEqual([1, 1, 0.25]);
+    const made = out.made;
+    idle();
+    // One for each volume played, however many plays asked for it.
+    expect(out.made).toBe(made + 2);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { SoundPlayer } from '../sound-player';
+import { whenIdle } from './after-next-paint';
 
 /** The parts of the Web Audio API the player uses, so that a test can stand in for them. */
 export interface AudioOut {
@@ -14,17 +15,26 @@ export interface AudioOut {
  * Sounds decoded once and played from memory: at scanner speed a success and an error sound must each
  * start at once, also right after one another, and an audio element that loads its file per play may
  * start late or not at all. Until a sound is decoded (or where Web Audio is missing) the fallback plays it.
+ *
+ * A source plays once. The one for a sound's next play is made and wired at an idle moment after its
+ * last, so that a scan's answer only starts it: made on the spot, it would hold back the frame with the
+ * flash.
  */
 export class WebAudioSoundPlayer extends SoundPlayer {
   private out?: AudioOut | null;
   private readonly decoded = new Map<string, AudioBuffer>();
   private readonly decoding = new Set<string>();
+  /** By volume, each wired to the output for good. */
+  private readonly gains = new Map<number, GainNode>();
+  /** By sound and volume, the source its next play starts. */
+  private readonly ready = new Map<string, AudioBufferSourceNode>();
 
   constructor(
     private readonly fallback: SoundPlayer,
     private readonly createOut: () => AudioOut | null = defaultOut,
     private readonly fetchData: (url: string) => Promise<ArrayBuffer> = (url) =>
       fetch(url).then((reply) => reply.arrayBuffer()),
+    private readonly later: (work: () => void) => void = whenIdle,
   ) {
     super();
   }
@@ -36,7 +46,10 @@ export class WebAudioSoundPlayer extends SoundPlayer {
     this.fetchData(url)
       .then((data) => out.decodeAudioData(data))
       .then(
-        (buffer) => this.decoded.set(url, buffer),
+        (buffer) => {
+          this.decoded.set(url, buffer);
+          this.prepare(out, url, FULL_VOLUME);
+        },
         // A sound that cannot be decoded is played by the fallback every time.
         () => undefined,
       )
@@ -53,19 +66,46 @@ export class WebAudioSoundPlayer extends SoundPlayer {
     }
     // Browsers hold audio back until the first user gesture; a scan's key press is one.
     if (out.state === 'suspended') out.resume().catch(() => undefined);
+    const level = Math.min(1, Math.max(0, volume));
+    const key = readyKey(url, level);
+    const source = this.ready.get(key) ?? this.source(out, buffer, level);
+    this.ready.delete(key);
+    source.start();
+    this.later(() => this.prepare(out, url, level));
+  }
+
+  /** The source for the sound's next play at this volume, unless one is ready. */
+  private prepare(out: AudioOut, url: string, level: number): void {
+    const buffer = this.decoded.get(url);
+    const key = readyKey(url, level);
+    if (!buffer || this.ready.has(key)) return;
+    this.ready.set(key, this.source(out, buffer, level));
+  }
+
+  private source(out: AudioOut, buffer: AudioBuffer, level: number): AudioBufferSourceNode {
+    let gain = this.gains.get(level);
+    if (!gain) {
+      gain = out.createGain();
+      gain.gain.value = level;
+      gain.connect(out.destination);
+      this.gains.set(level, gain);
+    }
     const source = out.createBufferSource();
     source.buffer = buffer;
-    const gain = out.createGain();
-    gain.gain.value = Math.min(1, Math.max(0, volume));
     source.connect(gain);
-    gain.connect(out.destination);
-    source.start();
+    return source;
   }
 
   private output(): AudioOut | null {
     if (this.out === undefined) this.out = this.createOut();
     return this.out;
   }
+}
+
+const FULL_VOLUME = 1;
+
+function readyKey(url: string, level: number): string {
+  return `${level} ${url}`;
 }
 
 function defaultOut(): AudioOut | null {
