@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { HttpFailure } from '../platform/http-transport';
-import { flush, loggedIn, testServices } from '../platform/testing/test-services';
+import { flush, loggedIn, testProfile, testServices } from '../platform/testing/test-services';
 import { LAST_API_DUR_KEY, UNKNOWN_FORMAT_TEXT } from './api.service';
 
 const ROOT = 'http://backend.test/rest/api/';
@@ -50,6 +50,21 @@ describe('the request envelope', () => {
       'Content-Type': 'application/json',
       Authorization: 'Basic ZGV2aWNlOnNlY3JldA==',
     });
+  });
+
+  it('the Basic header is that of the account as it stands at each call', async () => {
+    const config = testProfile();
+    const s = testServices(config);
+    s.backend.always('scannerAlle', envelope({ errorstatus: 0 }));
+    await s.api.call('scannerAlle');
+    await s.api.call('scannerAlle');
+    config.api.pass = 'changed';
+    await s.api.call('scannerAlle');
+    expect(s.backend.requests.map((r) => r.headers['Authorization'])).toEqual([
+      'Basic ZGV2aWNlOnNlY3JldA==',
+      'Basic ZGV2aWNlOnNlY3JldA==',
+      'Basic ZGV2aWNlOmNoYW5nZWQ=',
+    ]);
   });
 });
 

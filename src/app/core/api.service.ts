@@ -18,6 +18,8 @@ export type RequestRecord = Record<string, unknown>;
 
 /** Every exchange with the backend: the envelope, the device's authorisation, the reply record. */
 export class ApiService {
+  private auth?: { readonly user: string; readonly pass: string; readonly value: string };
+
   constructor(
     private readonly config: ConfigProfile,
     private readonly session: UserSession,
@@ -77,9 +79,10 @@ export class ApiService {
   }
 
   headers(): Record<string, string> {
-    return {
-      'Content-Type': 'application/json',
-      Authorization: basicAuthorization(this.config.api.user, this.config.api.pass),
-    };
+    const { user, pass } = this.config.api;
+    // Encoded once, not in front of every scan's request.
+    if (this.auth?.user !== user || this.auth.pass !== pass)
+      this.auth = { user, pass, value: basicAuthorization(user, pass) };
+    return { 'Content-Type': 'application/json', Authorization: this.auth.value };
   }
 }
