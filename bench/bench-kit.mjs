@@ -13,10 +13,13 @@ import { tsImport } from 'tsx/esm/api';
 // Parts of this file run inside the page (page.evaluate, page.waitForFunction).
 /* global window, document, MutationObserver, requestAnimationFrame */
 
-/** Measured scans per page. */
-export const SCANS = 80;
+/**
+ * Measured scans per page. The p95 rests on the 9th-slowest of them: at 80 scans it was the 5th, and
+ * one garbage collection or idle-time write more or less moved a ratio by 0.2 between runs.
+ */
+export const SCANS = 160;
 /** Scans of one page before the next page takes its turn. */
-const BLOCK_SCANS = 10;
+const BLOCK_SCANS = 20;
 /** Scans before the measured ones, for the page's code to be compiled and its caches filled. */
 const WARM_UP_SCANS = 5;
 export const CPU_THROTTLE = 4;
