@@ -107,9 +107,9 @@ describe('the key-value store', () => {
     expect(store.values.get('lang')).toBe('hu');
   });
 
-  it('writes held until the frame is painted reach the store in order, a read made meanwhile sees them, and a snapshot is taken after the paint', async () => {
+  it('writes held until the frame is painted go after one paint in order, a read made meanwhile sees them, and a snapshot is taken after the paint', async () => {
     const inner = new InMemoryKeyValueStore();
-    let paint: (() => void)[] = [];
+    const paint: (() => void)[] = [];
     const painted = (): Promise<void> => new Promise((resolve) => paint.push(resolve));
     const app = new AppService(
       testProfile(),
@@ -126,19 +126,14 @@ describe('the key-value store', () => {
     app.ssetFrom('counts2', snapshot);
     // Counted after the write was asked for, before the paint: the write takes the newest state.
     counts.push(1);
-    const paintAll = async (): Promise<void> => {
-      for (let i = 0; i < 5; i++) {
-        await flush();
-        const due = paint;
-        paint = [];
-        for (const resolve of due) resolve();
-      }
-    };
     await flush();
     expect(inner.values.size).toBe(0);
     expect(snapshot).not.toHaveBeenCalled();
-    await paintAll();
+    // One paint lets all of them through: none waits for a frame of its own.
+    expect(paint).toHaveLength(1);
+    paint.splice(0).forEach((resolve) => resolve());
     expect(await read).toBe('[{"plNo":1},{"plNo":2}]');
+    expect(paint).toHaveLength(0);
     expect(inner.values.get('activePLs')).toBe('[{"plNo":1},{"plNo":2}]');
     expect(inner.values.get('counts')).toBe('[0,1]');
     expect(inner.values.get('counts2')).toBe('[0,1]');

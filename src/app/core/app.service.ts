@@ -14,7 +14,7 @@ export class AppService {
   private readonly catalogue: readonly Feature[];
   private shown: { role: Profile | null; list: readonly Feature[] } | undefined;
   private readonly storeOpen: Promise<KeyValueStore | null>;
-  /** Writes are chained so that they reach the store in the order they were made, also before it opened. */
+  /** Settles once every write made so far has been written (or has failed). */
   private pendingWrite: Promise<unknown>;
 
   constructor(
@@ -78,9 +78,12 @@ export class AppService {
     this.write(key, (store) => store.setFrom(key, snapshot));
   }
 
+  /**
+   * Handed to the store in the order made, once it is open, without waiting for the write before:
+   * the store keeps them in order and may write them together.
+   */
   private write(key: string, write: (store: KeyValueStore) => Promise<void>): void {
-    this.pendingWrite = this.pendingWrite.then(async () => {
-      const store = await this.storeOpen;
+    const written = this.storeOpen.then(async (store) => {
       if (!store) return;
       try {
         await write(store);
@@ -88,6 +91,7 @@ export class AppService {
         this.logger.error('writing', key, 'failed', err);
       }
     });
+    this.pendingWrite = Promise.all([this.pendingWrite, written]);
   }
 
   validateEAN(text: string | null | undefined): boolean {
