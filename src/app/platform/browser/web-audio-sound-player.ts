@@ -16,18 +16,17 @@ export interface AudioOut {
  * start at once, also right after one another, and an audio element that loads its file per play may
  * start late or not at all. Until a sound is decoded (or where Web Audio is missing) the fallback plays it.
  *
- * A source plays once. The one for a sound's next play is made and wired at an idle moment after its
- * last, so that a scan's answer only starts it: made on the spot, it would hold back the frame with the
- * flash.
+ * A source plays once. The one for a sound's next play is made at an idle moment after its last, so
+ * that a scan's answer only connects and starts it: made on the spot, it would hold back the frame with
+ * the flash. It reaches the output only when played: nodes left wired to the output keep the browser's
+ * audio thread rendering between the sounds, which cost the benchmark's replies several milliseconds.
  */
 export class WebAudioSoundPlayer extends SoundPlayer {
   private out?: AudioOut | null;
   private readonly decoded = new Map<string, AudioBuffer>();
   private readonly decoding = new Set<string>();
-  /** By volume, each wired to the output for good. */
-  private readonly gains = new Map<number, GainNode>();
   /** By sound and volume, the source its next play starts. */
-  private readonly ready = new Map<string, AudioBufferSourceNode>();
+  private readonly ready = new Map<string, ReadySource>();
 
   constructor(
     private readonly fallback: SoundPlayer,
@@ -68,8 +67,9 @@ export class WebAudioSoundPlayer extends SoundPlayer {
     if (out.state === 'suspended') out.resume().catch(() => undefined);
     const level = Math.min(1, Math.max(0, volume));
     const key = readyKey(url, level);
-    const source = this.ready.get(key) ?? this.source(out, buffer, level);
+    const { source, gain } = this.ready.get(key) ?? this.source(out, buffer, level);
     this.ready.delete(key);
+    gain.connect(out.destination);
     source.start();
     this.later(() => this.prepare(out, url, level));
   }
@@ -82,24 +82,25 @@ export class WebAudioSoundPlayer extends SoundPlayer {
     this.ready.set(key, this.source(out, buffer, level));
   }
 
-  private source(out: AudioOut, buffer: AudioBuffer, level: number): AudioBufferSourceNode {
-    let gain = this.gains.get(level);
-    if (!gain) {
-      gain = out.createGain();
-      gain.gain.value = level;
-      gain.connect(out.destination);
-      this.gains.set(level, gain);
-    }
+  /** Wired to the output only when played: until then the audio graph holds nothing to render. */
+  private source(out: AudioOut, buffer: AudioBuffer, level: number): ReadySource {
     const source = out.createBufferSource();
     source.buffer = buffer;
+    const gain = out.createGain();
+    gain.gain.value = level;
     source.connect(gain);
-    return source;
+    return { source, gain };
   }
 
   private output(): AudioOut | null {
     if (this.out === undefined) this.out = this.createOut();
     return this.out;
   }
+}
+
+interface ReadySource {
+  readonly source: AudioBufferSourceNode;
+  readonly gain: GainNode;
 }
 
 const FULL_VOLUME = 1;
