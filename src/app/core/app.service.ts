@@ -91,7 +91,8 @@ export class AppService {
         this.logger.error('writing', key, 'failed', err);
       }
     });
-    this.pendingWrite = Promise.all([this.pendingWrite, written]);
+    // Settled to nothing: a chain of results would keep every earlier one.
+    this.pendingWrite = Promise.all([this.pendingWrite, written]).then(() => undefined);
   }
 
   validateEAN(text: string | null | undefined): boolean {
