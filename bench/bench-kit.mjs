@@ -15,7 +15,7 @@ import { tsImport } from 'tsx/esm/api';
 
 /**
  * Measured scans per page. The p95 rests on the 9th-slowest of them: at 80 scans it was the 5th, and
- * one garbage collection or idle-time write more or less moved a ratio by 0.2 between runs.
+ * ratios of the same code moved by up to 0.2 between runs.
  */
 export const SCANS = 160;
 /** Scans of one page before the next page takes its turn. */

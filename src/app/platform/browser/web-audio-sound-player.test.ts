@@ -69,6 +69,15 @@ function player(out: FakeAudioOut | null, bytes = 8) {
   return { sounds, fallback, fetched, idle };
 }
 
+/** A player whose success sound has been decoded. */
+async function decodedPlayer() {
+  const out = new FakeAudioOut();
+  const { sounds, idle } = player(out);
+  sounds.preload(SUCCESS);
+  await flush();
+  return { out, sounds, idle };
+}
+
 describe('sounds at scanner speed', () => {
   it('a success and an error right after it both start from memory, each file fetched and decoded once', async () => {
     const out = new FakeAudioOut();
@@ -87,10 +96,7 @@ describe('sounds at scanner speed', () => {
   });
 
   it('a play only starts a source made before it; the next one is made at an idle moment after it', async () => {
-    const out = new FakeAudioOut();
-    const { sounds, idle } = player(out);
-    sounds.preload(SUCCESS);
-    await flush();
+    const { out, sounds, idle } = await decodedPlayer();
     expect(out.made).toBe(1);
     sounds.play(SUCCESS, 1);
     expect(out.started).toHaveLength(1);
@@ -103,10 +109,7 @@ describe('sounds at scanner speed', () => {
   });
 
   it('plays quicker than the idle moments all sound, at their own volume, and leave one source ready', async () => {
-    const out = new FakeAudioOut();
-    const { sounds, idle } = player(out);
-    sounds.preload(SUCCESS);
-    await flush();
+    const { out, sounds, idle } = await decodedPlayer();
     sounds.play(SUCCESS, 1);
     sounds.play(SUCCESS, 1);
     sounds.play(SUCCESS, 0.25);

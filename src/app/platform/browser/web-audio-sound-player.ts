@@ -18,8 +18,8 @@ export interface AudioOut {
  *
  * A source plays once. The one for a sound's next play is made at an idle moment after its last, so
  * that a scan's answer only connects and starts it: made on the spot, it would hold back the frame with
- * the flash. It reaches the output only when played: nodes left wired to the output keep the browser's
- * audio thread rendering between the sounds, which cost the benchmark's replies several milliseconds.
+ * the flash. It reaches the output only when played, so that between the sounds the audio graph is as
+ * empty as when each play made its own nodes.
  */
 export class WebAudioSoundPlayer extends SoundPlayer {
   private out?: AudioOut | null;
@@ -82,7 +82,6 @@ export class WebAudioSoundPlayer extends SoundPlayer {
     this.ready.set(key, this.source(out, buffer, level));
   }
 
-  /** Wired to the output only when played: until then the audio graph holds nothing to render. */
   private source(out: AudioOut, buffer: AudioBuffer, level: number): ReadySource {
     const source = out.createBufferSource();
     source.buffer = buffer;
