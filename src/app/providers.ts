@@ -32,7 +32,7 @@ import { paintedOrHidden, whenIdle } from './platform/browser/after-next-paint';
 import { BrowserAppPlatform } from './platform/browser/browser-app-platform';
 import { BrowserHaptics } from './platform/browser/browser-haptics';
 import { BrowserNetworkStatus } from './platform/browser/browser-network-status';
-import { FetchHttpTransport } from './platform/browser/fetch-http-transport';
+import { XhrHttpTransport } from './platform/browser/xhr-http-transport';
 import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player';
 import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
 import { SystemClock } from './platform/clock';
@@ -59,7 +59,7 @@ export type DevicePortsFactory = (ionic: Platform) => DevicePorts;
 /** The browser's adapters, for everywhere but the device. */
 function browserPorts(): DevicePorts {
   return {
-    http: new FetchHttpTransport(),
+    http: new XhrHttpTransport(),
     haptics: new BrowserHaptics(),
     network: new BrowserNetworkStatus(),
     platform: new BrowserAppPlatform(),

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { HttpFailure, HttpRequest } from '../http-transport';
+import { XhrEnd, XhrHttpTransport, XhrLike } from './xhr-http-transport';
+
+const URL_ = 'http://backend.test/rest/api/scannerAlle';
+const POST: HttpRequest = {
+  method: 'POST',
+  url: URL_,
+  headers: { 'Content-Type': 'application/json' },
+  body: { a: 1 },
+};
+
+/** Records what was sent and ends the exchange as `outcome` says, in a task of its own as the browser does. */
+class FakeXhr implements XhrLike {
+  opened?: [string, string];
+  headers: Record<string, string> = {};
+  sent?: string | null;
+  status = 0;
+  statusText = '';
+  responseText = '';
+  private readonly listeners = new Map<XhrEnd, () => void>();
+
+  constructor(private readonly outcome: (xhr: FakeXhr) => void) {}
+
+  addEventListener(type: XhrEnd, listener: () => void): void {
+    this.listeners.set(type, listener);
+  }
+
+  end(type: XhrEnd): void {
+    this.listeners.get(type)?.();
+  }
+
+  open(method: string, url: string): void {
+    this.opened = [method, url];
+  }
+
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+
+  send(body: string | null): void {
+    this.sent = body;
+    setTimeout(() => this.outcome(this));
+  }
+}
+
+function answering(text: string, status = 200, statusText = 'OK'): { transport: XhrHttpTransport; made: FakeXhr[] } {
+  const made: FakeXhr[] = [];
+  const transport = new XhrHttpTransport(() => {
+    const xhr = new FakeXhr((x) => {
+      Object.assign(x, { status, statusText, responseText: text });
+      x.end('load');
+    });
+    made.push(xhr);
+    return xhr;
+  });
+  return { transport, made };
+}
+
+async function failureOf(transport: XhrHttpTransport, request: HttpRequest = POST): Promise<HttpFailure> {
+  const err: unknown = await transport.send(request).catch((e: unknown) => e);
+  expect(err).toBeInstanceOf(HttpFailure);
+  return err as HttpFailure;
+}
+
+describe('what the XMLHttpRequest transport makes of a reply', () => {
+  it('a JSON reply arrives parsed', async () => {
+    const { transport } = answering('{"response":[{"errorstatus":0}]}');
+    const reply = await transport.send({ method: 'GET', url: URL_, headers: {} });
+    expect(reply).toEqual({ status: 200, url: URL_, body: { response: [{ errorstatus: 0 }] } });
+  });
+
+  it('sends the method, the address, the given headers and the body as JSON text; a GET sends no body', async () => {
+    const { transport, made } = answering('{}');
+    await transport.send(POST);
+    await transport.send({ method: 'GET', url: URL_, headers: {} });
+    expect(made[0]).toMatchObject({ opened: ['POST', URL_], headers: POST.headers, sent: '{"a":1}' });
+    expect(made[1]).toMatchObject({ opened: ['GET', URL_], headers: {}, sent: null });
+  });
+
+  it.each([
+    ['HTML from a proxy', '<html><body>Login to the hotel wifi</body></html>'],
+    ['an empty body', ''],
+    ['cut-off JSON', '{"response":[{"errorst'],
+  ])('%s with status 200 is a failed exchange that says the reply is not JSON', async (_name, body) => {
+    const failure = await failureOf(answering(body).transport);
+    expect(failure.status).toBe(200);
+    expect(failure.message).toContain('not JSON');
+  });
+
+  it('an HTTP error keeps its status and its JSON body, so appErrors reach the checker', async () => {
+    const body = JSON.stringify({ appErrors: [{ appErrorNum: 401, appErrorMsg: 'API account refused' }] });
+    const failure = await failureOf(answering(body, 401, 'Unauthorized').transport);
+    expect(failure.details()).toMatchObject({ status: 401, statusText: 'Unauthorized', url: URL_ });
+    expect(failure.body).toEqual({ appErrors: [{ appErrorNum: 401, appErrorMsg: 'API account refused' }] });
+  });
+
+  it('an HTTP error with an HTML body keeps no body', async () => {
+    const failure = await failureOf(answering('<h1>502</h1>', 502, 'Bad Gateway').transport);
+    expect(failure.status).toBe(502);
+    expect(failure.body).toBeUndefined();
+  });
+
+  it.each([
+    ['no connection', 'error', 'network error'],
+    ['an aborted exchange', 'abort', 'aborted'],
+    ['a timed-out exchange', 'timeout', 'timed out'],
+  ] as const)('%s is a failure with status 0 and the reason', async (_name, end, reason) => {
+    const failure = await failureOf(new XhrHttpTransport(() => new FakeXhr((x) => x.end(end))));
+    expect(failure.status).toBe(0);
+    expect(failure.message).toContain(reason);
+  });
+
+  it('a request the browser will not even open (a broken address) is a failure too, not a thrown error', async () => {
+    const broken = new FakeXhr(() => undefined);
+    broken.open = () => {
+      throw new SyntaxError("Failed to execute 'open': Invalid URL");
+    };
+    const failure = await failureOf(new XhrHttpTransport(() => broken));
+    expect(failure.status).toBe(0);
+    expect(failure.message).toContain('Invalid URL');
+  });
+});
