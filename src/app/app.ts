@@ -16,6 +16,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { loadHomePage } from './home/home.routes';
 import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
+import { afterNextPaint } from './platform/browser/after-next-paint';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { CORE_SERVICES } from './providers';
 import { DocumentFocus } from './shell/document-focus';
@@ -76,7 +77,9 @@ export class App implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.outlet());
-    const layers = new FeedbackLayers(this.appElement().nativeElement as HTMLElement);
+    const layers = new FeedbackLayers(this.appElement().nativeElement as HTMLElement, (done) =>
+      this.zone.runOutsideAngular(() => afterNextPaint(done)),
+    );
     const changes = this.root.layerChanged$.subscribe((layer) => {
       if (layer === 'banner') this.zone.run(() => this.view.markForCheck());
       else layers.follow(this.root);

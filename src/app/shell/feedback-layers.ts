@@ -1,5 +1,8 @@
 import { RootController } from './root.controller';
 
+/** What the layers show of the root controller. */
+export type LayerState = Pick<RootController, 'flashes' | 'flashing' | 'spinnerActive'>;
+
 /**
  * The flash and spinner layers of the root screen, put in and taken out by hand as the root controller
  * changes them, outside change detection: a scan's flash must show in the frame after its reply, not
@@ -9,14 +12,24 @@ import { RootController } from './root.controller';
  * The spinner stays in the page and is only shown and hidden: it comes on while a call is in flight,
  * and its first frame is then the frame that the reply waits behind. Shown by a class, it costs that
  * frame no new elements to style and lay out.
+ *
+ * While a flash just put in waits for its first paint, the spinner is drawn as it stands only after
+ * that paint. On a busy page the spinner's 10 ms switch of a call comes due just after the call's
+ * reply, and it would otherwise start its dots in the very frame that paints the flash.
  */
 export class FeedbackLayers {
   private readonly green: HTMLElement;
   private readonly red: HTMLElement;
   private readonly spinner: HTMLElement;
   private flashes = 0;
+  /** A flash put in, not yet painted: the spinner waits for that paint. */
+  private flashPainting = false;
 
-  constructor(private readonly host: HTMLElement) {
+  /** `afterPaint` calls back once the frame after now has been painted. */
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly afterPaint: (done: () => void) => void,
+  ) {
     const doc = host.ownerDocument;
     this.green = flashLayer(doc, 'green');
     this.red = flashLayer(doc, 'red');
@@ -30,18 +43,34 @@ export class FeedbackLayers {
   }
 
   /** Makes the layers match the controller's state. */
-  follow(root: RootController): void {
+  follow(root: LayerState): void {
     // A new flash of the colour that still shows is put in anew: it is a flash of its own to anyone watching.
     const again = root.flashes !== this.flashes;
     this.flashes = root.flashes;
-    this.toggle(this.green, root.flashing.green, again);
-    this.toggle(this.red, root.flashing.red, again);
+    const green = this.toggle(this.green, root.flashing.green, again);
+    const red = this.toggle(this.red, root.flashing.red, again);
+    if ((green || red) && !this.flashPainting) {
+      this.flashPainting = true;
+      this.afterPaint(() => {
+        this.flashPainting = false;
+        this.followSpinner(root);
+      });
+    }
+    if (!this.flashPainting) this.followSpinner(root);
+  }
+
+  private followSpinner(root: LayerState): void {
     this.spinner.classList.toggle(SPINNER_OFF, !root.spinnerActive);
   }
 
-  private toggle(layer: HTMLElement, shown: boolean, again: boolean): void {
-    if (shown && (again || !layer.isConnected)) this.host.appendChild(layer);
-    else if (!shown && layer.isConnected) layer.remove();
+  /** Whether the layer was put in just now. */
+  private toggle(layer: HTMLElement, shown: boolean, again: boolean): boolean {
+    if (shown && (again || !layer.isConnected)) {
+      this.host.appendChild(layer);
+      return true;
+    }
+    if (!shown && layer.isConnected) layer.remove();
+    return false;
   }
 }
 
