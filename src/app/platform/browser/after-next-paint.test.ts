@@ -13,6 +13,11 @@ describe('work after a paint runs once, after the frame, or after a wait where n
   });
 
   afterEach(() => {
+    // The waits are shared by the whole page: none may be left over for the next test.
+    for (let i = 0; i < 3; i++) {
+      drawFrame();
+      vi.runOnlyPendingTimers();
+    }
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
@@ -81,6 +86,57 @@ describe('work after a paint runs once, after the frame, or after a wait where n
     drawFrame();
     await vi.advanceTimersByTimeAsync(150);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits asked for before one frame share its one callback and one fallback timer, in the order asked', async () => {
+    const order: string[] = [];
+    afterNextPaint(() => order.push('painted 1'));
+    inFrameAfterNext(() => order.push('frame after'));
+    afterNextPaintIdle(() => order.push('idle'));
+    afterNextPaint(() => order.push('painted 2'));
+    expect(frames).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['painted 1', 'painted 2', 'idle']);
+    drawFrame();
+    expect(order).toEqual(['painted 1', 'painted 2', 'idle', 'frame after']);
+  });
+
+  it('a wait asked for after a frame has begun waits for a frame of its own', async () => {
+    const done = vi.fn();
+    afterNextPaint(() => afterNextPaint(done));
+    inFrameAfterNext(() => afterNextPaint(done));
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).not.toHaveBeenCalled();
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+
+  it('work that throws leaves the rest of its frame to run, and its error is still thrown', async () => {
+    const thrown: unknown[] = [];
+    vi.stubGlobal('queueMicrotask', (task: () => void) => {
+      try {
+        task();
+      } catch (err: unknown) {
+        thrown.push(err);
+      }
+    });
+    const after = vi.fn();
+    inFrameAfterNext(() => {
+      throw new Error('broken redraw');
+    });
+    inFrameAfterNext(after);
+    drawFrame();
+    drawFrame();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(thrown).toEqual([new Error('broken redraw')]);
+    afterNextPaint(after);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(after).toHaveBeenCalledTimes(2);
   });
 
   /** A document whose visibility the test sets; its view hears pagehide. */

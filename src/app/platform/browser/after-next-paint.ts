@@ -9,15 +9,62 @@ const IDLE_WAIT_MS = 1000;
 const AFTER_PAINT_IDLE_WAIT_MS = 250;
 
 /**
+ * Everything that waits for the next frame shares one frame callback and one fallback timer. A scan
+ * asks for that frame three times (the flash's paint, the page's redraw, the stored count), and each
+ * callback and timer of its own would cost its keys' task before the flash as much as its frame.
+ */
+let waitingForFrame: ((framed: boolean) => void)[] = [];
+/** Counts the waits begun: of a wait's frame callback and its fallback, the later one finds a newer count. */
+let frameWaits = 0;
+/** Work for the task after the next frame; taken over by that frame's callback. */
+let waitingForPaint: (() => void)[] = [];
+
+/**
+ * Calls `run` at the start of the next frame, or after PAINT_WAIT_MS on a page that draws no frame;
+ * `framed` tells which.
+ */
+function inNextFrame(run: (framed: boolean) => void): void {
+  waitingForFrame.push(run);
+  if (waitingForFrame.length > 1) return;
+  const wait = ++frameWaits;
+  const due = (framed: boolean): void => {
+    if (wait !== frameWaits) return;
+    frameWaits++;
+    clearTimeout(fallback);
+    const now = waitingForFrame;
+    waitingForFrame = [];
+    runAll(now, framed);
+  };
+  const fallback = setTimeout(() => due(false), PAINT_WAIT_MS);
+  requestAnimationFrame(() => due(true));
+}
+
+/** Each runs, whatever the one before it threw; what was thrown is reported as thrown. */
+function runAll(work: readonly ((framed: boolean) => void)[], framed = true): void {
+  for (const run of work) {
+    try {
+      run(framed);
+    } catch (err: unknown) {
+      queueMicrotask(() => {
+        throw err;
+      });
+    }
+  }
+}
+
+/**
  * Calls `done` once the frame after now has been painted: work that would hold back that frame (a
  * scan's flash in it) waits for it.
  */
 export function afterNextPaint(done: () => void): void {
-  // A task queued from the frame callback runs once that frame has been painted.
-  onceInFrame(
-    () => setTimeout(done),
-    (due) => requestAnimationFrame(due),
-  );
+  waitingForPaint.push(done);
+  if (waitingForPaint.length > 1) return;
+  inNextFrame(() => {
+    const now = waitingForPaint;
+    waitingForPaint = [];
+    // A task queued from the frame callback runs once that frame has been painted.
+    setTimeout(() => runAll(now));
+  });
 }
 
 /**
@@ -26,23 +73,8 @@ export function afterNextPaint(done: () => void): void {
  * next keys.
  */
 export function inFrameAfterNext(run: () => void): void {
-  onceInFrame(run, (due) => requestAnimationFrame(() => requestAnimationFrame(due)));
-}
-
-/**
- * Calls `run` once, when `frame` calls back, or after PAINT_WAIT_MS on a page that draws no frame (in
- * the background); whichever comes first, the other then does nothing.
- */
-function onceInFrame(run: () => void, frame: (due: () => void) => void): void {
-  let waiting = true;
-  const due = (): void => {
-    if (!waiting) return;
-    waiting = false;
-    clearTimeout(fallback);
-    run();
-  };
-  const fallback = setTimeout(due, PAINT_WAIT_MS);
-  frame(due);
+  // A page that drew no frame in time draws none now: waiting for a second would only add to the wait.
+  inNextFrame((framed) => (framed ? inNextFrame(run) : run()));
 }
 
 /** Calls `run` when the page is idle (at the latest after IDLE_WAIT_MS), or after the next paint where idle callbacks are missing. */
@@ -57,14 +89,14 @@ export function whenIdle(run: () => void): void {
  * for after its paint go first.
  */
 export function afterNextPaintIdle(done: () => void): void {
-  onceInFrame(
-    () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: AFTER_PAINT_IDLE_WAIT_MS });
-      else setTimeout(done);
-    },
-    (due) => requestAnimationFrame(due),
-  );
+  inNextFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: AFTER_PAINT_IDLE_WAIT_MS });
+    else setTimeout(done);
+  });
 }
+
+/** Per document, the waits that end when it hides or goes; heard by one pair of listeners for good. */
+const leaving = new WeakMap<Document, Set<() => void>>();
 
 /**
  * Resolves once the frame after now has been painted and the page is idle, or at once when the page is
@@ -72,15 +104,28 @@ export function afterNextPaintIdle(done: () => void): void {
  */
 export function paintedOrHidden(doc: Document): Promise<void> {
   if (doc.visibilityState === 'hidden') return Promise.resolve();
-  const view = doc.defaultView;
+  const waits = leavingWaits(doc);
   return new Promise((done) => {
     const finish = (): void => {
-      doc.removeEventListener('visibilitychange', finish);
-      view?.removeEventListener('pagehide', finish);
+      if (!waits.delete(finish)) return;
       done();
     };
-    doc.addEventListener('visibilitychange', finish);
-    view?.addEventListener('pagehide', finish);
+    waits.add(finish);
     afterNextPaintIdle(finish);
   });
+}
+
+function leavingWaits(doc: Document): Set<() => void> {
+  let waits = leaving.get(doc);
+  if (!waits) {
+    const all = new Set<() => void>();
+    const gone = (): void => {
+      for (const finish of [...all]) finish();
+    };
+    doc.addEventListener('visibilitychange', gone);
+    doc.defaultView?.addEventListener('pagehide', gone);
+    leaving.set(doc, all);
+    waits = all;
+  }
+  return waits;
 }
