@@ -139,6 +139,44 @@ describe('the key-value store', () => {
     expect(inner.values.get('counts2')).toBe('[0,1]');
   });
 
+  it('once the store is open, a write reaches it within the call, and one that fails is logged without holding up a read', async () => {
+    const store = new InMemoryKeyValueStore();
+    const s = testServices(testProfile(), store);
+    expect(await s.app.sget('lang')).toBeNull();
+    const set = vi.spyOn(store, 'set');
+    s.app.sset('lang', 'hu');
+    expect(set).toHaveBeenCalledWith('lang', 'hu');
+    set.mockImplementationOnce(() => Promise.reject(new Error('disk full')));
+    s.app.sset('counts', '[1]');
+    s.app.sset('counts', '[2]');
+    expect(await s.app.sget('counts')).toBe('[2]');
+    expect(await s.app.sget('lang')).toBe('hu');
+    expect(s.logger.all).toContain('disk full');
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('store broken');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('store broken'))],
+  ])('a write that %s before the store opened is logged, and the writes after it still land', async (_, fail) => {
+    let open!: () => void;
+    const store = new InMemoryKeyValueStore().openWhen(new Promise<void>((resolve) => (open = resolve)));
+    const s = testServices(testProfile(), store);
+    vi.spyOn(store, 'set').mockImplementationOnce(fail);
+    s.app.sset('a', 1);
+    s.app.sset('b', 2);
+    open();
+    expect(await s.app.sget('b')).toBe(2);
+    s.app.sset('c', 3);
+    expect(await s.app.sget('c')).toBe(3);
+    expect(await s.app.sget('a')).toBeNull();
+    expect(s.logger.all).toContain('store broken');
+  });
+
   it('a store that fails to read gives null and logs, instead of breaking the screen', async () => {
     const store = new InMemoryKeyValueStore();
     store.get = () => Promise.reject(new Error('IndexedDB gone'));

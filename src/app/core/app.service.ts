@@ -14,6 +14,9 @@ export class AppService {
   private readonly catalogue: readonly Feature[];
   private shown: { role: Profile | null; list: readonly Feature[] } | undefined;
   private readonly storeOpen: Promise<KeyValueStore | null>;
+  /** The store once its opening has settled (null when it failed), and the writes still waiting for that. */
+  private opened?: KeyValueStore | null;
+  private writesBeforeOpen = 0;
   /** Settles once every write made so far has been written (or has failed). */
   private pendingWrite: Promise<unknown>;
 
@@ -27,10 +30,10 @@ export class AppService {
     this.catalogue = Object.freeze((config.features ?? []).map((entry) => new Feature(entry)));
     logger.log('added features', this.catalogue);
     this.storeOpen = store.open().then(
-      () => store,
+      () => (this.opened = store),
       (err: unknown) => {
         logger.error('key-value store failed to open', err);
-        return null;
+        return (this.opened = null);
       },
     );
     this.pendingWrite = this.storeOpen;
@@ -80,19 +83,41 @@ export class AppService {
 
   /**
    * Handed to the store in the order made, once it is open, without waiting for the write before:
-   * the store keeps them in order and may write them together.
+   * the store keeps them in order and may write them together. Once it is open (and the writes made
+   * before have been handed over) a write is handed over at once: a scan's count is asked for in the
+   * scan's key task, and a step through a promise there would run before that task ends, ahead of the
+   * flash's frame.
    */
   private write(key: string, write: (store: KeyValueStore) => Promise<void>): void {
-    const written = this.storeOpen.then(async (store) => {
-      if (!store) return;
-      try {
-        await write(store);
-      } catch (err: unknown) {
-        this.logger.error('writing', key, 'failed', err);
-      }
-    });
-    // Settled to nothing: a chain of results would keep every earlier one.
-    this.pendingWrite = Promise.all([this.pendingWrite, written]).then(() => undefined);
+    let written: Promise<void>;
+    if (this.opened !== undefined && this.writesBeforeOpen === 0) {
+      written = this.writeTo(this.opened, key, write);
+    } else {
+      this.writesBeforeOpen++;
+      written = this.storeOpen.then((store) => {
+        this.writesBeforeOpen--;
+        return this.writeTo(store, key, write);
+      });
+    }
+    // Chained on the new write, which is still under way: settled to nothing once both have settled.
+    const before = this.pendingWrite;
+    this.pendingWrite = written.then(() => before).then(() => undefined);
+  }
+
+  /** Never rejects: a failed write is logged. */
+  private writeTo(
+    store: KeyValueStore | null,
+    key: string,
+    write: (store: KeyValueStore) => Promise<void>,
+  ): Promise<void> {
+    if (!store) return Promise.resolve();
+    const failed = (err: unknown): void => this.logger.error('writing', key, 'failed', err);
+    try {
+      return write(store).catch(failed);
+    } catch (err: unknown) {
+      failed(err);
+      return Promise.resolve();
+    }
   }
 
   validateEAN(text: string | null | undefined): boolean {
