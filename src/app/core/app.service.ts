@@ -14,8 +14,9 @@ export class AppService {
   private readonly catalogue: readonly Feature[];
   private shown: { role: Profile | null; list: readonly Feature[] } | undefined;
   private readonly storeOpen: Promise<KeyValueStore | null>;
-  /** The store once its opening has settled (null when it failed), and the writes still waiting for that. */
+  /** The store once its opening has settled; null when it failed. */
   private opened?: KeyValueStore | null;
+  /** Writes made before the store opened that have not yet been handed to it. */
   private writesBeforeOpen = 0;
   /** Settles once every write made so far has been written (or has failed). */
   private pendingWrite: Promise<unknown>;

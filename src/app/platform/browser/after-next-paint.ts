@@ -10,8 +10,10 @@ const AFTER_PAINT_IDLE_WAIT_MS = 250;
 
 /**
  * Everything that waits for the next frame shares one frame callback and one fallback timer. A scan
- * asks for that frame three times (the flash's paint, the page's redraw, the stored count), and each
- * callback and timer of its own would cost its keys' task before the flash as much as its frame.
+ * asks for that frame three times (the flash's paint, the page's redraw, the stored count), and a
+ * callback and timer of each would cost the scan's key task before the flash, and the flash's frame.
+ * They are made in the zone of a frame's first wait: callers that must stay outside Angular's zone
+ * ask from outside it.
  */
 let waitingForFrame: ((framed: boolean) => void)[] = [];
 /** Counts the waits begun: of a wait's frame callback and its fallback, the later one finds a newer count. */
@@ -116,16 +118,14 @@ export function paintedOrHidden(doc: Document): Promise<void> {
 }
 
 function leavingWaits(doc: Document): Set<() => void> {
-  let waits = leaving.get(doc);
-  if (!waits) {
-    const all = new Set<() => void>();
-    const gone = (): void => {
-      for (const finish of [...all]) finish();
-    };
-    doc.addEventListener('visibilitychange', gone);
-    doc.defaultView?.addEventListener('pagehide', gone);
-    leaving.set(doc, all);
-    waits = all;
-  }
+  const known = leaving.get(doc);
+  if (known) return known;
+  const waits = new Set<() => void>();
+  const gone = (): void => {
+    for (const finish of [...waits]) finish();
+  };
+  doc.addEventListener('visibilitychange', gone);
+  doc.defaultView?.addEventListener('pagehide', gone);
+  leaving.set(doc, waits);
   return waits;
 }
