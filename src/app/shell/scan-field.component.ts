@@ -98,6 +98,7 @@ export class ScanFieldComponent {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const listeners: [string, (event: Event) => void][] = [
       ['focusin', () => this.focused()],
+      ['beforeinput', () => this.screen()?.fieldBeforeInput(this.scanField())],
       ['input', () => this.screen()?.fieldInput(this.scanField())],
       ['keydown', (event) => this.key(zone, 'keydown', event as KeyboardEvent)],
       ['keyup', (event) => this.key(zone, 'keyup', event as KeyboardEvent)],

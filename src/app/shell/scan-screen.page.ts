@@ -9,7 +9,7 @@ import {
   inject,
 } from '@angular/core';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { inFrameAfterNext } from '../platform/browser/after-next-paint';
+import { inFrameAfterNext, inNextFrame } from '../platform/browser/after-next-paint';
 import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
 import { FieldTable, ScanKit, ScanScreen } from './scan-screen';
 import { ScreenServices } from './screen-services';
@@ -20,7 +20,16 @@ import { ScreenServices } from './screen-services';
  */
 export function scanKit(): ScanKit {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  return { services: inject(ScreenServices), grid: new DomScanFieldGrid(host) };
+  const zone = inject(NgZone);
+  return {
+    services: inject(ScreenServices),
+    grid: new DomScanFieldGrid(host),
+    // Outside Angular's zone: what waits for a frame there (a field to empty) changes no view.
+    frames: {
+      next: (run) => zone.runOutsideAngular(() => inNextFrame(run)),
+      afterNext: (run) => zone.runOutsideAngular(() => inFrameAfterNext(run)),
+    },
+  };
 }
 
 /**

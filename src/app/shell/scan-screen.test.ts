@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MASK } from '../core/secrets';
-import { TOAST_MS } from '../core/user-msg.service';
+import { FLASH_SUCCESS, TOAST_MS } from '../core/user-msg.service';
 import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { ScreenHarness, openScreen } from '../platform/testing/scan-screen-harness';
 import { TestServices, flush, testServices } from '../platform/testing/test-services';
@@ -11,6 +11,7 @@ import {
   ScanHandler,
   ScanKit,
   ScanScreen,
+  ScreenFrames,
   ScreenOptions,
 } from './scan-screen';
 
@@ -372,6 +373,94 @@ describe('scanner speed', () => {
     meanwhile(s);
     expect(s.ctrl.emptyAfterReply(scan)).toBe(emptied);
     expect(s.fields.getValue(0, 1)).toBe(left);
+  });
+});
+
+/** Frames drawn by hand: `draw` begins the next one. */
+class HandDrawnFrames implements ScreenFrames {
+  private waiting: (() => void)[] = [];
+
+  next(run: () => void): void {
+    this.waiting.push(run);
+  }
+
+  afterNext(run: () => void): void {
+    this.next(() => this.next(run));
+  }
+
+  draw(): void {
+    const now = this.waiting;
+    this.waiting = [];
+    for (const run of now) run();
+  }
+}
+
+describe('a field emptied while a flash waits for its frame', () => {
+  let frames: HandDrawnFrames;
+
+  beforeEach(() => {
+    frames = new HandDrawnFrames();
+  });
+
+  /** Field a flashes green on every scan, b flashes nothing; c keeps its text until the reply. */
+  function openFlashing(): Promise<ScreenHarness<TestScreen>> {
+    const flash = () => services.msg.flash(FLASH_SUCCESS);
+    return openScreen((kit) => new TestScreen({ ...kit, frames }, {}, { a: flash }), { services, enter: false });
+  }
+
+  it('is emptied in the frame after the flash, and at once when the scan flashed nothing', async () => {
+    const s = await openFlashing();
+    s.scanInto('a', '4000000000017');
+    expect(s.fields.getValue(0, 0)).toBe('4000000000017');
+    frames.draw();
+    expect(s.fields.getValue(0, 0)).toBe('4000000000017');
+    frames.draw();
+    expect(s.fields.getValue(0, 0)).toBe('');
+    s.scanInto('b', '12.04');
+    expect(s.fields.getValue(0, 1)).toBe('');
+  });
+
+  it.each([
+    ['a key goes down in it', (s: ScreenHarness<TestScreen>) => s.ctrl.fieldKey('a', 'keydown', '4')],
+    ['text is about to go in without a key', (s: ScreenHarness<TestScreen>) => s.ctrl.fieldBeforeInput('a')],
+    ['the screen reads it', (s: ScreenHarness<TestScreen>) => void s.ctrl.text('a')],
+  ])('is emptied at once when %s before then', async (_what, before) => {
+    const s = await openFlashing();
+    s.scanInto('a', '4000000000017');
+    before(s);
+    expect(s.fields.getValue(0, 0)).toBe('');
+  });
+
+  it('glues nothing to the next scan that comes before the frame, and takes that scan whole', async () => {
+    const s = await openFlashing();
+    const seen: string[] = [];
+    s.services.msg.getFlashTrigger().subscribe(() => seen.push(s.fields.getValue(0, 0)));
+    s.scanInto('a', '4000000000017');
+    s.scanInto('a', '4000000000024');
+    frames.draw();
+    frames.draw();
+    expect(seen).toEqual(['4000000000017', '4000000000024']);
+    expect(s.fields.getValue(0, 0)).toBe('');
+  });
+
+  it('keeps a text the screen writes into it before then', async () => {
+    const s = await openFlashing();
+    s.scanInto('a', '4000000000017');
+    s.ctrl.setText('a', '1');
+    frames.draw();
+    frames.draw();
+    expect(s.fields.getValue(0, 0)).toBe('1');
+  });
+
+  it('after a reply that flashed, as after a scan', async () => {
+    const s = await openScreen((kit) => new SecretScreen({ ...kit, frames }), { services, enter: false });
+    s.scanInto('kept', 'A');
+    services.msg.flash(FLASH_SUCCESS);
+    expect(s.ctrl.emptyAfterReply(s.ctrl.scans[0])).toBe(true);
+    expect(s.fields.getValue(0, 1)).toBe('A');
+    frames.draw();
+    frames.draw();
+    expect(s.fields.getValue(0, 1)).toBe('');
   });
 });
 

@@ -83,10 +83,23 @@ export interface ScreenCallOptions<T> extends CallOptions<T> {
   current?: string;
 }
 
+/** When the page draws its frames. */
+export interface ScreenFrames {
+  /** Calls `run` at the start of the next frame. */
+  next(run: () => void): void;
+  /** Calls `run` at the start of the frame after the next one. */
+  afterNext(run: () => void): void;
+}
+
 /** What a page hands its controller: the screen's services and the grid of its own fields. */
 export interface ScanKit {
   readonly services: ScreenServices;
   readonly grid: ScanFieldGrid;
+  /**
+   * The page's frames: a field emptied while a flash waits for its frame is emptied in the frame after
+   * that one. Without them, a field is emptied at once.
+   */
+  readonly frames?: ScreenFrames;
 }
 
 interface FieldState {
@@ -118,6 +131,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   readonly lastIndexBySegment: number[];
   protected readonly services: ScreenServices;
   protected readonly grid: ScanFieldGrid;
+  private readonly frames?: ScreenFrames;
   private readonly byAddress = new Map<string, FieldName<F>>();
   private readonly states = new Map<string, FieldState>();
   private readonly pending: PendingFocus[] = [];
@@ -126,6 +140,13 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   private deferred?: FieldAddress;
   private shown = true;
   private readonly subscriptions = new Subscription();
+  /** A flash has been put in and the frame that paints it has not begun. */
+  private flashWaiting = false;
+  /**
+   * Fields to be emptied in the frame after a flash's, by "S_I", each with the token of its own wait:
+   * emptied at once instead when the field is read, written or typed into before then.
+   */
+  private readonly toEmpty = new Map<string, FieldAddress>();
 
   /** Held without the table's own names, so that every screen is a ScanScreen of some table. */
   private readonly options: ScreenOptions;
@@ -138,9 +159,11 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.options = options;
     this.services = kit.services;
     this.grid = kit.grid;
+    this.frames = kit.frames;
     this.lastIndexBySegment = [...(options.initialIndexBySegment ?? [])];
     for (const name of Object.keys(fields)) this.byAddress.set(key(fields[name]), name);
     this.subscriptions.add(this.services.msg.dialogFinishTrigger$.subscribe(() => this.afterDialog()));
+    this.subscriptions.add(this.services.msg.getFlashTrigger().subscribe(() => this.flashPut()));
   }
 
   // ---- lifecycle, called by the page ----
@@ -184,6 +207,11 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     if (spec) this.grid.selectAll(spec.segment, spec.index);
   }
 
+  /** Text is about to go into the field (typed, pasted or put in by an input method). */
+  fieldBeforeInput(field: FieldName<F>): void {
+    this.emptyWaiting(field);
+  }
+
   fieldInput(field: FieldName<F>): void {
     const state = this.state(field);
     state.armed = true;
@@ -196,6 +224,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   }
 
   fieldKey(field: FieldName<F>, phase: 'keydown' | 'keyup', key: string): void {
+    // The key's text goes into the field after this: a field still waiting to be emptied is emptied first.
+    if (phase === 'keydown') this.emptyWaiting(field);
     if (!this.endsScan(phase, key)) return;
     // A scanner that ends with CR+LF presses Enter twice: the second one brings nothing new.
     if (!this.state(field).armed) return;
@@ -209,6 +239,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     const spec = this.fields[field];
     if (!spec) return;
     const { segment, index } = spec;
+    this.emptyWaiting(field);
     const raw = this.grid.getValue(segment, index);
     this.services.logger.log('* processScan...', segment, index, spec.secret ? MASK : raw);
     const state = this.state(field);
@@ -219,8 +250,9 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     if (!handler) return;
     const text = this.options.trim ? raw.trim() : raw;
     handler(text, { field, text, seq: state.seq });
-    if (this.options.emptySegment) this.emptySegment(segment);
-    else if (!spec.keep) this.grid.setValue(segment, index, '');
+    if (this.options.emptySegment) {
+      for (let i = 0; this.grid.has(segment, i); i++) this.empty({ segment, index: i });
+    } else if (!spec.keep) this.empty(spec);
     // A kept text is replaced by the next scan, not glued to it.
     else this.grid.selectAll(segment, index);
   }
@@ -262,12 +294,16 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   text(field: FieldName<F>): string {
     const spec = this.fields[field];
-    return spec ? this.grid.getValue(spec.segment, spec.index) : '';
+    if (!spec) return '';
+    this.emptyWaiting(spec);
+    return this.grid.getValue(spec.segment, spec.index);
   }
 
   setText(field: FieldName<F> | FieldAddress, value: string): void {
     const address = this.addressOf(field);
-    if (address) this.grid.setValue(address.segment, address.index, value);
+    if (!address) return;
+    this.toEmpty.delete(key(address));
+    this.grid.setValue(address.segment, address.index, value);
   }
 
   /**
@@ -277,7 +313,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   emptyAfterReply(scan: Scan): boolean {
     const state = this.state(scan.field);
     if (state.seq !== scan.seq || state.typed) return false;
-    this.setText(scan.field, '');
+    const spec = this.fields[scan.field];
+    if (spec) this.empty(spec);
     return true;
   }
 
@@ -332,12 +369,44 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
       return true;
     }
     if (key.length !== 1) return false;
+    this.emptyWaiting(target);
     this.grid.insertText(target.segment, target.index, key);
     this.fieldInput(field);
     return true;
   }
 
   // ---- inside ----
+
+  private flashPut(): void {
+    if (!this.frames || !this.shown || this.flashWaiting) return;
+    this.flashWaiting = true;
+    this.frames.next(() => (this.flashWaiting = false));
+  }
+
+  /**
+   * Empties the field; while a flash waits for its frame, in the frame after that one: drawn together,
+   * the field's redraw (its placeholder back, its text gone) would hold back the flash.
+   */
+  private empty(address: FieldAddress): void {
+    const frames = this.frames;
+    if (!frames || !this.flashWaiting) {
+      this.setText(address, '');
+      return;
+    }
+    const at = key(address);
+    const token: FieldAddress = { segment: address.segment, index: address.index };
+    this.toEmpty.set(at, token);
+    frames.afterNext(() => {
+      if (this.toEmpty.get(at) === token) this.setText(token, '');
+    });
+  }
+
+  /** Empties now a field that waits for the frame after a flash. */
+  private emptyWaiting(field: FieldName<F> | FieldAddress): void {
+    if (this.toEmpty.size === 0) return;
+    const address = this.addressOf(field);
+    if (address && this.toEmpty.has(key(address))) this.setText(address, '');
+  }
 
   private afterDialog(): void {
     if (!this.shown) return;

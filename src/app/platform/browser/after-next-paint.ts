@@ -25,7 +25,7 @@ let waitingForPaint: (() => void)[] = [];
  * Calls `run` at the start of the next frame, or after PAINT_WAIT_MS on a page that draws no frame;
  * `framed` tells which.
  */
-function inNextFrame(run: (framed: boolean) => void): void {
+export function inNextFrame(run: (framed: boolean) => void): void {
   waitingForFrame.push(run);
   if (waitingForFrame.length > 1) return;
   const wait = ++frameWaits;

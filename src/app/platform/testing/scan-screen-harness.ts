@@ -93,6 +93,8 @@ export async function openScreen<C extends ScanScreen>(
   const spec = (field: Name) => table[field];
   const typeInto = (field: Name, text: string): void => {
     const { segment, index } = spec(field);
+    // As a page's field does: the screen hears the key go down before its text is in.
+    if (text !== '') ctrl.fieldKey(field, 'keydown', text[0]);
     fields.type(segment, index, text);
     ctrl.fieldInput(field);
   };
