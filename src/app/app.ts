@@ -77,9 +77,7 @@ export class App implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.outlet());
-    const layers = new FeedbackLayers(this.appElement().nativeElement as HTMLElement, (done) =>
-      this.zone.runOutsideAngular(() => afterNextPaint(done)),
-    );
+    const layers = new FeedbackLayers(this.appElement().nativeElement as HTMLElement, afterNextPaint);
     const changes = this.root.layerChanged$.subscribe((layer) => {
       if (layer === 'banner') this.zone.run(() => this.view.markForCheck());
       else layers.follow(this.root);

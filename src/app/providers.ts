@@ -67,8 +67,8 @@ function browserPorts(): DevicePorts {
 }
 
 /** Log lines are written when the page is idle, and before it goes. */
-function consoleLogger(zone: NgZone): ConsoleLogger {
-  const logger = new ConsoleLogger((flush) => zone.runOutsideAngular(() => whenIdle(flush)));
+function consoleLogger(): ConsoleLogger {
+  const logger = new ConsoleLogger(whenIdle);
   addEventListener('pagehide', () => logger.flush());
   return logger;
 }
@@ -91,7 +91,7 @@ function composeServices(config: ConfigProfile, stamp: BuildStamp, device?: Devi
     navigation: inject(IonicNavigation),
     sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),
     clock: new SystemClock(),
-    logger: consoleLogger(zone),
+    logger: consoleLogger(),
   });
 }
 

@@ -20,15 +20,10 @@ import { ScreenServices } from './screen-services';
  */
 export function scanKit(): ScanKit {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  const zone = inject(NgZone);
   return {
     services: inject(ScreenServices),
     grid: new DomScanFieldGrid(host),
-    // Outside Angular's zone: what waits for a frame there (a field to empty) changes no view.
-    frames: {
-      next: (run) => zone.runOutsideAngular(() => inNextFrame(run)),
-      afterNext: (run) => zone.runOutsideAngular(() => inFrameAfterNext(run)),
-    },
+    frames: { next: inNextFrame, afterNext: inFrameAfterNext },
   };
 }
 
@@ -94,17 +89,15 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
     if (!this.shown || this.held) return;
     this.held = true;
     this.view.detach();
-    this.zone.runOutsideAngular(() =>
-      inFrameAfterNext(() => {
-        this.held = false;
-        if (!this.shown) return;
-        // Inside the zone, as every redraw: handlers bound by this one must run inside it too.
-        this.zone.run(() => {
-          this.view.reattach();
-          this.view.markForCheck();
-        });
-      }),
-    );
+    inFrameAfterNext(() => {
+      this.held = false;
+      if (!this.shown) return;
+      // Inside the zone, as every redraw: handlers bound by this one must run inside it too.
+      this.zone.run(() => {
+        this.view.reattach();
+        this.view.markForCheck();
+      });
+    });
   }
 
   ngOnDestroy(): void {

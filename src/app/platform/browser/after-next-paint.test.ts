@@ -176,3 +176,41 @@ describe('work after a paint runs once, after the frame, or after a wait where n
     }
   });
 });
+
+describe('under zone.js', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it("the waits use the browser's own timers and frame callbacks, which zone.js keeps under its names", async () => {
+    const used: string[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    vi.stubGlobal('__zone_symbol__requestAnimationFrame', (run: () => void) => frames.push(run));
+    vi.stubGlobal('__zone_symbol__setTimeout', (run: () => void) => {
+      used.push('setTimeout');
+      return timers.push(run);
+    });
+    vi.stubGlobal('__zone_symbol__clearTimeout', () => used.push('clearTimeout'));
+    vi.stubGlobal('__zone_symbol__requestIdleCallback', (run: () => void) => {
+      used.push('requestIdleCallback');
+      run();
+    });
+    const wrapped = () => {
+      throw new Error('a wrapped function was used');
+    };
+    for (const name of ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'requestIdleCallback'])
+      vi.stubGlobal(name, wrapped);
+    // Loaded anew, as the app loads it: after zone.js.
+    vi.resetModules();
+    const waits = await import('./after-next-paint');
+    const done: string[] = [];
+    waits.afterNextPaint(() => done.push('painted'));
+    waits.whenIdle(() => done.push('idle'));
+    for (const run of frames.splice(0)) run();
+    for (const run of timers.splice(1)) run();
+    expect(done).toEqual(['idle', 'painted']);
+    expect(used).toEqual(['setTimeout', 'requestIdleCallback', 'clearTimeout', 'setTimeout']);
+  });
+});

@@ -9,11 +9,50 @@ const IDLE_WAIT_MS = 1000;
 const AFTER_PAINT_IDLE_WAIT_MS = 250;
 
 /**
+ * The browser's own timers and frame callbacks, as they were before zone.js wrapped them (zone.js, loaded
+ * before the app, keeps them under these names). What waits here changes no view by itself: wrapped,
+ * every wait of a scan would be a task of Angular's zone, scheduled and run through its hooks, and the
+ * sound's and the log's idle work would each be followed by a check of the whole app. Callers that
+ * change a view go back into the zone themselves, or await a promise made inside it. Without zone.js
+ * (the tests), the functions are taken as they stand at each call.
+ */
+const unwrapped = globalThis as {
+  __zone_symbol__setTimeout?: typeof setTimeout;
+  __zone_symbol__clearTimeout?: typeof clearTimeout;
+  __zone_symbol__requestAnimationFrame?: typeof requestAnimationFrame;
+  __zone_symbol__requestIdleCallback?: typeof requestIdleCallback;
+};
+const ownSetTimeout = unwrapped.__zone_symbol__setTimeout?.bind(globalThis);
+const ownClearTimeout = unwrapped.__zone_symbol__clearTimeout?.bind(globalThis);
+const ownFrame = unwrapped.__zone_symbol__requestAnimationFrame?.bind(globalThis);
+const ownIdle = unwrapped.__zone_symbol__requestIdleCallback?.bind(globalThis);
+
+function timer(run: () => void, ms?: number): number {
+  return ownSetTimeout ? ownSetTimeout(run, ms) : setTimeout(run, ms);
+}
+
+function clearTimer(id: number): void {
+  if (ownClearTimeout) ownClearTimeout(id);
+  else clearTimeout(id);
+}
+
+function frame(run: () => void): void {
+  if (ownFrame) ownFrame(run);
+  else requestAnimationFrame(run);
+}
+
+/** Calls `run` when the page is idle, at the latest after `ms`; false where idle callbacks are missing. */
+function idle(run: () => void, ms: number): boolean {
+  if (ownIdle) ownIdle(run, { timeout: ms });
+  else if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: ms });
+  else return false;
+  return true;
+}
+
+/**
  * Everything that waits for the next frame shares one frame callback and one fallback timer. A scan
  * asks for that frame three times (the flash's paint, the page's redraw, the stored count), and a
  * callback and timer of each would cost the scan's key task before the flash, and the flash's frame.
- * They are made in the zone of a frame's first wait: callers that must stay outside Angular's zone
- * ask from outside it.
  */
 let waitingForFrame: ((framed: boolean) => void)[] = [];
 /** Counts the waits begun: of a wait's frame callback and its fallback, the later one finds a newer count. */
@@ -32,13 +71,13 @@ export function inNextFrame(run: (framed: boolean) => void): void {
   const due = (framed: boolean): void => {
     if (wait !== frameWaits) return;
     frameWaits++;
-    clearTimeout(fallback);
+    clearTimer(fallback);
     const now = waitingForFrame;
     waitingForFrame = [];
     runAll(now, framed);
   };
-  const fallback = setTimeout(() => due(false), PAINT_WAIT_MS);
-  requestAnimationFrame(() => due(true));
+  const fallback = timer(() => due(false), PAINT_WAIT_MS);
+  frame(() => due(true));
 }
 
 /** Each runs, whatever the one before it threw; what was thrown is reported as thrown. */
@@ -65,7 +104,7 @@ export function afterNextPaint(done: () => void): void {
     const now = waitingForPaint;
     waitingForPaint = [];
     // A task queued from the frame callback runs once that frame has been painted.
-    setTimeout(() => runAll(now));
+    timer(() => runAll(now));
   });
 }
 
@@ -81,8 +120,7 @@ export function inFrameAfterNext(run: () => void): void {
 
 /** Calls `run` when the page is idle (at the latest after IDLE_WAIT_MS), or after the next paint where idle callbacks are missing. */
 export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  else afterNextPaint(run);
+  if (!idle(run, IDLE_WAIT_MS)) afterNextPaint(run);
 }
 
 /**
@@ -92,8 +130,7 @@ export function whenIdle(run: () => void): void {
  */
 export function afterNextPaintIdle(done: () => void): void {
   inNextFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: AFTER_PAINT_IDLE_WAIT_MS });
-    else setTimeout(done);
+    if (!idle(done, AFTER_PAINT_IDLE_WAIT_MS)) timer(done);
   });
 }
 
