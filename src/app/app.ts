@@ -15,7 +15,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { loadHomePage } from './home/home.routes';
-import { afterNextPaint } from './platform/browser/after-next-paint';
+import { afterNextPaint, browserTimeout } from './platform/browser/after-next-paint';
 import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { CORE_SERVICES } from './providers';
@@ -41,7 +41,11 @@ export class App implements OnInit, AfterViewInit {
   private readonly view = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   /** The root's timers run outside Angular's zone: they change only the layers, which follow by hand. */
-  protected readonly root = new RootController(inject(CORE_SERVICES), (setUp) => this.zone.runOutsideAngular(setUp));
+  protected readonly root = new RootController(
+    inject(CORE_SERVICES),
+    (setUp) => this.zone.runOutsideAngular(setUp),
+    browserTimeout,
+  );
   protected readonly offlineText = OFFLINE_TEXT;
   private readonly navigation = inject(IonicNavigation);
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -64,7 +68,7 @@ export class App implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     // The spinner's safety net changes only the spinner layer, which follows by hand.
-    this.core.spinner.timers = (setUp) => this.zone.runOutsideAngular(setUp);
+    this.core.spinner.later = browserTimeout;
     // The login's texts are needed at once; the rest of the root's start (sounds, update check, network
     // poll) and the code of later screens wait until the login's field has the focus.
     void this.core.ports.platform.ready().then(() => this.core.translations.setFallback(FALLBACK_LANG));

@@ -3,21 +3,21 @@ import { Observable, Subject } from 'rxjs';
 /** Every switch schedules its own off-signal; the safety net for calls that never end. */
 export const SPINNER_SAFETY_MS = 10_000;
 
-/** Starts timers (the callback sets them up); the view passes one that keeps them from redrawing it. */
-export type SpinnerTimers = (setUp: () => void) => void;
+/** Calls `run` after `ms`. */
+export type Later = (run: () => void, ms: number) => void;
 
 export class SpinnerService {
   /**
-   * How the safety net's timers are started. The root view sets one that runs them outside its change
+   * How the safety net's timers are set. The root view sets one that runs them outside its change
    * detection: every scan leaves two of them behind, and each would check the whole app 10 s later,
    * in the middle of a later scan, though only the spinner layer (drawn by hand) follows them.
    */
-  timers: SpinnerTimers = (setUp) => setUp();
+  later: Later = (run, ms) => void setTimeout(run, ms);
   private readonly spinnerTrigger = new Subject<boolean>();
 
   trigger(on = false): void {
     this.spinnerTrigger.next(on);
-    this.timers(() => setTimeout(() => this.spinnerTrigger.next(false), SPINNER_SAFETY_MS));
+    this.later(() => this.spinnerTrigger.next(false), SPINNER_SAFETY_MS);
   }
 
   getTrigger(): Observable<boolean> {

@@ -26,10 +26,17 @@ async function started(services = testServices()): Promise<void> {
 /** A root on the current services whose timers are counted as they are started. */
 async function rootCountingTimers(): Promise<() => number> {
   let count = 0;
-  root = new RootController(s, (setUp) => {
-    count++;
-    setUp();
-  });
+  root = new RootController(
+    s,
+    (setUp) => {
+      count++;
+      setUp();
+    },
+    (run, ms) => {
+      count++;
+      setTimeout(run, ms);
+    },
+  );
   await root.start();
   return () => count;
 }

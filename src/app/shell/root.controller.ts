@@ -1,6 +1,7 @@
 import { Subject, Subscription } from 'rxjs';
 import { CoreServices } from '../core/services';
 import { SOUND_ERROR, SOUND_SUCCESS } from '../core/sound.service';
+import { Later } from '../core/spinner.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { Feature } from '../core/feature';
 import { versionDisplay } from '../core/config-profile';
@@ -64,6 +65,8 @@ export class RootController {
   constructor(
     private readonly s: CoreServices,
     private readonly timers: TimerStarter = (setUp) => setUp(),
+    /** The flash's and the spinner's short timers; the root view passes one that, too, redraws nothing. */
+    private readonly later: Later = (run, ms) => void setTimeout(run, ms),
   ) {
     this.versionDisplay = versionDisplay(s.config, s.stamp);
     this.subscriptions.add(s.app.apiDurUpdate$.subscribe((ms) => (this.lastApiDur = ms)));
@@ -129,14 +132,12 @@ export class RootController {
     const sound = flashSound(code);
     if (sound) this.s.sound.play(sound);
     if (code === FLASH_ERROR) this.s.ports.haptics.vibrate(ERROR_VIBRATION_MS);
-    this.timers(() =>
-      setTimeout(() => {
-        if (!this.flashing.green && !this.flashing.red) return;
-        this.flashing.green = false;
-        this.flashing.red = false;
-        this.layerChanged$.next('flash');
-      }, FLASH_MS),
-    );
+    this.later(() => {
+      if (!this.flashing.green && !this.flashing.red) return;
+      this.flashing.green = false;
+      this.flashing.red = false;
+      this.layerChanged$.next('flash');
+    }, FLASH_MS);
   }
 
   /**
@@ -147,12 +148,10 @@ export class RootController {
   private followSpinner(on: boolean): void {
     if (on === this.spinnerActive && this.spinnerSwitches === 0) return;
     this.spinnerSwitches++;
-    this.timers(() =>
-      setTimeout(() => {
-        this.spinnerSwitches--;
-        this.setSpinner(on);
-      }, SPINNER_DELAY_MS),
-    );
+    this.later(() => {
+      this.spinnerSwitches--;
+      this.setSpinner(on);
+    }, SPINNER_DELAY_MS);
   }
 
   private setSpinner(on: boolean): void {

@@ -27,11 +27,18 @@ const ownClearTimeout = unwrapped.__zone_symbol__clearTimeout?.bind(globalThis);
 const ownFrame = unwrapped.__zone_symbol__requestAnimationFrame?.bind(globalThis);
 const ownIdle = unwrapped.__zone_symbol__requestIdleCallback?.bind(globalThis);
 
-function timer(run: () => void, ms?: number): number {
+type TimerId = ReturnType<typeof setTimeout>;
+
+function timer(run: () => void, ms?: number): TimerId {
   return ownSetTimeout ? ownSetTimeout(run, ms) : setTimeout(run, ms);
 }
 
-function clearTimer(id: number): void {
+/** Calls `run` after `ms`, by the browser's own timer: for timers that change no view by themselves. */
+export function browserTimeout(run: () => void, ms: number): void {
+  timer(run, ms);
+}
+
+function clearTimer(id: TimerId): void {
   if (ownClearTimeout) ownClearTimeout(id);
   else clearTimeout(id);
 }
