@@ -156,6 +156,17 @@ describe('spinner', () => {
     await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS + SPINNER_DELAY_MS);
     expect(root.spinnerActive).toBe(false);
   });
+
+  it('goes off 10 s after the first of two switch-ons, the second call still in flight', async () => {
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS - 100);
+    s.spinner.trigger(false);
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(100 + SPINNER_DELAY_MS - 1);
+    expect(root.spinnerActive).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(root.spinnerActive).toBe(false);
+  });
 });
 
 describe('offline banner', () => {
@@ -279,6 +290,31 @@ describe('the layers tell the view when they change', () => {
     s.spinner.trigger(false);
     await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
     expect(changes).toEqual(['spinner', 'spinner']);
+  });
+
+  it('a call that ends before its switch-on comes never shows the spinner', async () => {
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 1);
+    s.spinner.trigger(false);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS * 2);
+    expect(changes).toEqual([]);
+    expect(root.spinnerActive).toBe(false);
+  });
+
+  it('a switch-on that a busy page runs only after the call has ended shows nothing', async () => {
+    // The page busy from the switch-on to past the reply: both switches come due in one go.
+    s.spinner.trigger(true);
+    s.spinner.trigger(false);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(changes).toEqual([]);
+    // Switched on again while its switch-off is still on its way: it stays on, without going off between.
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    s.spinner.trigger(false);
+    s.spinner.trigger(true);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(changes).toEqual(['spinner']);
+    expect(root.spinnerActive).toBe(true);
   });
 
   it('a network poll that finds nothing changed says nothing', async () => {

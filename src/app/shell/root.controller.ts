@@ -59,8 +59,8 @@ export class RootController {
   /** Says which layer has just changed, as it changes, so that the view can follow at once. */
   readonly layerChanged$ = new Subject<RootLayer>();
   private readonly subscriptions = new Subscription();
-  /** Switches of the spinner on their way (each 10 ms after its trigger), not yet made. */
-  private spinnerSwitches = 0;
+  /** The spinner's last value sent: what it will show once the switches on their way have come. */
+  private spinnerWanted = false;
 
   constructor(
     private readonly s: CoreServices,
@@ -141,16 +141,20 @@ export class RootController {
   }
 
   /**
-   * A value that the spinner already has, with no switch on its way, would change nothing 10 ms later:
-   * no timer for it. Every call leaves two 10 s off-signals behind, which mostly find the spinner off,
-   * and each timer would be a task of its own in the middle of a later scan.
+   * Each switch comes 10 ms after its value, and a switch whose value a newer one has replaced makes
+   * nothing: a call that ends before its switch-on comes never shows the spinner, also where a busy page
+   * runs that switch only after the call's reply (the spinner would come on after the scan's answer, and
+   * in its frame). The last switch sets the last value, so the spinner ends as the values say.
+   *
+   * The last value sent again needs no switch of its own: the one on its way, or the spinner as it
+   * stands, already gives it. Every call leaves two 10 s off-signals behind, which mostly find the
+   * spinner off, and each timer would be a task of its own in the middle of a later scan.
    */
   private followSpinner(on: boolean): void {
-    if (on === this.spinnerActive && this.spinnerSwitches === 0) return;
-    this.spinnerSwitches++;
+    if (on === this.spinnerWanted) return;
+    this.spinnerWanted = on;
     this.later(() => {
-      this.spinnerSwitches--;
-      this.setSpinner(on);
+      if (this.spinnerWanted === on) this.setSpinner(on);
     }, SPINNER_DELAY_MS);
   }
 
