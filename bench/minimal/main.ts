@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, provideZoneChangeDetection, viewChild } from '@angular/core';
+import { Component, ElementRef, afterNextRender, provideZonelessChangeDetection, viewChild } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 // One entry point per component, as the app imports them.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -29,5 +29,5 @@ class MinimalApp {
 }
 
 bootstrapApplication(MinimalApp, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({ mode: 'md' })],
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
 }).catch((err: unknown) => console.error(err));

@@ -6,7 +6,6 @@ import {
   ComponentRef,
   DestroyRef,
   ElementRef,
-  NgZone,
   OnInit,
   ViewContainerRef,
   inject,
@@ -15,7 +14,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { loadHomePage } from './home/home.routes';
-import { afterNextPaint, browserTimeout } from './platform/browser/after-next-paint';
+import { afterNextPaint } from './platform/browser/after-next-paint';
 import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
 import { CORE_SERVICES } from './providers';
@@ -37,15 +36,10 @@ const loadSideMenu = () => import('./side-menu.component').then((m) => m.SideMen
   styleUrl: './app.scss',
 })
 export class App implements OnInit, AfterViewInit {
-  private readonly zone = inject(NgZone);
   private readonly view = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
-  /** The root's timers run outside Angular's zone: they change only the layers, which follow by hand. */
-  protected readonly root = new RootController(
-    inject(CORE_SERVICES),
-    (setUp) => this.zone.runOutsideAngular(setUp),
-    browserTimeout,
-  );
+  /** The root's timers change only the layers, which follow by hand, and the banner, which asks for a check. */
+  protected readonly root = new RootController(inject(CORE_SERVICES));
   protected readonly offlineText = OFFLINE_TEXT;
   private readonly navigation = inject(IonicNavigation);
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -63,12 +57,13 @@ export class App implements OnInit, AfterViewInit {
     closeDialog: () => void this.dialogs.dismissAlert().catch(() => false),
     menuOpen: () => this.openMenu(),
     closeMenu: () => void this.menu()?.close(),
-    run: (change) => this.zone.run(change),
+    run: (change) => {
+      change();
+      this.view.markForCheck();
+    },
   });
 
   ngOnInit(): void {
-    // The spinner's safety net changes only the spinner layer, which follows by hand.
-    this.core.spinner.later = browserTimeout;
     // The login's texts are needed at once; the rest of the root's start (sounds, update check, network
     // poll) and the code of later screens wait until the login's field has the focus.
     void this.core.ports.platform.ready().then(() => this.core.translations.setFallback(FALLBACK_LANG));
@@ -83,12 +78,12 @@ export class App implements OnInit, AfterViewInit {
     this.navigation.attach(this.outlet());
     const layers = new FeedbackLayers(this.appElement().nativeElement as HTMLElement, afterNextPaint);
     const changes = this.root.layerChanged$.subscribe((layer) => {
-      if (layer === 'banner') this.zone.run(() => this.view.markForCheck());
+      if (layer === 'banner') this.view.markForCheck();
       else layers.follow(this.root);
     });
     const sessions = this.core.sessions.isLoggedIn().subscribe((on) => void this.showMenu(on));
-    // Every key passes this watch: outside the zone, so that only what it changes is redrawn.
-    this.zone.runOutsideAngular(() => this.documentFocus.start());
+    // Every key passes this watch; only what it changes is redrawn.
+    this.documentFocus.start();
     const banner = this.followBannerHeight();
     this.destroyRef.onDestroy(() => {
       banner.disconnect();
@@ -105,7 +100,7 @@ export class App implements OnInit, AfterViewInit {
     const observer = new ResizeObserver(() =>
       app.style.setProperty('--offline-banner-height', `${slot.getBoundingClientRect().height}px`),
     );
-    this.zone.runOutsideAngular(() => observer.observe(slot));
+    observer.observe(slot);
     return observer;
   }
 

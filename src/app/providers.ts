@@ -1,13 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  ApplicationRef,
   EnvironmentProviders,
   InjectionToken,
   Injector,
-  NgZone,
   Provider,
   inject,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import {
   NavigationError,
@@ -36,14 +36,14 @@ import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player
 import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
 import { XhrHttpTransport } from './platform/browser/xhr-http-transport';
 import { SystemClock } from './platform/clock';
-import type { Detached } from './platform/detached';
 import { DevicePorts } from './platform/device-ports';
-import { DetachedHttpTransport } from './platform/http-transport';
+import { FollowedDialogs } from './platform/dialogs';
+import { followedBy } from './platform/followed';
+import { FollowedHttpTransport } from './platform/http-transport';
 import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
 import { IonicKeyValueStore } from './platform/ionic/ionic-key-value-store';
 import { IonicNavigation } from './platform/ionic/ionic-navigation';
-import { provideIonicOutsideZone } from './platform/ionic/ionic-zone';
-import { DetachedKeyValueStore, PaintFirstKeyValueStore } from './platform/key-value-store';
+import { FollowedKeyValueStore, PaintFirstKeyValueStore } from './platform/key-value-store';
 import { ConsoleLogger } from './platform/logger';
 import { LOGIN_ROUTES } from './login/login.routes';
 import { LOGIN_PATH, ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
@@ -73,21 +73,27 @@ function consoleLogger(): ConsoleLogger {
   return logger;
 }
 
+/** Asks for a check of the views in force, once the tasks now queued have run. */
+function redrawViews(app: ApplicationRef): () => void {
+  return () => {
+    for (const root of app.components) root.changeDetectorRef.markForCheck();
+  };
+}
+
 /** The core built on the real adapters: Capacitor's on the device, the browser's elsewhere. */
 function composeServices(config: ConfigProfile, stamp: BuildStamp, device?: DevicePortsFactory): CoreServices {
   const ports = device ? device(inject(Platform)) : browserPorts();
-  const zone = inject(NgZone);
   const doc = inject(DOCUMENT);
-  const detached: Detached = (work) => zone.runOutsideAngular(work);
+  const followed = followedBy(redrawViews(inject(ApplicationRef)));
   return createCoreServices(config, stamp, {
     ...ports,
-    http: new DetachedHttpTransport(ports.http, detached),
+    http: new FollowedHttpTransport(ports.http, followed),
     // The login's stored language may come a moment after its field has the focus.
-    store: new DetachedKeyValueStore(
+    store: new FollowedKeyValueStore(
       new PaintFirstKeyValueStore(new IonicKeyValueStore(inject(StartupWarmup).done), () => paintedOrHidden(doc)),
-      detached,
+      followed,
     ),
-    dialogs: inject(LazyIonicDialogs),
+    dialogs: new FollowedDialogs(inject(LazyIonicDialogs), followed),
     navigation: inject(IonicNavigation),
     sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),
     clock: new SystemClock(),
@@ -126,9 +132,10 @@ export function appProviders(
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // The views are checked where something asks for it (a template's event, a reply, a screen's own
+    // timer), not after every task of the page: a scan's keys and frames check nothing.
+    provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
-    provideIonicOutsideZone(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       cutDownRoutes(withLoginInside(ROUTES_TABLE), config.features ?? []),

@@ -7,11 +7,7 @@ export const SPINNER_SAFETY_MS = 10_000;
 export type Later = (run: () => void, ms: number) => void;
 
 export class SpinnerService {
-  /**
-   * How the safety net's timers are set. The root view sets one that runs them outside its change
-   * detection: every scan leaves two of them behind, and each would check the whole app 10 s later,
-   * in the middle of a later scan, though only the spinner layer (drawn by hand) follows them.
-   */
+  /** How the safety net's timers are set. */
   later: Later = (run, ms) => void setTimeout(run, ms);
   private readonly spinnerTrigger = new Subject<boolean>();
 

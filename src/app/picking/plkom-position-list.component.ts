@@ -27,7 +27,7 @@ interface CardGroup {
 
 /**
  * The positions of the picking process screen. The controller changes its positions in place, and the
- * app is checked after every key of a scan: on each check this list compares, in plain code, the values
+ * page is checked after every scan and reply: on each check this list compares, in plain code, the values
  * each card shows with its position, and hands a changed card its new values through that card's
  * signal. A scan so redraws one card; this template runs again only when positions come, go or move.
  */

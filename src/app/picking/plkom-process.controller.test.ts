@@ -70,6 +70,28 @@ describe('fetching a list', () => {
     expect(s.flashes).toEqual([FLASH_ERROR]);
   });
 
+  it('the page is told of the default selection, made by a timer, once it is made', async () => {
+    const told: (string | undefined)[] = [];
+    const s = await openScreen(
+      (kit) => {
+        const ctrl: PlkomProcessController = new PlkomProcessController(
+          { ...kit, changed: () => told.push(ctrl.selectedPos()?.lagerort) },
+          new PlkomService(kit.services.app, kit.services.logger),
+          70,
+        );
+        return ctrl;
+      },
+      { enter: false },
+    );
+    s.services.backend.once(ABRUF_ENDPOINT, envelope(abrufReply([position({ lagerort: '10.01' })])));
+    s.ctrl.plkom.nav_plno = 5001;
+    s.ctrl.enter();
+    await settle();
+    expect(told).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DEFAULT_SELECTION_DELAY_MS);
+    expect(told).toEqual(['10.01']);
+  });
+
   it('a location scanned before the default selection is not overridden by it', async () => {
     const s = await openProcess({
       modell: [position({ lagerort: '10.01' }), position({ lagerort: '12.04' })],

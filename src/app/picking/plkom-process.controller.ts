@@ -361,6 +361,7 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
     const t = setTimeout(() => {
       this.timers.delete(t);
       run();
+      this.changed();
     }, ms);
     this.timers.add(t);
   }

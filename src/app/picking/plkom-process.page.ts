@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, ElementRef, NgZone, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DOCUMENT, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -46,19 +46,18 @@ export class PlkomProcessPage extends ScanScreenPage<PlkomProcessController> {
   }
 
   /**
-   * F9/F10 and the arrows move the selection. Heard outside Angular's zone: every key of every scan
+   * F9/F10 and the arrows move the selection. Only they ask for a check: every key of every scan
    * passes here, and each would otherwise check the whole app, the last one just before the flash.
    */
   private listenForPositionKeys(): void {
-    const zone = inject(NgZone);
+    const view = inject(ChangeDetectorRef);
     const doc = inject(DOCUMENT);
     const onKey = (event: KeyboardEvent): void => {
       if (!isPositionKey(event.key)) return;
-      zone.run(() => {
-        if (this.ctrl.handleKeyboardEvent(event.key)) event.preventDefault();
-      });
+      if (this.ctrl.handleKeyboardEvent(event.key)) event.preventDefault();
+      view.markForCheck();
     };
-    zone.runOutsideAngular(() => doc.addEventListener('keydown', onKey));
+    doc.addEventListener('keydown', onKey);
     inject(DestroyRef).onDestroy(() => doc.removeEventListener('keydown', onKey));
   }
 

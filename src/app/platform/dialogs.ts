@@ -1,3 +1,5 @@
+import type { Followed } from './followed';
+
 export interface RadioChoice {
   label: string;
   value: string;
@@ -78,4 +80,42 @@ export abstract class Dialogs {
   abstract dismissToast(): Promise<void>;
   /** Shows a toast at the bottom, above the shown screen's footer; resolves when it is showing. */
   abstract showToast(text: string, durationMs: number): Promise<void>;
+}
+
+/**
+ * Dialogs whose answers the views learn of: the code awaiting one changes what they show. A toast's
+ * coming and going changes nothing a view shows, and a check for each would come in the middle of the
+ * next scan: toasts pass as they are.
+ */
+export class FollowedDialogs extends Dialogs {
+  constructor(
+    private readonly inner: Dialogs,
+    private readonly followed: Followed,
+  ) {
+    super();
+  }
+
+  alert(header: string, message: string): Promise<void> {
+    return this.followed(() => this.inner.alert(header, message));
+  }
+
+  radio(dialog: RadioDialog): Promise<RadioResult> {
+    return this.followed(() => this.inner.radio(dialog));
+  }
+
+  confirm(dialog: ConfirmDialog): Promise<boolean> {
+    return this.followed(() => this.inner.confirm(dialog));
+  }
+
+  askNumber(dialog: NumberDialog): Promise<number | undefined> {
+    return this.followed(() => this.inner.askNumber(dialog));
+  }
+
+  dismissToast(): Promise<void> {
+    return this.inner.dismissToast();
+  }
+
+  showToast(text: string, durationMs: number): Promise<void> {
+    return this.inner.showToast(text, durationMs);
+  }
 }

@@ -1,4 +1,4 @@
-import type { Detached } from './detached';
+import type { Followed } from './followed';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -44,22 +44,17 @@ export abstract class HttpTransport {
   abstract send(request: HttpRequest): Promise<HttpReply>;
 }
 
-/**
- * A transport whose exchanges run apart from the views' change detection: the steps of a reply (its
- * headers, then its body) each came in a task of their own, and each would check the whole app before
- * the screen has even seen the reply. Only the caller's own continuation, which changes what a view
- * shows, is followed by a check.
- */
-export class DetachedHttpTransport extends HttpTransport {
+/** A transport whose replies and failures the views learn of: the code awaiting one changes what they show. */
+export class FollowedHttpTransport extends HttpTransport {
   constructor(
     private readonly inner: HttpTransport,
-    private readonly detached: Detached,
+    private readonly followed: Followed,
   ) {
     super();
   }
 
   send(request: HttpRequest): Promise<HttpReply> {
-    return this.detached(() => this.inner.send(request));
+    return this.followed(() => this.inner.send(request));
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Detached } from './detached';
+import type { Followed } from './followed';
 
 /** Persistent key-value store that keeps value types (a number written is read back as a number). */
 export abstract class KeyValueStore {
@@ -14,33 +14,29 @@ export abstract class KeyValueStore {
   }
 }
 
-/**
- * A store whose work runs apart from the views' change detection: each request to the database answers
- * in a task of its own, and each would check the whole app, in the middle of a scan, for a write that
- * no view shows. Whoever awaits a read resumes where it was.
- */
-export class DetachedKeyValueStore extends KeyValueStore {
+/** A store whose reads and writes the views learn of once done: the code awaiting one may change what they show. */
+export class FollowedKeyValueStore extends KeyValueStore {
   constructor(
     private readonly inner: KeyValueStore,
-    private readonly detached: Detached,
+    private readonly followed: Followed,
   ) {
     super();
   }
 
   open(): Promise<void> {
-    return this.detached(() => this.inner.open());
+    return this.followed(() => this.inner.open());
   }
 
   get(key: string): Promise<unknown> {
-    return this.detached(() => this.inner.get(key));
+    return this.followed(() => this.inner.get(key));
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.detached(() => this.inner.set(key, value));
+    return this.followed(() => this.inner.set(key, value));
   }
 
   override setFrom(key: string, snapshot: () => unknown): Promise<void> {
-    return this.detached(() => this.inner.setFrom(key, snapshot));
+    return this.followed(() => this.inner.setFrom(key, snapshot));
   }
 }
 

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, NgZone, effect, inject, input, output } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, effect, inject, input, output } from '@angular/core';
 
 /**
  * Tells when its element comes into view (inside every scrolling parent), while `appWhenInView` is
@@ -11,14 +11,13 @@ export class WhenInViewDirective {
 
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const zone = inject(NgZone);
     let observer: IntersectionObserver | undefined;
     effect(() => {
       observer?.disconnect();
       observer = undefined;
       if (!this.appWhenInView()) return;
       observer = new IntersectionObserver((entries) => {
-        if (entries.some((e) => e.isIntersecting)) zone.run(() => this.inView.emit());
+        if (entries.some((e) => e.isIntersecting)) this.inView.emit();
       });
       observer.observe(element);
     });

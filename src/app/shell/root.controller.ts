@@ -41,8 +41,7 @@ export function flashSound(code: number): string | undefined {
 export type RootLayer = 'flash' | 'spinner' | 'banner';
 
 /**
- * Starts timers (the callback sets them up). The root view passes one that keeps its timers from
- * redrawing the whole app: what they change reaches the view through `layerChanged$`.
+ * Starts timers (the callback sets them up). What they change reaches the view through `layerChanged$`.
  */
 export type TimerStarter = (setUp: () => void) => void;
 
@@ -65,7 +64,7 @@ export class RootController {
   constructor(
     private readonly s: CoreServices,
     private readonly timers: TimerStarter = (setUp) => setUp(),
-    /** The flash's and the spinner's short timers; the root view passes one that, too, redraws nothing. */
+    /** The flash's and the spinner's short timers. */
     private readonly later: Later = (run, ms) => void setTimeout(run, ms),
   ) {
     this.versionDisplay = versionDisplay(s.config, s.stamp);

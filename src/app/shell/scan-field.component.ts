@@ -1,8 +1,8 @@
 import {
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
-  NgZone,
   ViewEncapsulation,
   computed,
   inject,
@@ -20,10 +20,10 @@ import { layoutName } from './scan-screen';
  * A plain input and not Ionic's: every scan empties the field, and Ionic's field then redraws itself and
  * measures its label in the very frame that the scan's reply waits behind.
  *
- * Its events are heard outside Angular's zone: focus and typing change no state that a view shows, so
- * only the Enter that ends a scan (and runs the screen's handler) is followed by change detection. A
- * scan of 13 characters would otherwise check the whole app some 40 times, and that work is still
- * queued when the reply comes in.
+ * Its events are heard by hand, not bound in the template: focus and typing change no state that a view
+ * shows, so only the Enter that ends a scan (and runs the screen's handler) asks for a check of the
+ * views. A scan of 13 characters would otherwise check the whole app some 40 times, and that work is
+ * still queued when the reply comes in.
  */
 @Component({
   selector: 'app-scan-field',
@@ -92,20 +92,18 @@ export class ScanFieldComponent {
   private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('input');
   /** A kept password goes at the first key typed after the focus, so that a new one is not glued to it. */
   private clearOnEdit = false;
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
-    const zone = inject(NgZone);
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const listeners: [string, (event: Event) => void][] = [
       ['focusin', () => this.focused()],
       ['beforeinput', () => this.screen()?.fieldBeforeInput(this.scanField())],
       ['input', () => this.screen()?.fieldInput(this.scanField())],
-      ['keydown', (event) => this.key(zone, 'keydown', event as KeyboardEvent)],
-      ['keyup', (event) => this.key(zone, 'keyup', event as KeyboardEvent)],
+      ['keydown', (event) => this.key('keydown', event as KeyboardEvent)],
+      ['keyup', (event) => this.key('keyup', event as KeyboardEvent)],
     ];
-    zone.runOutsideAngular(() => {
-      for (const [type, listener] of listeners) element.addEventListener(type, listener);
-    });
+    for (const [type, listener] of listeners) element.addEventListener(type, listener);
     inject(DestroyRef).onDestroy(() => {
       for (const [type, listener] of listeners) element.removeEventListener(type, listener);
     });
@@ -116,12 +114,13 @@ export class ScanFieldComponent {
     this.screen()?.fieldFocused(this.scanField());
   }
 
-  private key(zone: NgZone, phase: 'keydown' | 'keyup', event: KeyboardEvent): void {
+  private key(phase: 'keydown' | 'keyup', event: KeyboardEvent): void {
     if (phase === 'keydown') this.clearKeptPassword(event);
     const screen = this.screen();
     if (!screen) return;
-    if (screen.endsScan(phase, event.key)) zone.run(() => screen.fieldKey(this.scanField(), phase, event.key));
-    else screen.fieldKey(this.scanField(), phase, event.key);
+    const ends = screen.endsScan(phase, event.key);
+    screen.fieldKey(this.scanField(), phase, event.key);
+    if (ends) this.view.markForCheck();
   }
 
   private clearKeptPassword(event: KeyboardEvent): void {

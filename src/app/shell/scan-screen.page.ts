@@ -1,13 +1,4 @@
-import {
-  ChangeDetectorRef,
-  DestroyRef,
-  Directive,
-  ElementRef,
-  NgZone,
-  OnDestroy,
-  Provider,
-  inject,
-} from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Directive, ElementRef, OnDestroy, Provider, inject } from '@angular/core';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { inFrameAfterNext, inNextFrame } from '../platform/browser/after-next-paint';
 import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
@@ -20,10 +11,12 @@ import { ScreenServices } from './screen-services';
  */
 export function scanKit(): ScanKit {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  const view = inject(ChangeDetectorRef);
   return {
     services: inject(ScreenServices),
     grid: new DomScanFieldGrid(host),
     frames: { next: inNextFrame, afterNext: inFrameAfterNext },
+    changed: () => view.markForCheck(),
   };
 }
 
@@ -53,7 +46,6 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
 {
   protected abstract readonly ctrl: C;
   private readonly view = inject(ChangeDetectorRef);
-  private readonly zone = inject(NgZone);
   /** From the start of its entering to the end of its leaving. */
   private shown = false;
   private held = false;
@@ -71,12 +63,15 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
     this.view.markForCheck();
   }
 
+  // What the controller sets up as it is shown or left (a restored state, a list) is drawn too.
   ionViewDidEnter(): void {
     this.ctrl.enter();
+    this.view.markForCheck();
   }
 
   ionViewWillLeave(): void {
     this.ctrl.leave();
+    this.view.markForCheck();
   }
 
   /** Once the covering transition has ended, so that the page is drawn as it was to the last frame. */
@@ -92,11 +87,8 @@ export abstract class ScanScreenPage<C extends ScanScreen<FieldTable>>
     inFrameAfterNext(() => {
       this.held = false;
       if (!this.shown) return;
-      // Inside the zone, as every redraw: handlers bound by this one must run inside it too.
-      this.zone.run(() => {
-        this.view.reattach();
-        this.view.markForCheck();
-      });
+      this.view.reattach();
+      this.view.markForCheck();
     });
   }
 

@@ -100,6 +100,11 @@ export interface ScanKit {
    * that one. Without them, a field is emptied at once.
    */
   readonly frames?: ScreenFrames;
+  /**
+   * Tells the page that the screen's state changed apart from its events and replies (a timer of the
+   * screen's own), so that the page draws it. Without it, nobody is told.
+   */
+  readonly changed?: () => void;
 }
 
 interface FieldState {
@@ -132,6 +137,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   protected readonly services: ScreenServices;
   protected readonly grid: ScanFieldGrid;
   private readonly frames?: ScreenFrames;
+  /** Called after a change that no event or reply of the screen brought (the screen's own timers). */
+  protected readonly changed: () => void;
   private readonly byAddress = new Map<string, FieldName<F>>();
   private readonly states = new Map<string, FieldState>();
   private readonly pending: PendingFocus[] = [];
@@ -160,6 +167,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.services = kit.services;
     this.grid = kit.grid;
     this.frames = kit.frames;
+    this.changed = kit.changed ?? (() => undefined);
     this.lastIndexBySegment = [...(options.initialIndexBySegment ?? [])];
     for (const name of Object.keys(fields)) this.byAddress.set(key(fields[name]), name);
     this.subscriptions.add(this.services.msg.dialogFinishTrigger$.subscribe(() => this.afterDialog()));

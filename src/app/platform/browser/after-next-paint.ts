@@ -8,51 +8,25 @@ const IDLE_WAIT_MS = 1000;
  */
 const AFTER_PAINT_IDLE_WAIT_MS = 250;
 
-/**
- * The browser's own timers and frame callbacks, as they were before zone.js wrapped them (zone.js, loaded
- * before the app, keeps them under these names). What waits here changes no view by itself: wrapped,
- * every wait of a scan would be a task of Angular's zone, scheduled and run through its hooks, and the
- * sound's and the log's idle work would each be followed by a check of the whole app. Callers that
- * change a view go back into the zone themselves, or await a promise made inside it. Without zone.js
- * (the tests), the functions are taken as they stand at each call.
- */
-const unwrapped = globalThis as {
-  __zone_symbol__setTimeout?: typeof setTimeout;
-  __zone_symbol__clearTimeout?: typeof clearTimeout;
-  __zone_symbol__requestAnimationFrame?: typeof requestAnimationFrame;
-  __zone_symbol__requestIdleCallback?: typeof requestIdleCallback;
-};
-const ownSetTimeout = unwrapped.__zone_symbol__setTimeout?.bind(globalThis);
-const ownClearTimeout = unwrapped.__zone_symbol__clearTimeout?.bind(globalThis);
-const ownFrame = unwrapped.__zone_symbol__requestAnimationFrame?.bind(globalThis);
-const ownIdle = unwrapped.__zone_symbol__requestIdleCallback?.bind(globalThis);
-
 type TimerId = ReturnType<typeof setTimeout>;
 
+// Taken as they stand at each call, so that the tests' fake timers and frames are the ones used.
 function timer(run: () => void, ms?: number): TimerId {
-  return ownSetTimeout ? ownSetTimeout(run, ms) : setTimeout(run, ms);
-}
-
-/** Calls `run` after `ms`, by the browser's own timer: for timers that change no view by themselves. */
-export function browserTimeout(run: () => void, ms: number): void {
-  timer(run, ms);
+  return setTimeout(run, ms);
 }
 
 function clearTimer(id: TimerId): void {
-  if (ownClearTimeout) ownClearTimeout(id);
-  else clearTimeout(id);
+  clearTimeout(id);
 }
 
 function frame(run: () => void): void {
-  if (ownFrame) ownFrame(run);
-  else requestAnimationFrame(run);
+  requestAnimationFrame(run);
 }
 
 /** Calls `run` when the page is idle, at the latest after `ms`; false where idle callbacks are missing. */
 function idle(run: () => void, ms: number): boolean {
-  if (ownIdle) ownIdle(run, { timeout: ms });
-  else if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: ms });
-  else return false;
+  if (typeof requestIdleCallback !== 'function') return false;
+  requestIdleCallback(run, { timeout: ms });
   return true;
 }
 

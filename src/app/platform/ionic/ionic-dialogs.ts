@@ -1,9 +1,8 @@
-import { Injector, NgZone } from '@angular/core';
+import { Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { ConfirmDialog, Dialogs, NumberDialog, RadioDialog, RadioResult, readNumberAnswer } from '../dialogs';
 import { afterNextPaintIdle } from '../browser/after-next-paint';
-import type { Detached } from '../detached';
 
 const NUMBER_INPUT = 'number';
 
@@ -22,26 +21,16 @@ export class IonicDialogs extends Dialogs {
   /** The toast asked for and not made yet; closing it before then means it never shows. */
   private asked?: { cancelled: boolean };
 
-  /**
-   * `detached` runs the toasts' frames and timers apart from the views' change detection: a toast
-   * changes no view, and a check in the frame that paints a scan's flash would hold that frame back.
-   */
-  constructor(
-    private readonly loadOverlays: () => Promise<Overlays>,
-    private readonly detached: Detached = (work) => work(),
-  ) {
+  constructor(private readonly loadOverlays: () => Promise<Overlays>) {
     super();
   }
 
   /** The controllers out of the app's injector, their code fetched on first use. */
   static fromInjector(injector: Injector): IonicDialogs {
-    const zone = injector.get(NgZone);
-    return new IonicDialogs(
-      () =>
-        Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/toast-controller')]).then(
-          ([a, t]) => ({ alerts: injector.get(a.AlertController), toasts: injector.get(t.ToastController) }),
-        ),
-      (work) => zone.runOutsideAngular(work),
+    return new IonicDialogs(() =>
+      Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/toast-controller')]).then(
+        ([a, t]) => ({ alerts: injector.get(a.AlertController), toasts: injector.get(t.ToastController) }),
+      ),
     );
   }
 
@@ -145,15 +134,7 @@ export class IonicDialogs extends Dialogs {
     return readNumberAnswer(dialog, textOf(data?.values?.[NUMBER_INPUT]));
   }
 
-  dismissToast(): Promise<void> {
-    return this.detached(() => this.closeToast());
-  }
-
-  showToast(text: string, durationMs: number): Promise<void> {
-    return this.detached(() => this.openToast(text, durationMs));
-  }
-
-  private async closeToast(): Promise<void> {
+  async dismissToast(): Promise<void> {
     const asked = this.asked;
     if (asked) {
       asked.cancelled = true;
@@ -167,7 +148,7 @@ export class IonicDialogs extends Dialogs {
     if (!(await toast.dismiss())) throw new Error('no toast showing');
   }
 
-  private async openToast(text: string, durationMs: number): Promise<void> {
+  async showToast(text: string, durationMs: number): Promise<void> {
     if (this.asked) this.asked.cancelled = true;
     const asked = { cancelled: false };
     this.asked = asked;
