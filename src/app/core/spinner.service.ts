@@ -7,13 +7,11 @@ export const SPINNER_SAFETY_MS = 10_000;
 export type Later = (run: () => void, ms: number) => void;
 
 export class SpinnerService {
-  /** How the safety net's timers are set. */
-  later: Later = (run, ms) => void setTimeout(run, ms);
   private readonly spinnerTrigger = new Subject<boolean>();
 
   trigger(on = false): void {
     this.spinnerTrigger.next(on);
-    this.later(() => this.spinnerTrigger.next(false), SPINNER_SAFETY_MS);
+    setTimeout(() => this.spinnerTrigger.next(false), SPINNER_SAFETY_MS);
   }
 
   getTrigger(): Observable<boolean> {

@@ -8,21 +8,6 @@ const IDLE_WAIT_MS = 1000;
  */
 const AFTER_PAINT_IDLE_WAIT_MS = 250;
 
-type TimerId = ReturnType<typeof setTimeout>;
-
-// Taken as they stand at each call, so that the tests' fake timers and frames are the ones used.
-function timer(run: () => void, ms?: number): TimerId {
-  return setTimeout(run, ms);
-}
-
-function clearTimer(id: TimerId): void {
-  clearTimeout(id);
-}
-
-function frame(run: () => void): void {
-  requestAnimationFrame(run);
-}
-
 /** Calls `run` when the page is idle, at the latest after `ms`; false where idle callbacks are missing. */
 function idle(run: () => void, ms: number): boolean {
   if (typeof requestIdleCallback !== 'function') return false;
@@ -52,13 +37,13 @@ export function inNextFrame(run: (framed: boolean) => void): void {
   const due = (framed: boolean): void => {
     if (wait !== frameWaits) return;
     frameWaits++;
-    clearTimer(fallback);
+    clearTimeout(fallback);
     const now = waitingForFrame;
     waitingForFrame = [];
     runAll(now, framed);
   };
-  const fallback = timer(() => due(false), PAINT_WAIT_MS);
-  frame(() => due(true));
+  const fallback = setTimeout(() => due(false), PAINT_WAIT_MS);
+  requestAnimationFrame(() => due(true));
 }
 
 /** Each runs, whatever the one before it threw; what was thrown is reported as thrown. */
@@ -85,7 +70,7 @@ export function afterNextPaint(done: () => void): void {
     const now = waitingForPaint;
     waitingForPaint = [];
     // A task queued from the frame callback runs once that frame has been painted.
-    timer(() => runAll(now));
+    setTimeout(() => runAll(now));
   });
 }
 
@@ -111,7 +96,7 @@ export function whenIdle(run: () => void): void {
  */
 export function afterNextPaintIdle(done: () => void): void {
   inNextFrame(() => {
-    if (!idle(done, AFTER_PAINT_IDLE_WAIT_MS)) timer(done);
+    if (!idle(done, AFTER_PAINT_IDLE_WAIT_MS)) setTimeout(done);
   });
 }
 
