@@ -10,6 +10,7 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { BUILD_ENV } from '../scripts/build-env.mjs';
+import { markEntryScripts, webRoot } from '../scripts/eager-compile.mjs';
 import { CHROMIUM_FLAGS, ROOT, chromiumPath } from './bench-kit.mjs';
 
 const OUT = join(ROOT, 'bench/output');
@@ -28,11 +29,6 @@ function run(command, args, env = {}) {
     console.error(result.stdout.toString(), result.stderr.toString());
     throw new Error(`${command} ${args.join(' ')} failed`);
   }
-}
-
-/** The folder that holds index.html (the builder may add a "browser" folder). */
-function webRoot(dir) {
-  return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
 }
 
 const TYPES = {
@@ -154,6 +150,8 @@ async function main() {
       ],
       BUILD_ENV,
     );
+  // The app's build marks its entry script for compiling while it loads; the baseline gets the same.
+  if (!process.env.BENCH_SKIP_BUILD) markEntryScripts(minimalOut);
   const servers = [await serve(webRoot(appOut)), await serve(webRoot(minimalOut))];
   const [appUrl, minimalUrl] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });

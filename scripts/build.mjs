@@ -1,9 +1,12 @@
 // npm run build: builds the app into www/ for the profile and settings of the environment.
 // Extra arguments go to `ng build` (for example --configuration development).
 import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { androidSettings, writeAndroidConfig } from './android-config.mjs';
 import { BuildSettingsError, resolveBuild } from './build-settings.mjs';
 import { BUILD_ENV } from './build-env.mjs';
+import { markEntryScripts, outputPathOf } from './eager-compile.mjs';
 
 let build;
 try {
@@ -29,4 +32,8 @@ const args = [
 ];
 writeAndroidConfig(androidSettings(build));
 const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...BUILD_ENV, ...process.env } });
+if (result.status === 0) {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  markEntryScripts(resolve(root, outputPathOf(process.argv.slice(2))));
+}
 process.exit(result.status ?? 1);
