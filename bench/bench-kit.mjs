@@ -303,7 +303,7 @@ async function traceScans(browser, page, ean, marksBefore) {
   return totals;
 }
 
-// Runs in the page: marks the Enter, the flash element's arrival and the frame that paints it.
+// Runs in the page: marks the Enter, the flash's arrival and the frame that paints it.
 function INSTALL_MARKS({ flashParentSelector, endpoint }) {
   performance.setResourceTimingBufferSize(100000);
   performance.clearResourceTimings();
@@ -311,11 +311,15 @@ function INSTALL_MARKS({ flashParentSelector, endpoint }) {
   window.__bench = bench;
   document.addEventListener('keydown', (e) => e.key === 'Enter' && (bench.t0 = performance.now()), true);
   const parent = document.querySelector(flashParentSelector);
-  new MutationObserver((mutations) => {
-    const added = mutations.some((m) =>
-      [...m.addedNodes].some((n) => n.nodeType === 1 && n.matches('[data-flash="green"]')),
+  // A green layer put in (the minimal page), or shown: a layer that stays in the page given the number of its flash (the app).
+  const greenShown = (mutations) =>
+    mutations.some((m) =>
+      m.type === 'attributes'
+        ? m.target.getAttribute('data-flash') === 'green' && m.target.hasAttribute('data-shown')
+        : [...m.addedNodes].some((n) => n.nodeType === 1 && n.matches('[data-flash="green"]')),
     );
-    if (!added) return;
+  const marked = (mutations) => {
+    if (!greenShown(mutations)) return;
     const t0 = bench.t0;
     const flash = performance.now();
     // A task queued from the frame callback runs once that frame has been painted.
@@ -343,7 +347,11 @@ function INSTALL_MARKS({ flashParentSelector, endpoint }) {
         });
       }),
     );
-  }).observe(parent, { childList: true });
+  };
+  // Two watches, as one observer has one set of options per node: only the parent's own children are
+  // watched for a layer put in, since a screen's list below it changes with every scan.
+  new MutationObserver(marked).observe(parent, { childList: true });
+  new MutationObserver(marked).observe(parent, { attributes: true, attributeFilter: ['data-shown'], subtree: true });
 }
 
 /**

@@ -98,14 +98,13 @@ async function collectedHeap(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-// Runs in the page: counts the flashes put in, of either colour.
+// Runs in the page: counts the flashes shown, of either colour (each layer given the number of its flash).
 function COUNT_FLASHES() {
   const bench = { flashes: 0 };
   window.__bench = bench;
   new MutationObserver((mutations) => {
-    for (const m of mutations)
-      for (const n of m.addedNodes) if (n.nodeType === 1 && n.matches('[data-flash]')) bench.flashes++;
-  }).observe(document.querySelector('ion-app'), { childList: true });
+    for (const m of mutations) if (m.target.matches('[data-flash][data-shown]')) bench.flashes++;
+  }).observe(document.querySelector('ion-app'), { attributes: true, attributeFilter: ['data-shown'], subtree: true });
 }
 
 function report({ early, late, steps, seconds, flashes }) {

@@ -313,9 +313,13 @@ async function textSize(page: Page, px: number): Promise<void> {
 
 /** No flash, spinner or animation in flight, so that what is checked is what stays on the screen. */
 async function quiet(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.flash, .spinner:not(.spinner-off)'), undefined, {
-    timeout: SHOW_MS,
-  });
+  await page.waitForFunction(
+    () => !document.querySelector('.flash[data-shown], .spinner:not(.spinner-off)'),
+    undefined,
+    {
+      timeout: SHOW_MS,
+    },
+  );
   await page.waitForFunction(
     () =>
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),

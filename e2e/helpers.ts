@@ -175,8 +175,9 @@ export async function pressDeviceBack(page: Page): Promise<void> {
 }
 
 /**
- * The green or red layer of the flash appears. It lasts 99 ms, and on a busy machine no frame may be
- * drawn while it is there, so a watch in the page sees it put in rather than polling for it.
+ * The green or red layer of the flash shows (it stays in the page and carries the number of its flash
+ * while it shows). It lasts 99 ms, and on a busy machine no frame may be drawn while it is there, so a
+ * watch in the page sees it shown rather than polling for it.
  */
 export async function flashSeen(page: Page, colour: 'green' | 'red', action: () => Promise<void>): Promise<boolean> {
   const key = `flash-${colour}-${Math.random().toString(36).slice(2)}`;
@@ -185,14 +186,14 @@ export async function flashSeen(page: Page, colour: 'green' | 'red', action: () 
       const seen = window as unknown as Record<string, boolean>;
       seen[key] = false;
       const observer = new MutationObserver((records) => {
-        const added = records.some((r) =>
-          [...r.addedNodes].some((n) => n instanceof HTMLElement && n.dataset['flash'] === colour),
+        const shown = records.some(
+          (r) => r.target instanceof HTMLElement && r.target.dataset['flash'] === colour && r.target.dataset['shown'],
         );
-        if (!added) return;
+        if (!shown) return;
         seen[key] = true;
         observer.disconnect();
       });
-      observer.observe(document.body, { childList: true, subtree: true });
+      observer.observe(document.body, { attributes: true, attributeFilter: ['data-shown'], subtree: true });
     },
     { key, colour },
   );

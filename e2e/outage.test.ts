@@ -7,19 +7,18 @@ useApp();
 
 const TEN_EANS = Array.from({ length: 10 }, (_, i) => demoEan(i + 1));
 
-/** Counts every green and red flash the page shows, each one a layer put in. */
+/** Counts every green and red flash the page shows, each one its layer given a new flash number. */
 async function countFlashes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const counts = { green: 0, red: 0 };
     (window as unknown as { flashCounts: typeof counts }).flashCounts = counts;
     new MutationObserver((records) => {
       for (const r of records) {
-        for (const n of r.addedNodes) {
-          const colour = n instanceof HTMLElement ? n.dataset['flash'] : undefined;
-          if (colour === 'green' || colour === 'red') counts[colour]++;
-        }
+        if (!(r.target instanceof HTMLElement) || !r.target.dataset['shown']) continue;
+        const colour = r.target.dataset['flash'];
+        if (colour === 'green' || colour === 'red') counts[colour]++;
       }
-    }).observe(document.body, { childList: true, subtree: true });
+    }).observe(document.body, { attributes: true, attributeFilter: ['data-shown'], subtree: true });
   });
 }
 

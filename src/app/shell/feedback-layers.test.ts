@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FeedbackLayers, LayerState } from './feedback-layers';
 
-/** As much of an element as the layers use: its class list, its children, whether it is in the page. */
+/** As much of an element as the layers use: its class list, attributes and children, whether it is in the page. */
 class FakeElement {
   className = '';
   readonly dataset: Record<string, string> = {};
+  readonly attributes = new Map<string, string>();
   readonly children: FakeElement[] = [];
   parent?: FakeElement;
+  /** Children put in or taken out since the layers were made. */
+  static moves = 0;
   readonly ownerDocument = { createElement: () => new FakeElement() };
   readonly classList = {
     add: (name: string) => this.classList.toggle(name, true),
@@ -23,10 +26,29 @@ class FakeElement {
     return this.parent !== undefined;
   }
 
-  setAttribute(): void {}
+  setAttribute(name: string, value: string): void {
+    this.attributes.set(name, value);
+  }
+
+  getAttribute(name: string): string | null {
+    return this.attributes.get(name) ?? null;
+  }
+
+  hasAttribute(name: string): boolean {
+    return this.attributes.has(name);
+  }
+
+  removeAttribute(name: string): void {
+    this.attributes.delete(name);
+  }
+
+  append(...children: FakeElement[]): void {
+    for (const child of children) this.appendChild(child);
+  }
 
   appendChild(child: FakeElement): FakeElement {
     child.remove();
+    FakeElement.moves++;
     child.parent = this;
     this.children.push(child);
     return child;
@@ -34,6 +56,7 @@ class FakeElement {
 
   remove(): void {
     if (!this.parent) return;
+    FakeElement.moves++;
     this.parent.children.splice(this.parent.children.indexOf(this), 1);
     this.parent = undefined;
   }
@@ -45,7 +68,8 @@ describe('the feedback layers', () => {
   let layers: FeedbackLayers;
   let root: LayerState;
 
-  const shown = () => host.children.map((c) => c.className).filter((c) => c !== 'spinner spinner-off');
+  const shown = () => host.children.filter((c) => c.hasAttribute('data-shown')).map((c) => c.className);
+  const layer = (colour: 'green' | 'red') => host.children.find((c) => c.dataset['flash'] === colour);
   const spinnerShows = () =>
     host.children.some((c) => c.classList.contains('spinner') && !c.classList.contains('spinner-off'));
   const flash = (colour: 'green' | 'red') => {
@@ -59,12 +83,46 @@ describe('the feedback layers', () => {
     layers.follow(root);
   };
   const paint = () => paints.splice(0).forEach((done) => done());
+  const flashEnds = () => {
+    root.flashing.green = false;
+    root.flashing.red = false;
+    layers.follow(root);
+  };
 
   beforeEach(() => {
     host = new FakeElement();
     paints = [];
     layers = new FeedbackLayers(host as unknown as HTMLElement, (done) => paints.push(done));
     root = { flashes: 0, flashing: { green: false, red: false }, spinnerActive: false };
+    FakeElement.moves = 0;
+  });
+
+  it('are in the page from the start, hidden; a flash shows and hides its layer, putting nothing in or out', () => {
+    const made = [...host.children];
+    expect(made.map((c) => c.className)).toEqual(['spinner spinner-off', 'flash flash-green', 'flash flash-red']);
+    expect(shown()).toEqual([]);
+    FakeElement.moves = 0;
+    flash('green');
+    expect(shown()).toEqual(['flash flash-green']);
+    paint();
+    flashEnds();
+    expect(shown()).toEqual([]);
+    flash('red');
+    expect(shown()).toEqual(['flash flash-red']);
+    expect(host.children).toEqual(made);
+    expect(FakeElement.moves).toBe(0);
+  });
+
+  it('a new flash of the colour that still shows is a flash of its own: its layer carries the new number', () => {
+    flash('green');
+    expect(layer('green')?.getAttribute('data-shown')).toBe('1');
+    paint();
+    flash('green');
+    expect(layer('green')?.getAttribute('data-shown')).toBe('2');
+    // A layer already showing and a follow with nothing new change nothing.
+    layers.follow(root);
+    expect(layer('green')?.getAttribute('data-shown')).toBe('2');
+    expect(paints).toHaveLength(1);
   });
 
   it('without a flash waiting for its paint, the spinner follows at once', () => {
@@ -96,7 +154,7 @@ describe('the feedback layers', () => {
     expect(spinnerShows()).toBe(after);
   });
 
-  it('a red flash after a green one takes the green layer out; flashes before a paint wait for that one paint', () => {
+  it('a red flash after a green one hides the green layer; flashes before a paint wait for that one paint', () => {
     flash('green');
     flash('red');
     expect(shown()).toEqual(['flash flash-red']);

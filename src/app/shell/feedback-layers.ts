@@ -4,16 +4,23 @@ import { RootController } from './root.controller';
 export type LayerState = Pick<RootController, 'flashes' | 'flashing' | 'spinnerActive'>;
 
 /**
- * The flash and spinner layers of the root screen, put in and taken out by hand as the root controller
+ * The flash and spinner layers of the root screen, shown and hidden by hand as the root controller
  * changes them, outside change detection: a scan's flash must show in the frame after its reply, not
- * after the whole app has been checked. They are made once and lie over every screen on a compositor
- * layer of their own (styles.scss), so showing one repaints nothing below it.
+ * after the whole app has been checked. They are made once, lie over every screen on a compositor layer
+ * of their own (styles.scss) and stay in the page, hidden.
  *
- * The spinner stays in the page and is only shown and hidden: it comes on while a call is in flight,
- * and its first frame is then the frame that the reply waits behind. Shown by a class, it costs that
- * frame no new elements to style and lay out.
+ * A flash is shown by its layer's opacity alone. The browser hands a new opacity of a layer it already
+ * has straight to the compositor: the flash's frame styles one element and lays out, paints and splits
+ * into layers nothing. A layer put in anew would cost that frame all of these, over the whole page, and
+ * more the longer the screen's list.
  *
- * While a flash just put in waits for its first paint, the spinner is drawn as it stands only after
+ * A shown layer carries the number of its flash (`data-shown`): a new flash of the colour that still
+ * shows is a flash of its own to anyone watching, though nothing on the screen changes.
+ *
+ * The spinner comes on while a call is in flight, and its first frame is then the frame that the reply
+ * waits behind. Shown by a class, it costs that frame no new elements either.
+ *
+ * While a flash just shown waits for its first paint, the spinner is drawn as it stands only after
  * that paint. On a busy page the spinner's 10 ms switch of a call comes due just after the call's
  * reply, and it would otherwise start its dots in the very frame that paints the flash.
  */
@@ -22,12 +29,12 @@ export class FeedbackLayers {
   private readonly red: HTMLElement;
   private readonly spinner: HTMLElement;
   private flashes = 0;
-  /** A flash put in, not yet painted: the spinner waits for that paint. */
+  /** A flash shown, not yet painted: the spinner waits for that paint. */
   private flashPainting = false;
 
   /** `afterPaint` calls back once the frame after now has been painted. */
   constructor(
-    private readonly host: HTMLElement,
+    host: HTMLElement,
     private readonly afterPaint: (done: () => void) => void,
   ) {
     const doc = host.ownerDocument;
@@ -39,12 +46,11 @@ export class FeedbackLayers {
     this.spinner.setAttribute('aria-label', 'busy');
     for (let i = 0; i < 3; i++) this.spinner.appendChild(doc.createElement('span')).className = 'spinner-dot';
     this.spinner.classList.add(SPINNER_OFF);
-    host.appendChild(this.spinner);
+    host.append(this.spinner, this.green, this.red);
   }
 
   /** Makes the layers match the controller's state. */
   follow(root: LayerState): void {
-    // A new flash of the colour that still shows is put in anew: it is a flash of its own to anyone watching.
     const again = root.flashes !== this.flashes;
     this.flashes = root.flashes;
     const green = this.toggle(this.green, root.flashing.green, again);
@@ -63,16 +69,19 @@ export class FeedbackLayers {
     this.spinner.classList.toggle(SPINNER_OFF, !root.spinnerActive);
   }
 
-  /** Whether the layer was put in just now. */
+  /** Whether the layer was shown just now. */
   private toggle(layer: HTMLElement, shown: boolean, again: boolean): boolean {
-    if (shown && (again || !layer.isConnected)) {
-      this.host.appendChild(layer);
+    if (shown && (again || !layer.hasAttribute(SHOWN))) {
+      layer.setAttribute(SHOWN, String(this.flashes));
       return true;
     }
-    if (!shown && layer.isConnected) layer.remove();
+    if (!shown) layer.removeAttribute(SHOWN);
     return false;
   }
 }
+
+/** A flash layer's attribute while it shows: the number of its flash (styles.scss shows it). */
+const SHOWN = 'data-shown';
 
 /** The spinner's class while it is off: hidden, its dots still (styles.scss). */
 const SPINNER_OFF = 'spinner-off';
