@@ -147,7 +147,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   private deferred?: FieldAddress;
   private shown = true;
   private readonly subscriptions = new Subscription();
-  /** A flash has been put in and the frame that paints it has not begun. */
+  /** A flash has been shown and the frame that paints it has not begun. */
   private flashWaiting = false;
   /**
    * Fields to be emptied in the frame after a flash's, by "S_I", each with the token of its own wait:
