@@ -311,7 +311,8 @@ function INSTALL_MARKS({ flashParentSelector, endpoint }) {
   window.__bench = bench;
   document.addEventListener('keydown', (e) => e.key === 'Enter' && (bench.t0 = performance.now()), true);
   const parent = document.querySelector(flashParentSelector);
-  // A green layer put in (the minimal page), or shown: a layer that stays in the page given the number of its flash (the app).
+  // A green layer put in (the minimal page), or shown: a layer that stays in the page, given the
+  // number of its flash (the app).
   const greenShown = (mutations) =>
     mutations.some((m) =>
       m.type === 'attributes'

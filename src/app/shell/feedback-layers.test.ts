@@ -101,7 +101,6 @@ describe('the feedback layers', () => {
     const made = [...host.children];
     expect(made.map((c) => c.className)).toEqual(['spinner spinner-off', 'flash flash-green', 'flash flash-red']);
     expect(shown()).toEqual([]);
-    FakeElement.moves = 0;
     flash('green');
     expect(shown()).toEqual(['flash flash-green']);
     paint();
