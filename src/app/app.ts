@@ -52,9 +52,11 @@ export class App implements OnInit, AfterViewInit {
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
   private menuRef?: ComponentRef<SideMenu>;
   /** No scan is lost to the focus: keys and taps outside the fields, the menu closing. */
-  protected readonly documentFocus = new DocumentFocus(this.doc, inject(ScreenServices).focus, {
+  private readonly screens = inject(ScreenServices);
+  protected readonly documentFocus = new DocumentFocus(this.doc, this.screens.focus, {
     dialogOpen: () => this.core.msg.dialogOpen,
-    closeDialog: () => void this.dialogs.dismissAlert().catch(() => false),
+    scanAtDialog: () =>
+      this.screens.focus.scanAtDialog(this.core.msg, () => void this.dialogs.dismissAlert().catch(() => false)),
     menuOpen: () => this.openMenu(),
     closeMenu: () => void this.menu()?.close(),
     run: (change) => {

@@ -56,7 +56,7 @@ export class ResponseChecker extends HttpTransport {
     const text = this.translate(typeof record.status === 'string' ? record.status : String(record.status ?? ''));
     if (es > 0) {
       this.msg.flash(FLASH_ERROR);
-      if (es !== SESSION_EXPIRED) throw new ApiError(es, text);
+      if (es !== SESSION_EXPIRED) throw new ApiError(es, text, record);
       this.navigation.push(LOGIN_URL).then(
         () => this.sessionExpired(),
         () => this.sessionExpired(),

@@ -4,6 +4,12 @@ import { Logger } from '../platform/logger';
 
 export const TOAST_MS = 2500;
 
+/**
+ * A dialog shows at least this long before a scan may close it: a scan right behind the one whose reply
+ * opened it would close it before anybody could read it.
+ */
+export const DIALOG_READ_MS = 1000;
+
 export const FLASH_NONE = 0;
 export const FLASH_SUCCESS = 1;
 export const FLASH_ERROR = 2;
@@ -29,6 +35,15 @@ export interface RadioDialogDescription {
   buttons: RadioDialogButton[];
 }
 
+/** A message has only "OK"; a question is answered by its buttons; a number question takes typed text. */
+export type DialogKind = 'message' | 'question' | 'number';
+
+interface OpenDialog {
+  readonly kind: DialogKind;
+  /** `Date.now()` when it was asked for. */
+  readonly since: number;
+}
+
 export function messageHeading(m: UserMessage): string {
   return m.no !== 0 ? `${m.title}: ${m.no}` : m.title;
 }
@@ -37,7 +52,8 @@ export function messageHeading(m: UserMessage): string {
 export class UserMsgService {
   readonly dialogFinishTrigger$ = new Subject<void>();
   private readonly flashTrigger = new Subject<number>();
-  private openDialogs = 0;
+  /** The dialogs asked for and not closed yet, oldest first. */
+  private readonly openDialogs: OpenDialog[] = [];
   /** Numbers toasts and requests in the order they happen, so that a reply knows which toasts are older. */
   private marks = 0;
   /** The mark of the toast last asked for, 0 once it is known to be gone. */
@@ -60,15 +76,31 @@ export class UserMsgService {
 
   /** True from the moment a dialog is asked for until it has closed; a scan then belongs to no field behind it. */
   get dialogOpen(): boolean {
-    return this.openDialogs > 0;
+    return this.openDialogs.length > 0;
+  }
+
+  /** The newest open dialog: its kind and when it was asked for. */
+  get newestDialog(): OpenDialog | undefined {
+    return this.openDialogs[this.openDialogs.length - 1];
+  }
+
+  /**
+   * A scan came while a dialog is open: it answers nothing and books nothing, so it gets the error
+   * feedback. True when it may close the newest dialog, as "OK" does: a message that has shown long
+   * enough to be read. A question is answered by its buttons only, never by a scanner's Enter.
+   */
+  scanAtDialog(): boolean {
+    this.flash(FLASH_ERROR);
+    const newest = this.newestDialog;
+    return newest?.kind === 'message' && Date.now() - newest.since >= DIALOG_READ_MS;
   }
 
   message(m: UserMessage): void {
-    void this.shown(() => this.dialogs.alert(messageHeading(m), m.msg), undefined);
+    void this.shown('message', () => this.dialogs.alert(messageHeading(m), m.msg), undefined);
   }
 
   messageDialogRadio(d: RadioDialogDescription): void {
-    void this.shown(async () => {
+    void this.shown('question', async () => {
       const result = await this.dialogs.radio({
         header: d.header,
         inputs: d.inputs,
@@ -81,12 +113,12 @@ export class UserMsgService {
 
   /** Asks yes or no; true only for yes. Never rejects: a dialog that fails counts as no. */
   confirm(dialog: ConfirmDialog): Promise<boolean> {
-    return this.shown(() => this.dialogs.confirm(dialog), false);
+    return this.shown('question', () => this.dialogs.confirm(dialog), false);
   }
 
   /** Asks for a number; undefined when cancelled. Never rejects: a dialog that fails counts as cancelled. */
   askNumber(dialog: NumberDialog): Promise<number | undefined> {
-    return this.shown(() => this.dialogs.askNumber(dialog), undefined);
+    return this.shown('number', () => this.dialogs.askNumber(dialog), undefined);
   }
 
   /**
@@ -126,8 +158,9 @@ export class UserMsgService {
   }
 
   /** Counts the dialog open while it shows, then fires the finished event once, however it closed or failed. */
-  private async shown<T>(show: () => Promise<T>, failed: T): Promise<T> {
-    this.openDialogs++;
+  private async shown<T>(kind: DialogKind, show: () => Promise<T>, failed: T): Promise<T> {
+    const open: OpenDialog = { kind, since: Date.now() };
+    this.openDialogs.push(open);
     try {
       return await show();
     } catch (err: unknown) {
@@ -135,7 +168,7 @@ export class UserMsgService {
       return failed;
     } finally {
       // Closed before the event, so a screen refocusing on it sees whether another dialog is still open.
-      this.openDialogs--;
+      this.openDialogs.splice(this.openDialogs.indexOf(open), 1);
       this.dialogFinishTrigger$.next();
     }
   }

@@ -4,8 +4,8 @@ import { ScreenFocus } from './screen-focus';
 export interface OverlayState {
   /** A dialog shown by the app is open. */
   dialogOpen(): boolean;
-  /** Closes the newest dialog, as its "OK" button does. */
-  closeDialog(): void;
+  /** A scan's Enter came while a dialog is open (it answers nothing; a message that has been read closes). */
+  scanAtDialog(): void;
   /** The side menu is open (or opening). */
   menuOpen(): boolean;
   closeMenu(): void;
@@ -59,12 +59,14 @@ export class DocumentFocus {
 
   private keydown(event: KeyboardEvent): void {
     const target = event.target;
-    if (!(target instanceof Element) || target.closest(OVERLAY)) return;
+    if (!(target instanceof Element)) return;
     if (this.overlays.dialogOpen()) {
+      if (!this.dialogKey(target, event.key)) return;
       this.swallow(event);
-      if (event.key === 'Enter') this.overlays.closeDialog();
+      if (event.key === 'Enter') this.overlays.scanAtDialog();
       return;
     }
+    if (target.closest(OVERLAY)) return;
     if (isTextEntry(target)) return;
     if (this.overlays.menuOpen()) this.overlays.closeMenu();
     let taken = false;
@@ -76,9 +78,20 @@ export class DocumentFocus {
     // Every key of a scan is released here: the cheap question first, the search up the page only with a dialog open.
     if (!this.overlays.dialogOpen()) return;
     const target = event.target;
-    if (!(target instanceof Element) || target.closest(OVERLAY)) return;
-    // The Enter that closed a dialog must not reach the field behind it once it is released.
+    if (!(target instanceof Element) || !this.dialogKey(target, event.key)) return;
+    // The Enter taken by a dialog must not reach the field behind it, nor a button of the dialog, once it is released.
     this.swallow(event);
+  }
+
+  /**
+   * Whether a key that comes while a dialog is open is the dialog's to swallow: every key aimed behind
+   * it, and a scan's keys aimed at the dialog itself (its Enter is never a yes), but not what is typed
+   * into a number question's input, nor the keys that move within a dialog.
+   */
+  private dialogKey(target: Element, key: string): boolean {
+    if (!target.closest(OVERLAY)) return true;
+    if (target instanceof HTMLInputElement && target.type !== 'radio' && target.type !== 'checkbox') return false;
+    return key === 'Enter' || key.length === 1;
   }
 
   private tap(event: Event): void {

@@ -90,8 +90,11 @@ export class ScanFieldComponent {
     return spec ? `${spec.segment}_${spec.index}` : null;
   });
   private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('input');
-  /** A kept password goes at the first key typed after the focus, so that a new one is not glued to it. */
-  private clearOnEdit = false;
+  /**
+   * A kept password goes at the first key typed after the focus, so that a new one is not glued to it;
+   * only the text it had when it got the focus, never a key that the screen put in meanwhile.
+   */
+  private keptAtFocus = '';
   private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
@@ -110,7 +113,7 @@ export class ScanFieldComponent {
   }
 
   private focused(): void {
-    this.clearOnEdit = this.type() === 'password';
+    this.keptAtFocus = this.type() === 'password' ? this.input().nativeElement.value : '';
     this.screen()?.fieldFocused(this.scanField());
   }
 
@@ -119,15 +122,17 @@ export class ScanFieldComponent {
     const screen = this.screen();
     if (!screen) return;
     const ends = screen.endsScan(phase, event.key);
-    screen.fieldKey(this.scanField(), phase, event.key);
+    // The screen took the key for the field the focus is on its way to.
+    if (screen.fieldKey(this.scanField(), phase, event.key)) event.preventDefault();
     if (ends) this.view.markForCheck();
   }
 
   private clearKeptPassword(event: KeyboardEvent): void {
-    if (!this.clearOnEdit || event.key === 'Enter' || event.key === 'Tab') return;
-    this.clearOnEdit = false;
+    if (this.keptAtFocus === '' || event.key === 'Enter' || event.key === 'Tab') return;
+    const kept = this.keptAtFocus;
+    this.keptAtFocus = '';
     const field = this.input().nativeElement;
-    if (field.value === '') return;
+    if (field.value !== kept) return;
     field.value = '';
     field.dispatchEvent(new Event('input', { bubbles: true }));
   }

@@ -3,7 +3,9 @@ import { RequestRecord } from '../core/api.service';
 import { ReplyRecord } from '../core/reply-record';
 import { MASK } from '../core/secrets';
 import { ScanFieldGrid } from '../platform/scan-field-grid';
-import { CallOptions } from './screen-call';
+import { FLASH_ERROR } from '../core/user-msg.service';
+import { CurrentRecord } from './current-record';
+import { CallOptions, CallOutcome, SUPERSEDED } from './screen-call';
 import { FocusTarget } from './screen-focus';
 import { ScreenServices } from './screen-services';
 
@@ -11,6 +13,13 @@ import { ScreenServices } from './screen-services';
 export const FOCUS_DELAY_MS = 100;
 /** The slower refocus after a dialog that some screens use. */
 export const SLOW_REFOCUS_DELAY_MS = 250;
+/** An Enter with nothing typed this soon after a scan's own Enter is the scanner's CR+LF, not a new Enter. */
+export const DOUBLE_ENTER_MS = 100;
+/**
+ * Keys of one scan come a few ms apart; a field that had a key this recently is in the middle of a
+ * scan, and no focus move may split it.
+ */
+export const SCAN_KEY_GAP_MS = 80;
 
 export interface FieldAddress {
   readonly segment: number;
@@ -108,12 +117,13 @@ export interface ScanKit {
 }
 
 interface FieldState {
-  /** Something was typed or the field got the focus since its last Enter: an Enter now is a new scan. */
-  armed: boolean;
   /** Something was typed since its last Enter. */
   typed: boolean;
   /** The number of the field's last scan. */
   seq: number;
+  /** When its last key came, and its last Enter (ms of `Date.now()`). */
+  lastKeyAt: number;
+  lastEnterAt: number;
 }
 
 interface PendingFocus {
@@ -145,6 +155,10 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   private readonly currents = new Map<string, number>();
   /** A focus move that fell due while a dialog was open: it happens when the dialog closes. */
   private deferred?: FieldAddress;
+  /** A focus move that fell due in the middle of a scan: it happens once that scan is whole. */
+  private afterScan?: FieldAddress;
+  /** The screen's own timers, cancelled when it is discarded. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private shown = true;
   private readonly subscriptions = new Subscription();
   /** A flash has been shown and the frame that paints it has not begun. */
@@ -193,7 +207,29 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   destroy(): void {
     this.leave();
     this.subscriptions.unsubscribe();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     this.left();
+  }
+
+  /**
+   * Runs `run` after `ms`, unless the screen has been discarded by then, and lets the page draw what
+   * it changed: every timer of a screen goes here.
+   */
+  protected later(run: () => void, ms: number): void {
+    this.timer(() => {
+      run();
+      this.changed();
+    }, ms);
+  }
+
+  /** A timer of the kit's own, which changes nothing the page shows. */
+  private timer(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
   }
 
   /** The screen's own entry work; the usual one focuses the first field. */
@@ -209,7 +245,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   // ---- field events, forwarded by the field directive ----
 
   fieldFocused(field: FieldName<F>): void {
-    this.state(field).armed = true;
     const spec = this.fields[field];
     // The next scan replaces a kept text instead of being added behind it.
     if (spec) this.grid.selectAll(spec.segment, spec.index);
@@ -222,8 +257,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   fieldInput(field: FieldName<F>): void {
     const state = this.state(field);
-    state.armed = true;
     state.typed = true;
+    state.lastKeyAt = Date.now();
   }
 
   /** Whether this key event ends a scan, and so runs the field's handler. */
@@ -231,13 +266,26 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     return key === 'Enter' && phase === (this.options.enterOn ?? 'keyup');
   }
 
-  fieldKey(field: FieldName<F>, phase: 'keydown' | 'keyup', key: string): void {
+  /**
+   * A key in a field. True when the screen has taken the key itself and the field must not: the first
+   * key of a scan that comes while the focus is on its way to another field goes to that field, which
+   * gets the focus at once, so that the whole scan lands there.
+   */
+  fieldKey(field: FieldName<F>, phase: 'keydown' | 'keyup', key: string): boolean {
     // The key's text goes into the field after this: a field still waiting to be emptied is emptied first.
     if (phase === 'keydown') this.emptyWaiting(field);
-    if (!this.endsScan(phase, key)) return;
-    // A scanner that ends with CR+LF presses Enter twice: the second one brings nothing new.
-    if (!this.state(field).armed) return;
+    const state = this.state(field);
+    const now = Date.now();
+    if (phase === 'keydown' && key.length === 1 && !this.inScan(state, now)) {
+      const target = this.moving();
+      if (target && this.fieldAt(target.segment, target.index) !== field && this.takeKey(target, key)) return true;
+    }
+    if (phase === 'keydown') state.lastKeyAt = now;
+    if (!this.endsScan(phase, key)) return false;
+    // A scanner that ends with CR+LF presses Enter twice: the second one, right behind, brings nothing new.
+    if (!state.typed && now - state.lastEnterAt < DOUBLE_ENTER_MS) return false;
     this.processScan(field);
+    return false;
   }
 
   // ---- the scan form ----
@@ -251,9 +299,9 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     const raw = this.grid.getValue(segment, index);
     this.services.logger.log('* processScan...', segment, index, spec.secret ? MASK : raw);
     const state = this.state(field);
-    state.armed = false;
     state.typed = false;
     state.seq++;
+    state.lastEnterAt = Date.now();
     const handler = this.handlers[field];
     if (!handler) return;
     const text = this.options.trim ? raw.trim() : raw;
@@ -263,6 +311,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     } else if (!spec.keep) this.empty(spec);
     // A kept text is replaced by the next scan, not glued to it.
     else this.grid.selectAll(segment, index);
+    this.focusAfterScan();
   }
 
   focusTo(field: FieldName<F> | FieldAddress, delay = FOCUS_DELAY_MS): void {
@@ -274,8 +323,10 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     }
     const entry: PendingFocus = { address, due: Date.now() + delay };
     this.pending.push(entry);
-    setTimeout(() => {
-      this.pending.splice(this.pending.indexOf(entry), 1);
+    this.timer(() => {
+      const at = this.pending.indexOf(entry);
+      if (at < 0) return;
+      this.pending.splice(at, 1);
       this.focusNow(address);
     }, delay);
   }
@@ -331,26 +382,47 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     return this.byAddress.get(key({ segment, index }));
   }
 
-  /** A backend call of this screen: the transformed record, or nothing when it did not succeed. */
+  /**
+   * A backend call of this screen. With `current`, the reply of an older call of that kind that comes
+   * after a newer one was made is superseded: an older reply never replaces what a newer scan showed.
+   */
   protected async call<T = ReplyRecord>(
     endpoint: string,
     request: RequestRecord,
     options: ScreenCallOptions<T> = {},
-  ): Promise<T | undefined> {
+  ): Promise<CallOutcome<T>> {
     const kind = options.current;
     const ticket = kind === undefined ? 0 : (this.currents.get(kind) ?? 0) + 1;
     if (kind !== undefined) this.currents.set(kind, ticket);
-    const result = await this.services.calls.call(endpoint, request, {
+    const outcome = await this.services.calls.call(endpoint, request, {
       spinner: this.options.spinner,
       ...options,
     });
-    if (kind !== undefined && this.currents.get(kind) !== ticket) return undefined;
-    return result;
+    if (kind !== undefined && this.currents.get(kind) !== ticket) return SUPERSEDED;
+    return outcome;
   }
 
   /** Calls of this kind still under way no longer make their record current (the person cleared it). */
   protected forgetCurrent(kind: string): void {
     this.currents.set(kind, (this.currents.get(kind) ?? 0) + 1);
+  }
+
+  /**
+   * The record a scan made now goes with, asked at the scan itself. None when it has none: the red
+   * flash and the screen's words (what to scan first, or that the scan was not sent).
+   */
+  protected async recordFor<R>(current: CurrentRecord<R>, scanned: string): Promise<R | undefined> {
+    const goes = await current.goesWith();
+    if (goes.why === undefined) return goes.record;
+    this.services.logger.log('scan not sent, it has no record to go with:', goes.why, scanned);
+    this.refuseScan(current.texts[goes.why]);
+    return undefined;
+  }
+
+  /** A scan the screen cannot take: the red flash, the error sound and a toast that says why. */
+  protected refuseScan(text: string): void {
+    this.services.msg.flash(FLASH_ERROR);
+    void this.services.msg.simpleToast(this.services.translations.instant(text));
   }
 
   // ---- the app's focus events ----
@@ -368,19 +440,27 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     if (!target || !this.grid.isShown(target.segment, target.index)) return false;
     const field = this.fieldAt(target.segment, target.index);
     if (!field) return false;
-    if (!this.grid.hasFocus(target.segment, target.index)) {
-      this.grid.focus(target.segment, target.index);
-      if (this.options.lastFocus !== 'perSegment') this.lastFocus = target;
-    }
     if (key === 'Enter') {
+      this.giveFocus(target);
       this.fieldKey(field, this.options.enterOn ?? 'keyup', key);
       return true;
     }
     if (key.length !== 1) return false;
-    this.emptyWaiting(target);
-    this.grid.insertText(target.segment, target.index, key);
-    this.fieldInput(field);
-    return true;
+    return this.takeKey(target, key);
+  }
+
+  /**
+   * A dialog took the Enter of a scan: the keys that scan put into a field before the dialog opened
+   * (at `openedAt`) go too, so that no fragment of it is ever sent.
+   */
+  dropPartialScan(openedAt: number): void {
+    for (const [name, state] of this.states) {
+      if (!state.typed || state.lastKeyAt < openedAt - SCAN_KEY_GAP_MS) continue;
+      const spec = this.fields[name];
+      if (!spec) continue;
+      state.typed = false;
+      this.setText(spec, '');
+    }
   }
 
   // ---- inside ----
@@ -444,15 +524,67 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
       if (this.options.warnOnMissingField) this.services.logger.warn('no scan field', segment, index);
       return;
     }
-    this.grid.focus(segment, index);
+    // A scan is one unit: a move that falls due while its keys come waits for its Enter.
+    const now = Date.now();
+    const scanning = [...this.states.values()].find((state) => this.inScan(state, now));
+    if (scanning) {
+      this.afterScan = address;
+      this.timer(() => this.focusAfterScan(), SCAN_KEY_GAP_MS);
+      return;
+    }
+    this.afterScan = undefined;
+    this.giveFocus(address);
+  }
+
+  private focusAfterScan(): void {
+    const address = this.afterScan;
+    if (address) this.focusNow(address);
+  }
+
+  private giveFocus(address: FieldAddress): void {
+    const { segment, index } = address;
+    if (!this.grid.hasFocus(segment, index)) this.grid.focus(segment, index);
     if (this.options.lastFocus !== 'perSegment') this.lastFocus = { segment, index };
+  }
+
+  /** Whether the field is in the middle of a scan: typed into since its Enter, a key a moment ago. */
+  private inScan(state: FieldState, now: number): boolean {
+    return state.typed && now - state.lastKeyAt < SCAN_KEY_GAP_MS;
+  }
+
+  /** Where a focus move is on its way to, if one is. */
+  private moving(): FieldAddress | undefined {
+    if (this.deferred) return undefined;
+    if (this.afterScan) return this.afterScan;
+    return this.latestPending();
+  }
+
+  private latestPending(): FieldAddress | undefined {
+    const latest = this.pending.reduce<PendingFocus | undefined>((a, b) => (!a || b.due >= a.due ? b : a), undefined);
+    return latest?.address;
+  }
+
+  /**
+   * The first key of a scan for a field that does not have the focus yet: the focus moves there now
+   * (the moves on their way are done with), and the key goes in as typed.
+   */
+  private takeKey(target: FieldAddress, key: string): boolean {
+    const field = this.fieldAt(target.segment, target.index);
+    if (!field || !this.grid.isShown(target.segment, target.index)) return false;
+    this.pending.length = 0;
+    this.afterScan = undefined;
+    this.giveFocus(target);
+    this.emptyWaiting(target);
+    this.grid.insertText(target.segment, target.index, key);
+    this.fieldInput(field);
+    return true;
   }
 
   /** The field the next scan needs: the one a focus move is on its way to, else the last, else the first. */
   private expected(): FieldAddress | undefined {
     if (this.deferred) return this.deferred;
-    const latest = this.pending.reduce<PendingFocus | undefined>((a, b) => (!a || b.due >= a.due ? b : a), undefined);
-    if (latest) return latest.address;
+    const moving = this.moving();
+    if (moving) return moving;
     const first = this.first();
     return this.last() ?? (first === undefined ? undefined : this.addressOf(first));
   }
@@ -482,7 +614,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   private state(field: string): FieldState {
     let state = this.states.get(field);
     if (!state) {
-      state = { armed: false, typed: false, seq: 0 };
+      state = { typed: false, seq: 0, lastKeyAt: -Infinity, lastEnterAt: -Infinity };
       this.states.set(field, state);
     }
     return state;

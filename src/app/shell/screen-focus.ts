@@ -1,3 +1,5 @@
+import { UserMsgService } from '../core/user-msg.service';
+
 /** What the shown scan screen offers the app so that no scan is lost to the focus. */
 export interface FocusTarget {
   /** Gives the focus to the field the next scan needs, unless one of the screen's fields has it. */
@@ -7,6 +9,8 @@ export interface FocusTarget {
    * as typed into the field it expects. False when the screen has no field for it.
    */
   strayKey(key: string): boolean;
+  /** A dialog took a scan's Enter: what that scan typed into a field before the dialog opened goes too. */
+  dropPartialScan(openedAt: number): void;
 }
 
 /** The one shown scan screen, for the app's own focus events (menu closed, tap beside the fields, stray keys). */
@@ -28,5 +32,15 @@ export class ScreenFocus {
 
   strayKey(key: string): boolean {
     return this.shown?.strayKey(key) ?? false;
+  }
+
+  /**
+   * A scan's Enter came while a dialog is open: the scan answers nothing and books nothing (the error
+   * feedback says so), no fragment of it stays in a field, and a message that has been read is closed.
+   */
+  scanAtDialog(msg: UserMsgService, closeDialog: () => void): void {
+    const openedAt = msg.newestDialog?.since ?? Date.now();
+    if (msg.scanAtDialog()) closeDialog();
+    this.shown?.dropPartialScan(openedAt);
   }
 }

@@ -70,6 +70,11 @@ export class FakeDialogs extends Dialogs {
     this.openAlerts.shift()?.();
   }
 
+  /** Closes the newest open alert, as the app's watch does for a scan that may close it. */
+  closeNewest(): void {
+    this.openAlerts.pop()?.();
+  }
+
   closeRadio(result: RadioResult): void {
     this.openRadios.shift()?.(result);
   }

@@ -42,8 +42,8 @@ export interface ScreenHarness<C extends ScanScreen> {
   type(text: string): void;
   /** A scan into this field (it has the focus): keys as typed (a selected text is replaced), then Enter. */
   scanInto(field: FieldName<C['fields']>, text: string): void;
-  /** Keys arriving in this field, without Enter. */
-  typeInto(field: FieldName<C['fields']>, text: string): void;
+  /** Keys arriving in this field, without Enter; the field the last of them went to. */
+  typeInto(field: FieldName<C['fields']>, text: string): FieldName<C['fields']>;
   /** The person empties the field by hand, types the text and presses Enter. */
   retype(field: FieldName<C['fields']>, text: string): void;
   /** Enter pressed and released in this field. */
@@ -91,28 +91,45 @@ export async function openScreen<C extends ScanScreen>(
   });
   services.spinner.getTrigger().subscribe((on) => spinner.push(on));
   const spec = (field: Name) => table[field];
-  const typeInto = (field: Name, text: string): void => {
-    const { segment, index } = spec(field);
-    // As a page's field does: the screen hears the key go down before its text is in.
-    if (text !== '') ctrl.fieldKey(field, 'keydown', text[0]);
-    fields.type(segment, index, text);
-    ctrl.fieldInput(field);
-  };
-  const pressEnter = (field: Name): void => {
-    ctrl.fieldKey(field, 'keydown', 'Enter');
-    ctrl.fieldKey(field, 'keyup', 'Enter');
-  };
   const focusedName = (): Name | undefined => {
     const now = fields.focus_;
     if (!now) return undefined;
     const [segment, index] = now.split('_').map(Number);
     return nameAt(segment, index);
   };
+  /** Keys arriving in a field, one by one as a page's field hears them; the field the last one went to. */
+  const typeInto = (field: Name, text: string): Name => {
+    let target = field;
+    for (const key of text) {
+      // As the app's document watch does: keys aimed behind an open dialog go nowhere.
+      if (services.msg.dialogOpen) continue;
+      // As a page's field does: the screen hears the key go down before its text is in.
+      if (ctrl.fieldKey(target, 'keydown', key)) {
+        target = focusedName() ?? target;
+        continue;
+      }
+      const { segment, index } = spec(target);
+      fields.type(segment, index, key);
+      ctrl.fieldInput(target);
+    }
+    return target;
+  };
+  const pressEnter = (field: Name): void => {
+    if (services.msg.dialogOpen) {
+      screens.focus.scanAtDialog(services.msg, () => services.dialogs.closeNewest());
+      return;
+    }
+    ctrl.fieldKey(field, 'keydown', 'Enter');
+    ctrl.fieldKey(field, 'keyup', 'Enter');
+  };
   const type = (text: string): void => {
-    const field = focusedName();
-    if (field) return typeInto(field, text);
-    // Keys that reach no field: the app hands them to the shown screen.
-    for (const key of text) screens.focus.strayKey(key);
+    for (const key of text) {
+      if (services.msg.dialogOpen) continue;
+      const field = focusedName();
+      if (field) typeInto(field, key);
+      // Keys that reach no field: the app hands them to the shown screen.
+      else screens.focus.strayKey(key);
+    }
   };
   const harness: ScreenHarness<C> = {
     ctrl,
@@ -131,20 +148,18 @@ export async function openScreen<C extends ScanScreen>(
     scan(text) {
       type(text);
       const field = focusedName();
-      if (field) pressEnter(field);
+      if (field || services.msg.dialogOpen) pressEnter(field as Name);
       else screens.focus.strayKey('Enter');
     },
     type,
     scanInto(field, text) {
-      typeInto(field, text);
-      pressEnter(field);
+      pressEnter(typeInto(field, text));
     },
     typeInto,
     retype(field, text) {
       const { segment, index } = spec(field);
       fields.setValue(segment, index, '');
-      typeInto(field, text);
-      pressEnter(field);
+      pressEnter(typeInto(field, text));
     },
     pressEnter,
     tap(field) {
