@@ -55,7 +55,9 @@ describe('what the user sees of each reply', () => {
     s.backend.always('x', envelope({ errorstatus: 3, status: 'LS_PAL_BABG' }));
     let continued = false;
     const call = s.api.call('x').then(() => (continued = true));
-    await expect(call).rejects.toEqual(new ApiError(3, 'Palette ist bereits abgeschlossen.'));
+    await expect(call).rejects.toEqual(
+      new ApiError(3, 'Palette ist bereits abgeschlossen.', { errorstatus: 3, status: 'LS_PAL_BABG' }),
+    );
     expect(continued).toBe(false);
     expect(flashes).toEqual([FLASH_ERROR]);
     expect(s.dialogs.shown).toEqual([{ header: 'Error: 3', message: 'Palette ist bereits abgeschlossen.' }]);

@@ -100,15 +100,19 @@ export class UserMsgService {
   }
 
   messageDialogRadio(d: RadioDialogDescription): void {
-    void this.shown('question', async () => {
-      const result = await this.dialogs.radio({
-        header: d.header,
-        inputs: d.inputs,
-        buttons: d.buttons.map((b) => ({ text: b.text, role: b.role })),
-      });
-      const button = d.buttons.find((b) => b.role !== undefined && b.role === result.role);
-      button?.action?.(result.value);
-    }, undefined);
+    void this.shown(
+      'question',
+      async () => {
+        const result = await this.dialogs.radio({
+          header: d.header,
+          inputs: d.inputs,
+          buttons: d.buttons.map((b) => ({ text: b.text, role: b.role })),
+        });
+        const button = d.buttons.find((b) => b.role !== undefined && b.role === result.role);
+        button?.action?.(result.value);
+      },
+      undefined,
+    );
   }
 
   /** Asks yes or no; true only for yes. Never rejects: a dialog that fails counts as no. */

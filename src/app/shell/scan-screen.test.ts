@@ -14,6 +14,7 @@ import {
   ScreenFrames,
   ScreenOptions,
 } from './scan-screen';
+import { valueOf } from './screen-call';
 
 const FIELDS = {
   a: { segment: 0, index: 0 },
@@ -502,7 +503,9 @@ class CurrentScreen extends ScanScreen<{ code: { segment: 0; index: 0 } }> {
   readonly results: unknown[] = [];
   protected readonly handlers = {
     code: (text: string) => {
-      void this.call('thingCheck', { code: text }, { current: 'thing' }).then((r) => this.results.push(r));
+      void this.call('thingCheck', { code: text }, { current: 'thing' }).then((r) =>
+        this.results.push(r.kind === 'superseded' ? r.kind : valueOf(r)),
+      );
     },
   };
 
@@ -516,7 +519,7 @@ class CurrentScreen extends ScanScreen<{ code: { segment: 0; index: 0 } }> {
 }
 
 describe('records made current by a call', () => {
-  it('once the screen forgets the kind, the reply of a call still under way gives nothing; a later call gives its record', async () => {
+  it('once the screen forgets the kind, the reply of a call still under way is superseded; a later call gives its record', async () => {
     const s = await openScreen((kit) => new CurrentScreen(kit), { services, enter: false });
     services.backend.hold('thingCheck');
     s.scanInto('code', 'A');
@@ -524,25 +527,23 @@ describe('records made current by a call', () => {
     services.backend.pending[0].reply({ response: [{ errorstatus: 0, status: '', code: 'A' }] });
     await flush();
     await flush();
-    expect(s.ctrl.results).toEqual([undefined]);
+    expect(s.ctrl.results).toEqual(['superseded']);
     s.scanInto('code', 'B');
     services.backend.pending[1].reply({ response: [{ errorstatus: 0, status: '', code: 'B' }] });
     await flush();
     await flush();
-    expect(s.ctrl.results).toEqual([undefined, { errorstatus: 0, status: '', code: 'B' }]);
+    expect(s.ctrl.results).toEqual(['superseded', { errorstatus: 0, status: '', code: 'B' }]);
   });
 });
 
 describe('what the kit tells a screen beside its result', () => {
-  it('a call answered by the expired session gives no result and tells the screen, so it does not navigate over the login', async () => {
+  it('a call answered by the expired session gives no result and says so, so that the screen does not navigate over the login', async () => {
     const s = await openScreen((kit) => new TestScreen(kit), { services });
     const calls = s.screens.calls;
     services.backend.once('x', { response: [{ errorstatus: 422, status: 'LS_SESSION' }] });
     services.backend.once('x', { response: [{ errorstatus: 5, status: 'nein' }] });
-    const expired: string[] = [];
-    expect(await calls.call('x', {}, { onExpired: () => expired.push('first') })).toBeUndefined();
-    expect(await calls.call('x', {}, { onExpired: () => expired.push('second') })).toBeUndefined();
-    expect(expired).toEqual(['first']);
+    expect(await calls.call('x', {})).toMatchObject({ kind: 'expired' });
+    expect(await calls.call('x', {})).toMatchObject({ kind: 'refused', record: { errorstatus: 5 } });
   });
 
   it('a toast may have a length of its own; without one it lasts the usual time', async () => {

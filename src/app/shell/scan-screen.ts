@@ -157,6 +157,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   private deferred?: FieldAddress;
   /** A focus move that fell due in the middle of a scan: it happens once that scan is whole. */
   private afterScan?: FieldAddress;
+  /** Keys of a scan came that no field could take: its Enter tells the screen. */
+  private strayTyped = false;
   /** The screen's own timers, cancelled when it is discarded. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private shown = true;
@@ -419,6 +421,14 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     return undefined;
   }
 
+  /**
+   * A scan reached the screen while no field can take it (a segment not chosen yet): the red flash and
+   * the error sound; a screen says what to do first by calling `refuseScan` with its words.
+   */
+  protected noFieldForScan(): void {
+    this.services.msg.flash(FLASH_ERROR);
+  }
+
   /** A scan the screen cannot take: the red flash, the error sound and a toast that says why. */
   protected refuseScan(text: string): void {
     this.services.msg.flash(FLASH_ERROR);
@@ -437,9 +447,21 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   strayKey(key: string): boolean {
     if (!this.shown || this.services.msg.dialogOpen) return false;
     const target = this.expected();
-    if (!target || !this.grid.isShown(target.segment, target.index)) return false;
-    const field = this.fieldAt(target.segment, target.index);
-    if (!field) return false;
+    const field =
+      target && this.grid.isShown(target.segment, target.index)
+        ? this.fieldAt(target.segment, target.index)
+        : undefined;
+    if (!target || !field) {
+      // A scan that no field can take must not vanish in silence.
+      if (key.length === 1) this.strayTyped = true;
+      else if (key === 'Enter' && this.strayTyped) {
+        this.strayTyped = false;
+        this.noFieldForScan();
+        return true;
+      }
+      return false;
+    }
+    this.strayTyped = false;
     if (key === 'Enter') {
       this.giveFocus(target);
       this.fieldKey(field, this.options.enterOn ?? 'keyup', key);
@@ -543,7 +565,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   private giveFocus(address: FieldAddress): void {
     const { segment, index } = address;
-    if (!this.grid.hasFocus(segment, index)) this.grid.focus(segment, index);
+    this.grid.focus(segment, index);
     if (this.options.lastFocus !== 'perSegment') this.lastFocus = { segment, index };
   }
 

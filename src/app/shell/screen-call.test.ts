@@ -6,6 +6,7 @@ import { FLASH_ERROR } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { screenServicesOf, settle } from '../platform/testing/scan-screen-harness';
+import { CallOutcome, valueOf } from './screen-call';
 import { TestServices, loggedIn, testServices } from '../platform/testing/test-services';
 
 const ENDPOINT = 'scannerTest';
@@ -28,7 +29,7 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers());
 
-function call(): Promise<string | undefined> {
+function call(): Promise<CallOutcome<string>> {
   return screenServicesOf(s).calls.call(
     ENDPOINT,
     { ean13: '4000000000017' },
@@ -44,11 +45,13 @@ function call(): Promise<string | undefined> {
 
 describe('a screen call gives the transformed record only for a reply that succeeded', () => {
   it.each([
-    ['errorstatus 0', envelope({ errorstatus: 0, status: '', menge: 2 })],
-    ['a note (errorstatus -1)', envelope({ errorstatus: -1, status: 'LS_NOTE', menge: 2 })],
-  ])('%s: the result, no red flash', async (_what, reply) => {
+    ['errorstatus 0', envelope({ errorstatus: 0, status: '', menge: 2 }), 'accepted'],
+    ['a note (errorstatus -1)', envelope({ errorstatus: -1, status: 'LS_NOTE', menge: 2 }), 'note'],
+  ])('%s: the result, no red flash', async (_what, reply, kind) => {
     s.backend.once(ENDPOINT, reply);
-    await expect(call()).resolves.toBe('booked 2');
+    const outcome = await call();
+    expect(outcome.kind).toBe(kind);
+    expect(valueOf(outcome)).toBe('booked 2');
     expect(flashes).toEqual([]);
     expect(s.logger.all).toContain('<<< ' + ENDPOINT);
   });
@@ -60,22 +63,22 @@ describe('a screen call gives the transformed record only for a reply that succe
   });
 });
 
-describe('every other outcome gives nothing, and never passes silently', () => {
+describe('every other outcome gives no result, says how the call ended, and never passes silently', () => {
   it.each([
     [
       'the expired session (422), which the checker lets through',
       () => s.backend.once(ENDPOINT, envelope({ errorstatus: 422, status: 'LS_SESSION' })),
-      { dialog: 'Info', toast: undefined },
+      { kind: 'expired', dialog: 'Info', toast: undefined },
     ],
     [
       'a refused booking (errorstatus 3)',
       () => s.backend.once(ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' })),
-      { dialog: 'Error: 3', toast: undefined },
+      { kind: 'refused', dialog: 'Error: 3', toast: undefined },
     ],
     [
       'no connection',
       () => s.backend.failOnce(ENDPOINT, new HttpFailure(0, 'Unknown Error', ENDPOINT, 'connection refused')),
-      { dialog: undefined, toast: NO_CONNECTION_TEXT },
+      { kind: 'failed', dialog: undefined, toast: NO_CONNECTION_TEXT },
     ],
     [
       'an HTTP error with the backend own error list',
@@ -86,21 +89,23 @@ describe('every other outcome gives nothing, and never passes silently', () => {
             appErrors: [{ appErrorNum: 9, appErrorMsg: 'kaputt' }],
           }),
         ),
-      { dialog: 'Error: 9', toast: undefined },
+      { kind: 'failed', dialog: 'Error: 9', toast: undefined },
     ],
     [
       'a record without a numeric errorstatus, which the checker lets pass as 0',
       () => s.backend.once(ENDPOINT, envelope({ status: '', menge: 2 })),
-      { dialog: undefined, toast: UNKNOWN_FORMAT_TEXT },
+      { kind: 'failed', dialog: undefined, toast: UNKNOWN_FORMAT_TEXT },
     ],
     [
       'a reply without a record',
       () => s.backend.once(ENDPOINT, { something: 'else' }),
-      { dialog: undefined, toast: UNKNOWN_FORMAT_TEXT },
+      { kind: 'failed', dialog: undefined, toast: UNKNOWN_FORMAT_TEXT },
     ],
-  ])('%s: nothing for the screen, one red flash and a message', async (_what, arrange, told) => {
+  ])('%s: no result for the screen, one red flash and a message', async (_what, arrange, told) => {
     arrange();
-    await expect(call()).resolves.toBeUndefined();
+    const outcome = await call();
+    expect(outcome.kind).toBe(told.kind);
+    expect(valueOf(outcome)).toBeUndefined();
     await settle();
     expect(transformed).toEqual([]);
     expect(flashes).toEqual([FLASH_ERROR]);
@@ -119,7 +124,7 @@ describe('every other outcome gives nothing, and never passes silently', () => {
         },
       },
     );
-    expect(result).toBeUndefined();
+    expect(result.kind).toBe('failed');
     expect(flashes).toEqual([FLASH_ERROR]);
     expect(s.dialogs.toasts).toEqual([UNKNOWN_FORMAT_TEXT]);
   });
