@@ -2,6 +2,7 @@ import { ChangeDetectorRef, DestroyRef, Directive, ElementRef, OnDestroy, Provid
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { inFrameAfterNext, inNextFrame } from '../platform/browser/after-next-paint';
 import { DomScanFieldGrid } from '../platform/browser/dom-scan-field-grid';
+import { PaintFirstFieldGrid } from '../platform/scan-field-grid';
 import { FieldTable, ScanKit, ScanScreen } from './scan-screen';
 import { ScreenServices } from './screen-services';
 
@@ -12,12 +13,14 @@ import { ScreenServices } from './screen-services';
 export function scanKit(): ScanKit {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   const view = inject(ChangeDetectorRef);
-  return {
-    services: inject(ScreenServices),
-    grid: new DomScanFieldGrid(host),
-    frames: { next: inNextFrame, afterNext: inFrameAfterNext },
-    changed: () => view.markForCheck(),
-  };
+  const services = inject(ScreenServices);
+  const grid = new PaintFirstFieldGrid(
+    new DomScanFieldGrid(host),
+    { next: inNextFrame, afterNext: inFrameAfterNext },
+    services.msg.getFlashTrigger(),
+  );
+  inject(DestroyRef).onDestroy(() => grid.dispose());
+  return { services, grid, changed: () => view.markForCheck() };
 }
 
 /**

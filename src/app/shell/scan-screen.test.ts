@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MASK } from '../core/secrets';
-import { FLASH_SUCCESS, TOAST_MS } from '../core/user-msg.service';
+import { DIALOG_READ_MS, FLASH_ERROR, FLASH_SUCCESS, TOAST_MS } from '../core/user-msg.service';
+import { PaintFirstFieldGrid, PaintFrames } from '../platform/scan-field-grid';
 import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { ScreenHarness, openScreen } from '../platform/testing/scan-screen-harness';
 import { TestServices, flush, testServices } from '../platform/testing/test-services';
 import {
+  DOUBLE_ENTER_MS,
   FOCUS_DELAY_MS,
   FieldTable,
+  SCAN_KEY_GAP_MS,
   SLOW_REFOCUS_DELAY_MS,
   ScanHandler,
   ScanKit,
   ScanScreen,
-  ScreenFrames,
   ScreenOptions,
 } from './scan-screen';
 import { valueOf } from './screen-call';
@@ -28,7 +30,15 @@ type Name = keyof typeof FIELDS;
 /** A screen of four fields in two segments; every field but d has a handler that records its text. */
 class TestScreen extends ScanScreen<typeof FIELDS> {
   readonly received: string[] = [];
-  protected readonly handlers: Partial<Record<Name, ScanHandler>>;
+  protected handlers: Partial<Record<Name, ScanHandler>>;
+
+  setHandlers(handlers: Partial<Record<Name, ScanHandler>>): void {
+    this.handlers = handlers;
+  }
+
+  runLater(run: () => void, ms: number): void {
+    this.later(run, ms);
+  }
 
   constructor(
     kit: ScanKit,
@@ -221,6 +231,143 @@ describe('no scan lands in a field behind an open dialog', () => {
   });
 });
 
+describe('a scan is one unit, from its first key to its Enter', () => {
+  it('a focus move that falls due in the middle of a scan waits for its Enter: the scan is not split', async () => {
+    const s = await open();
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.type('40000');
+    // A reply asks for the move while the scan's keys come.
+    s.ctrl.focusTo('b', 10);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.focused).toBe('a');
+    s.type('00000017');
+    s.pressEnter('a');
+    expect(s.ctrl.received).toEqual(['4000000000017']);
+    expect(s.focused).toBe('b');
+  });
+
+  it('a focus move waits no longer than a pause in the typing: a person typing by hand keeps nothing from moving', async () => {
+    const s = await open();
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.ctrl.focusTo('b');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS - 1);
+    s.type('12');
+    await vi.advanceTimersByTimeAsync(SCAN_KEY_GAP_MS + 1);
+    expect(s.focused).toBe('b');
+  });
+
+  it.each([
+    ['a focus move asked for by the screen', (s: ScreenHarness<TestScreen>) => s.ctrl.focusTo('b'), 'b'],
+    ['the refocus after a dialog', (s: ScreenHarness<TestScreen>) => s.ctrl.focusLast(), 'b'],
+  ])(
+    'a scan that comes while %s is on its way goes whole into the field the focus goes to, first key included',
+    async (_what, move, field) => {
+      const s = await open();
+      s.ctrl.focusTo('b');
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      s.tap('a');
+      move(s);
+      s.scan('5000023');
+      expect(s.ctrl.received).toEqual(['5000023']);
+      expect(s.focused).toBe(field);
+      expect(s.fields.getValue(0, 0)).toBe('');
+    },
+  );
+
+  it('two scans at scanner speed into fields the screen moves between land each in its own field', async () => {
+    const s = await open({}, {});
+    const received: string[] = [];
+    s.ctrl.setHandlers({
+      a: (text) => {
+        received.push(`a:${text}`);
+        s.ctrl.focusTo('b');
+      },
+      b: (text) => {
+        received.push(`b:${text}`);
+        s.ctrl.focusTo('a');
+      },
+    });
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan('815');
+    s.scan('LOT1');
+    s.scan('816');
+    expect(received).toEqual(['a:815', 'b:LOT1', 'a:816']);
+  });
+});
+
+describe('a scan that comes while a dialog is open', () => {
+  it.each([
+    ['a message shown a moment ago', () => services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' }), 0, 1],
+    [
+      'a yes/no question',
+      () => void services.msg.confirm({ header: 'h', message: 'm', yes: 'Ja', no: 'Nein' }),
+      DIALOG_READ_MS,
+      1,
+    ],
+    [
+      'a message shown for a second',
+      () => services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' }),
+      DIALOG_READ_MS,
+      0,
+    ],
+  ])(
+    'with %s: it answers nothing, goes into no field and gets the error feedback',
+    async (_what, show, wait, open_) => {
+      const s = await open();
+      s.ctrl.focusTo('a');
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      show();
+      await vi.advanceTimersByTimeAsync(wait);
+      s.scan('4000000000017');
+      await flush();
+      expect(s.ctrl.received).toEqual([]);
+      expect(s.fields.getValue(0, 0)).toBe('');
+      expect(s.flashes).toEqual([FLASH_ERROR]);
+      expect(s.sounds).toEqual(['error']);
+      expect(services.dialogs.openCount).toBe(open_);
+    },
+  );
+
+  it('the keys a scan typed before the dialog opened go with it: no fragment of it is ever sent', async () => {
+    const s = await open();
+    s.ctrl.enter();
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.type('4000');
+    services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' });
+    s.scan('000000017');
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan('12.04');
+    expect(s.ctrl.received).toEqual(['12.04']);
+  });
+
+  it('text typed by hand before the dialog stays in its field', async () => {
+    const s = await open();
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.type('12');
+    await vi.advanceTimersByTimeAsync(SCAN_KEY_GAP_MS);
+    services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' });
+    s.scan('4000000000017');
+    expect(s.fields.getValue(0, 0)).toBe('12');
+  });
+});
+
+describe('the timers of a screen', () => {
+  it('are cancelled once the screen is discarded', async () => {
+    const s = await open();
+    const ran: string[] = [];
+    s.ctrl.runLater(() => ran.push('late'), 500);
+    s.ctrl.destroy();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ran).toEqual([]);
+  });
+});
+
 describe('keys that reach no field', () => {
   it.each([
     ['the first field, on a screen that has focused nothing yet', () => undefined, 'a', '0_0'],
@@ -250,13 +397,15 @@ describe('keys that reach no field', () => {
     expect(s.focused).toBe('b');
   });
 
-  it('are not taken for a field that is not on screen (a segment not chosen): nothing is submitted', async () => {
+  it('are not taken for a field that is not on screen (a segment not chosen): nothing is submitted, and the scan gets the red flash', async () => {
     const s = await open();
     s.screens.focus.show(s.ctrl);
     s.fields.hidden.add('0_0');
     s.scan('12.04');
     expect(s.ctrl.received).toEqual([]);
     expect(s.fields.getValue(0, 0)).toBe('');
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.sounds).toEqual(['error']);
   });
 
   it('reach only the shown screen', async () => {
@@ -334,13 +483,23 @@ describe('processScan', () => {
 });
 
 describe('scanner speed', () => {
-  it('an Enter with nothing typed since the last one (a scanner ending with CR+LF) submits nothing twice', async () => {
+  it('an Enter with nothing typed right behind a scan (a scanner ending with CR+LF) submits nothing twice', async () => {
     const s = await open();
     s.scanInto('a', '4000000000017');
+    await vi.advanceTimersByTimeAsync(DOUBLE_ENTER_MS - 1);
     s.pressEnter('a');
     expect(s.ctrl.received).toEqual(['4000000000017']);
     s.scanInto('a', '4000000000024');
     expect(s.ctrl.received).toEqual(['4000000000017', '4000000000024']);
+  });
+
+  it("an Enter on the emptied field a moment later is the person's own and runs the handler", async () => {
+    const s = await open();
+    s.scanInto('a', '4000000000017');
+    await vi.advanceTimersByTimeAsync(DOUBLE_ENTER_MS);
+    s.pressEnter('a');
+    s.pressEnter('a');
+    expect(s.ctrl.received).toEqual(['4000000000017', '']);
   });
 
   it('an Enter on an empty field that has just got the focus is submitted', async () => {
@@ -378,7 +537,7 @@ describe('scanner speed', () => {
 });
 
 /** Frames drawn by hand: `draw` begins the next one. */
-class HandDrawnFrames implements ScreenFrames {
+class HandDrawnFrames implements PaintFrames {
   private waiting: (() => void)[] = [];
 
   next(run: () => void): void {
@@ -403,10 +562,15 @@ describe('a field emptied while a flash waits for its frame', () => {
     frames = new HandDrawnFrames();
   });
 
+  /** The screen's fields as a page's are: their emptying waits for the frame after a flash's. */
+  function paintFirst(kit: ScanKit): ScanKit {
+    return { ...kit, grid: new PaintFirstFieldGrid(kit.grid, frames, services.msg.getFlashTrigger()) };
+  }
+
   /** Field a flashes green on every scan, b flashes nothing; c keeps its text until the reply. */
   function openFlashing(): Promise<ScreenHarness<TestScreen>> {
     const flash = () => services.msg.flash(FLASH_SUCCESS);
-    return openScreen((kit) => new TestScreen({ ...kit, frames }, {}, { a: flash }), { services, enter: false });
+    return openScreen((kit) => new TestScreen(paintFirst(kit), {}, { a: flash }), { services, enter: false });
   }
 
   it('is emptied in the frame after the flash, and at once when the scan flashed nothing', async () => {
@@ -454,7 +618,7 @@ describe('a field emptied while a flash waits for its frame', () => {
   });
 
   it('after a reply that flashed, as after a scan', async () => {
-    const s = await openScreen((kit) => new SecretScreen({ ...kit, frames }), { services, enter: false });
+    const s = await openScreen((kit) => new SecretScreen(paintFirst(kit)), { services, enter: false });
     s.scanInto('kept', 'A');
     services.msg.flash(FLASH_SUCCESS);
     expect(s.ctrl.emptyAfterReply(s.ctrl.scans[0])).toBe(true);

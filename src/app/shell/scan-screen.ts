@@ -92,23 +92,11 @@ export interface ScreenCallOptions<T> extends CallOptions<T> {
   current?: string;
 }
 
-/** When the page draws its frames. */
-export interface ScreenFrames {
-  /** Calls `run` at the start of the next frame. */
-  next(run: () => void): void;
-  /** Calls `run` at the start of the frame after the next one. */
-  afterNext(run: () => void): void;
-}
-
 /** What a page hands its controller: the screen's services and the grid of its own fields. */
 export interface ScanKit {
   readonly services: ScreenServices;
+  /** The page's fields; a page's grid may draw the emptying of a field after a flash's frame. */
   readonly grid: ScanFieldGrid;
-  /**
-   * The page's frames: a field emptied while a flash waits for its frame is emptied in the frame after
-   * that one. Without them, a field is emptied at once.
-   */
-  readonly frames?: ScreenFrames;
   /**
    * Tells the page that the screen's state changed apart from its events and replies (a timer of the
    * screen's own), so that the page draws it. Without it, nobody is told.
@@ -146,7 +134,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   readonly lastIndexBySegment: number[];
   protected readonly services: ScreenServices;
   protected readonly grid: ScanFieldGrid;
-  private readonly frames?: ScreenFrames;
   /** Called after a change that no event or reply of the screen brought (the screen's own timers). */
   protected readonly changed: () => void;
   private readonly byAddress = new Map<string, FieldName<F>>();
@@ -163,13 +150,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private shown = true;
   private readonly subscriptions = new Subscription();
-  /** A flash has been shown and the frame that paints it has not begun. */
-  private flashWaiting = false;
-  /**
-   * Fields to be emptied in the frame after a flash's, by "S_I", each with the token of its own wait:
-   * emptied at once instead when the field is read, written or typed into before then.
-   */
-  private readonly toEmpty = new Map<string, FieldAddress>();
 
   /** Held without the table's own names, so that every screen is a ScanScreen of some table. */
   private readonly options: ScreenOptions;
@@ -182,12 +162,10 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.options = options;
     this.services = kit.services;
     this.grid = kit.grid;
-    this.frames = kit.frames;
     this.changed = kit.changed ?? (() => undefined);
     this.lastIndexBySegment = [...(options.initialIndexBySegment ?? [])];
     for (const name of Object.keys(fields)) this.byAddress.set(key(fields[name]), name);
     this.subscriptions.add(this.services.msg.dialogFinishTrigger$.subscribe(() => this.afterDialog()));
-    this.subscriptions.add(this.services.msg.getFlashTrigger().subscribe(() => this.flashPut()));
   }
 
   // ---- lifecycle, called by the page ----
@@ -297,7 +275,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     const spec = this.fields[field];
     if (!spec) return;
     const { segment, index } = spec;
-    this.emptyWaiting(field);
     const raw = this.grid.getValue(segment, index);
     this.services.logger.log('* processScan...', segment, index, spec.secret ? MASK : raw);
     const state = this.state(field);
@@ -355,15 +332,12 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   text(field: FieldName<F>): string {
     const spec = this.fields[field];
-    if (!spec) return '';
-    this.emptyWaiting(spec);
-    return this.grid.getValue(spec.segment, spec.index);
+    return spec ? this.grid.getValue(spec.segment, spec.index) : '';
   }
 
   setText(field: FieldName<F> | FieldAddress, value: string): void {
     const address = this.addressOf(field);
     if (!address) return;
-    this.toEmpty.delete(key(address));
     this.grid.setValue(address.segment, address.index, value);
   }
 
@@ -487,35 +461,14 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   // ---- inside ----
 
-  private flashPut(): void {
-    if (!this.frames || !this.shown || this.flashWaiting) return;
-    this.flashWaiting = true;
-    this.frames.next(() => (this.flashWaiting = false));
-  }
-
-  /**
-   * Empties the field; while a flash waits for its frame, in the frame after that one: drawn together,
-   * the field's redraw (its placeholder back, its text gone) would hold back the flash.
-   */
   private empty(address: FieldAddress): void {
-    const frames = this.frames;
-    if (!frames || !this.flashWaiting) {
-      this.setText(address, '');
-      return;
-    }
-    const at = key(address);
-    const token: FieldAddress = { segment: address.segment, index: address.index };
-    this.toEmpty.set(at, token);
-    frames.afterNext(() => {
-      if (this.toEmpty.get(at) === token) this.setText(token, '');
-    });
+    this.grid.empty(address.segment, address.index);
   }
 
-  /** Empties now a field that waits for the frame after a flash. */
+  /** A key or text is about to go into the field: one still waiting to be emptied is emptied first. */
   private emptyWaiting(field: FieldName<F> | FieldAddress): void {
-    if (this.toEmpty.size === 0) return;
     const address = this.addressOf(field);
-    if (address && this.toEmpty.has(key(address))) this.setText(address, '');
+    if (address) this.grid.keyComing(address.segment, address.index);
   }
 
   private afterDialog(): void {
@@ -596,7 +549,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.pending.length = 0;
     this.afterScan = undefined;
     this.giveFocus(target);
-    this.emptyWaiting(target);
     this.grid.insertText(target.segment, target.index, key);
     this.fieldInput(field);
     return true;
