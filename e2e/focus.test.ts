@@ -93,7 +93,7 @@ describe('no scan is lost to the focus', () => {
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
   });
 
-  it('a scan while the session-expired dialog is open closes it and lands in no field behind it', async () => {
+  it('a scan right behind the session-expired dialog answers nothing with red; one after a second closes it; neither lands in a field behind it', async () => {
     const page = await openApp();
     await loginAs(page, 'lagarb');
     await expireSession(page);
@@ -101,14 +101,24 @@ describe('no scan is lost to the focus', () => {
     await waitForFocus(page, 'scan_0');
     await scan(page, SHIRT);
     await dialog(page).getByText('Ihre Session ist abgelaufen.', { exact: false }).waitFor({ timeout: SHOW_MS });
+    expect(await flashSeen(page, 'red', () => scan(page, '4006381333931'))).toBe(true);
+    expect(await dialog(page).count()).toBe(1);
     await settled(page);
-    await page.waitForTimeout(300);
-    await scan(page, '4006381333931');
+    // Shown long enough to be read: a scan now closes it.
+    await page.waitForTimeout(1100);
+    expect(await flashSeen(page, 'red', () => scan(page, '4006381333948'))).toBe(true);
     await dialog(page).waitFor({ state: 'detached', timeout: SHOW_MS });
-    // The fields still hold the last login; the scan went into neither.
+    // The fields still hold the last login; the scans went into neither.
     expect(await field(page, 'scan_0_0').inputValue()).toBe('lagarb');
     expect(await field(page, 'scan_0_1').inputValue()).toBe(env().demoPassword);
     await waitForFocus(page, 'scan_0_0');
+  });
+
+  it('a personal code scanned at once after a tap beside the fields keeps its first character', async () => {
+    const page = await openApp({ profile: '95' });
+    await shownScreen(page).locator('h1.app-name').click();
+    await scan(page, `lagarb-${env().demoPassword}`);
+    await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
   });
 
   it('a scanner that ends each code with CR+LF books each code once', async () => {
