@@ -113,7 +113,7 @@ describe('what a scan goes with', () => {
     expect(await waiting).toEqual({ record: 'A' });
   });
 
-  it('a record used up is no longer current, unless another has become current meanwhile', async () => {
+  it('a record used up is no longer current, unless another has become current meanwhile', () => {
     const current = new CurrentRecord<string>(TEXTS);
     current.set('A');
     current.release('B');

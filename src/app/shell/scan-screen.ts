@@ -5,6 +5,7 @@ import { MASK } from '../core/secrets';
 import { ScanFieldGrid } from '../platform/scan-field-grid';
 import { FLASH_ERROR } from '../core/user-msg.service';
 import { CurrentRecord } from './current-record';
+import { FocusMoves, SCAN_KEY_GAP_MS } from './focus-moves';
 import { CallOptions, CallOutcome, SUPERSEDED } from './screen-call';
 import { FocusTarget } from './screen-focus';
 import { ScreenServices } from './screen-services';
@@ -15,11 +16,7 @@ export const FOCUS_DELAY_MS = 100;
 export const SLOW_REFOCUS_DELAY_MS = 250;
 /** An Enter with nothing typed this soon after a scan's own Enter is the scanner's CR+LF, not a new Enter. */
 export const DOUBLE_ENTER_MS = 100;
-/**
- * Keys of one scan come a few ms apart; a field that had a key this recently is in the middle of a
- * scan, and no focus move may split it.
- */
-export const SCAN_KEY_GAP_MS = 80;
+export { SCAN_KEY_GAP_MS };
 
 export interface FieldAddress {
   readonly segment: number;
@@ -114,11 +111,6 @@ interface FieldState {
   lastEnterAt: number;
 }
 
-interface PendingFocus {
-  address: FieldAddress;
-  due: number;
-}
-
 /**
  * A scan screen: Enter submits a field to its handler, the field is emptied for the next scan, the
  * screen moves the focus itself, and the scanner-speed rules hold without the screen writing them:
@@ -130,20 +122,14 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   /** The handler of each field; a field without one keeps its text. */
   protected abstract readonly handlers: Partial<Record<FieldName<F>, ScanHandler>>;
 
-  lastFocus: FieldAddress = { segment: -1, index: -1 };
-  readonly lastIndexBySegment: number[];
   protected readonly services: ScreenServices;
   protected readonly grid: ScanFieldGrid;
   /** Called after a change that no event or reply of the screen brought (the screen's own timers). */
   protected readonly changed: () => void;
   private readonly byAddress = new Map<string, FieldName<F>>();
   private readonly states = new Map<string, FieldState>();
-  private readonly pending: PendingFocus[] = [];
   private readonly currents = new Map<string, number>();
-  /** A focus move that fell due while a dialog was open: it happens when the dialog closes. */
-  private deferred?: FieldAddress;
-  /** A focus move that fell due in the middle of a scan: it happens once that scan is whole. */
-  private afterScan?: FieldAddress;
+  private readonly moves: FocusMoves;
   /** Keys of a scan came that no field could take: its Enter tells the screen. */
   private strayTyped = false;
   /** The screen's own timers, cancelled when it is discarded. */
@@ -163,9 +149,29 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.services = kit.services;
     this.grid = kit.grid;
     this.changed = kit.changed ?? (() => undefined);
-    this.lastIndexBySegment = [...(options.initialIndexBySegment ?? [])];
+    this.moves = new FocusMoves(
+      {
+        grid: this.grid,
+        shown: () => this.shown,
+        dialogOpen: () => this.services.msg.dialogOpen,
+        scanning: () => this.scanning(),
+        timer: (run, ms) => this.timer(run, ms),
+        warn: (...args) => this.services.logger.warn(...args),
+      },
+      options,
+    );
     for (const name of Object.keys(fields)) this.byAddress.set(key(fields[name]), name);
     this.subscriptions.add(this.services.msg.dialogFinishTrigger$.subscribe(() => this.afterDialog()));
+  }
+
+  /** The field that last got the focus from the screen; both -1 before any. */
+  get lastFocus(): FieldAddress {
+    return this.moves.lastFocus;
+  }
+
+  /** The index last asked for in each segment, on screens that keep one per segment. */
+  get lastIndexBySegment(): number[] {
+    return this.moves.lastIndexBySegment;
   }
 
   // ---- lifecycle, called by the page ----
@@ -257,7 +263,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     const state = this.state(field);
     const now = Date.now();
     if (phase === 'keydown' && key.length === 1 && !this.inScan(state, now)) {
-      const target = this.moving();
+      const target = this.moves.moving();
       if (target && this.fieldAt(target.segment, target.index) !== field && this.takeKey(target, key)) return true;
     }
     if (phase === 'keydown') state.lastKeyAt = now;
@@ -290,28 +296,16 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     } else if (!spec.keep) this.empty(spec);
     // A kept text is replaced by the next scan, not glued to it.
     else this.grid.selectAll(segment, index);
-    this.focusAfterScan();
+    this.moves.scanDone();
   }
 
   focusTo(field: FieldName<F> | FieldAddress, delay = FOCUS_DELAY_MS): void {
     const address = this.addressOf(field);
-    if (!address) return;
-    const { segment, index } = address;
-    if (this.options.lastFocus === 'perSegment') {
-      if (this.grid.has(segment, index) || !this.options.warnOnMissingField) this.lastIndexBySegment[segment] = index;
-    }
-    const entry: PendingFocus = { address, due: Date.now() + delay };
-    this.pending.push(entry);
-    this.timer(() => {
-      const at = this.pending.indexOf(entry);
-      if (at < 0) return;
-      this.pending.splice(at, 1);
-      this.focusNow(address);
-    }, delay);
+    if (address) this.moves.moveTo(address, delay);
   }
 
   focusLast(delay = FOCUS_DELAY_MS): void {
-    const last = this.last();
+    const last = this.moves.last();
     if (last) this.focusTo(last, delay);
   }
 
@@ -413,7 +407,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   ensureFocus(): void {
     if (!this.shown || this.services.msg.dialogOpen) return;
-    if (this.pending.length > 0 || this.hasFocus()) return;
+    if (this.moves.hasPending || this.hasFocus()) return;
     const target = this.expected();
     if (target) this.focusTo(target);
   }
@@ -437,7 +431,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     }
     this.strayTyped = false;
     if (key === 'Enter') {
-      this.giveFocus(target);
+      this.moves.give(target);
       this.fieldKey(field, this.options.enterOn ?? 'keyup', key);
       return true;
     }
@@ -473,8 +467,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   private afterDialog(): void {
     if (!this.shown) return;
-    const deferred = this.deferred;
-    this.deferred = undefined;
+    const deferred = this.moves.takeDeferred();
     const delay = this.options.refocusAfterDialog ?? FOCUS_DELAY_MS;
     if (delay === false) {
       if (deferred) this.focusTo(deferred);
@@ -486,57 +479,15 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     else this.focusLast(delay);
   }
 
-  private focusNow(address: FieldAddress): void {
-    // A screen that another covers gives the focus to nothing.
-    if (!this.shown) return;
-    const { segment, index } = address;
-    // A scan must land in no field behind an open dialog: the move waits for it to close.
-    if (this.services.msg.dialogOpen) {
-      this.deferred = address;
-      return;
-    }
-    if (!this.grid.has(segment, index)) {
-      if (this.options.warnOnMissingField) this.services.logger.warn('no scan field', segment, index);
-      return;
-    }
-    // A scan is one unit: a move that falls due while its keys come waits for its Enter.
-    const now = Date.now();
-    const scanning = [...this.states.values()].find((state) => this.inScan(state, now));
-    if (scanning) {
-      this.afterScan = address;
-      this.timer(() => this.focusAfterScan(), SCAN_KEY_GAP_MS);
-      return;
-    }
-    this.afterScan = undefined;
-    this.giveFocus(address);
-  }
-
-  private focusAfterScan(): void {
-    const address = this.afterScan;
-    if (address) this.focusNow(address);
-  }
-
-  private giveFocus(address: FieldAddress): void {
-    const { segment, index } = address;
-    this.grid.focus(segment, index);
-    if (this.options.lastFocus !== 'perSegment') this.lastFocus = { segment, index };
-  }
-
-  /** Whether the field is in the middle of a scan: typed into since its Enter, a key a moment ago. */
+  /** Whether a field is in the middle of a scan: typed into since its Enter, a key a moment ago. */
   private inScan(state: FieldState, now: number): boolean {
     return state.typed && now - state.lastKeyAt < SCAN_KEY_GAP_MS;
   }
 
-  /** Where a focus move is on its way to, if one is. */
-  private moving(): FieldAddress | undefined {
-    if (this.deferred) return undefined;
-    if (this.afterScan) return this.afterScan;
-    return this.latestPending();
-  }
-
-  private latestPending(): FieldAddress | undefined {
-    const latest = this.pending.reduce<PendingFocus | undefined>((a, b) => (!a || b.due >= a.due ? b : a), undefined);
-    return latest?.address;
+  private scanning(): boolean {
+    const now = Date.now();
+    for (const state of this.states.values()) if (this.inScan(state, now)) return true;
+    return false;
   }
 
   /**
@@ -546,9 +497,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   private takeKey(target: FieldAddress, key: string): boolean {
     const field = this.fieldAt(target.segment, target.index);
     if (!field || !this.grid.isShown(target.segment, target.index)) return false;
-    this.pending.length = 0;
-    this.afterScan = undefined;
-    this.giveFocus(target);
+    this.moves.takeNow(target);
     this.grid.insertText(target.segment, target.index, key);
     this.fieldInput(field);
     return true;
@@ -556,20 +505,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   /** The field the next scan needs: the one a focus move is on its way to, else the last, else the first. */
   private expected(): FieldAddress | undefined {
-    if (this.deferred) return this.deferred;
-    const moving = this.moving();
-    if (moving) return moving;
     const first = this.first();
-    return this.last() ?? (first === undefined ? undefined : this.addressOf(first));
-  }
-
-  private last(): FieldAddress | undefined {
-    if (this.options.lastFocus === 'perSegment') {
-      const segment = this.options.currentSegment?.() ?? 0;
-      const index = this.lastIndexBySegment[segment];
-      return index === undefined || index < 0 ? undefined : { segment, index };
-    }
-    return this.lastFocus.segment < 0 || this.lastFocus.index < 0 ? undefined : this.lastFocus;
+    return this.moves.expected(first === undefined ? undefined : this.addressOf(first));
   }
 
   private first(): FieldName<F> | undefined {
