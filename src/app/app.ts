@@ -55,8 +55,8 @@ export class App implements OnInit, AfterViewInit {
   private readonly screens = inject(ScreenServices);
   protected readonly documentFocus = new DocumentFocus(this.doc, this.screens.focus, {
     dialogOpen: () => this.core.msg.dialogOpen,
-    scanAtDialog: () =>
-      this.screens.focus.scanAtDialog(this.core.msg, () => void this.dialogs.dismissAlert().catch(() => false)),
+    takesKey: (key) =>
+      this.screens.focus.takesKey(key, this.core.msg, () => void this.dialogs.dismissAlert().catch(() => false)),
     menuOpen: () => this.openMenu(),
     closeMenu: () => void this.menu()?.close(),
     run: (change) => {

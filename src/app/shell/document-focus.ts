@@ -4,8 +4,11 @@ import { ScreenFocus } from './screen-focus';
 export interface OverlayState {
   /** A dialog shown by the app is open. */
   dialogOpen(): boolean;
-  /** A scan's Enter came while a dialog is open (it answers nothing; a message that has been read closes). */
-  scanAtDialog(): void;
+  /**
+   * Whether a scan's key (a character or Enter) is a dialog's to take: while one is open, and for the
+   * rest of a scan it took the first keys of (its Enter answers nothing; a message that has been read closes).
+   */
+  takesKey(key: string): boolean;
   /** The side menu is open (or opening). */
   menuOpen(): boolean;
   closeMenu(): void;
@@ -16,6 +19,11 @@ export interface OverlayState {
 /** Overlays keep their own keys and taps: a dialog's input, its buttons, a toast. */
 const OVERLAY = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-picker, ion-loading, ion-toast';
 const NOT_TEXT = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
+/** The keys a scan engine types: characters and the closing Enter. */
+function isScanKey(key: string): boolean {
+  return key.length === 1 || key === 'Enter';
+}
 
 function isTextEntry(target: Element): boolean {
   if (target instanceof HTMLInputElement) return !NOT_TEXT.has(target.type);
@@ -37,6 +45,9 @@ export class DocumentFocus {
     ['keyup', (event) => this.keyup(event as KeyboardEvent)],
     ['click', (event) => this.tap(event)],
   ];
+
+  /** The last Enter went down into a dialog's hands: its release goes there too. */
+  private enterTaken = false;
 
   constructor(
     private readonly doc: Document,
@@ -60,10 +71,15 @@ export class DocumentFocus {
   private keydown(event: KeyboardEvent): void {
     const target = event.target;
     if (!(target instanceof Element)) return;
-    if (this.overlays.dialogOpen()) {
-      if (!this.dialogKey(target, event.key)) return;
+    const open = this.overlays.dialogOpen();
+    if (open && !this.dialogKey(target, event.key)) return;
+    if (isScanKey(event.key) && this.overlays.takesKey(event.key)) {
       this.swallow(event);
-      if (event.key === 'Enter') this.overlays.scanAtDialog();
+      if (event.key === 'Enter') this.enterTaken = true;
+      return;
+    }
+    if (open) {
+      this.swallow(event);
       return;
     }
     if (target.closest(OVERLAY)) return;
@@ -75,6 +91,12 @@ export class DocumentFocus {
   }
 
   private keyup(event: KeyboardEvent): void {
+    // The Enter that a dialog took must not reach the field behind it once it is released.
+    if (event.key === 'Enter' && this.enterTaken) {
+      this.enterTaken = false;
+      this.swallow(event);
+      return;
+    }
     // Every key of a scan is released here: the cheap question first, the search up the page only with a dialog open.
     if (!this.overlays.dialogOpen()) return;
     const target = event.target;

@@ -345,6 +345,26 @@ describe('a scan that comes while a dialog is open', () => {
     expect(s.ctrl.received).toEqual(['12.04']);
   });
 
+  it('the rest of a scan whose first keys the dialog took, after it closed in the middle of them, goes with them', async () => {
+    const s = await open();
+    s.ctrl.enter();
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' });
+    await vi.advanceTimersByTimeAsync(DIALOG_READ_MS);
+    s.scan('4000000000017');
+    s.type('400000');
+    await closeDialog();
+    s.type('0000024');
+    s.pressEnter('a');
+    expect(s.ctrl.received).toEqual([]);
+    expect(s.fields.getValue(0, 0)).toBe('');
+    expect(s.flashes).toEqual([FLASH_ERROR, FLASH_ERROR]);
+    await vi.advanceTimersByTimeAsync(SCAN_KEY_GAP_MS);
+    s.scan('12.04');
+    expect(s.ctrl.received).toEqual(['12.04']);
+  });
+
   it('text typed by hand before the dialog stays in its field', async () => {
     const s = await open();
     s.ctrl.focusTo('a');

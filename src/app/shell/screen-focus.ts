@@ -1,4 +1,5 @@
-import { UserMsgService } from '../core/user-msg.service';
+import { FLASH_ERROR, UserMsgService } from '../core/user-msg.service';
+import { SCAN_KEY_GAP_MS } from './focus-moves';
 
 /** What the shown scan screen offers the app so that no scan is lost to the focus. */
 export interface FocusTarget {
@@ -16,6 +17,8 @@ export interface FocusTarget {
 /** The one shown scan screen, for the app's own focus events (menu closed, tap beside the fields, stray keys). */
 export class ScreenFocus {
   private shown?: FocusTarget;
+  /** A dialog took the first keys of a scan whose Enter has not come yet; its last key came then. */
+  private takenScanAt?: number;
 
   show(target: FocusTarget): void {
     this.shown = target;
@@ -35,10 +38,33 @@ export class ScreenFocus {
   }
 
   /**
+   * Whether a key of a scan (a character or Enter) is a dialog's to take: every one while a dialog is
+   * open, and the rest of a scan whose first keys an open dialog took (it closed in the middle of
+   * them), up to its Enter. Such a scan answers nothing: its Enter gets the error feedback.
+   */
+  takesKey(key: string, msg: UserMsgService, closeDialog: () => void): boolean {
+    const now = Date.now();
+    if (msg.dialogOpen) {
+      this.takenScanAt = key === 'Enter' ? undefined : now;
+      if (key === 'Enter') this.scanAtDialog(msg, closeDialog);
+      return true;
+    }
+    const taken = this.takenScanAt;
+    if (taken === undefined) return false;
+    if (now - taken >= SCAN_KEY_GAP_MS) {
+      this.takenScanAt = undefined;
+      return false;
+    }
+    this.takenScanAt = key === 'Enter' ? undefined : now;
+    if (key === 'Enter') msg.flash(FLASH_ERROR);
+    return true;
+  }
+
+  /**
    * A scan's Enter came while a dialog is open: the scan answers nothing and books nothing (the error
    * feedback says so), no fragment of it stays in a field, and a message that has been read is closed.
    */
-  scanAtDialog(msg: UserMsgService, closeDialog: () => void): void {
+  private scanAtDialog(msg: UserMsgService, closeDialog: () => void): void {
     const openedAt = msg.newestDialog?.since ?? Date.now();
     if (msg.scanAtDialog()) closeDialog();
     this.shown?.dropPartialScan(openedAt);

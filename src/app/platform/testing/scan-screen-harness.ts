@@ -97,12 +97,14 @@ export async function openScreen<C extends ScanScreen>(
     const [segment, index] = now.split('_').map(Number);
     return nameAt(segment, index);
   };
+  const dialogTakes = (key: string): boolean =>
+    screens.focus.takesKey(key, services.msg, () => services.dialogs.closeNewest());
   /** Keys arriving in a field, one by one as a page's field hears them; the field the last one went to. */
   const typeInto = (field: Name, text: string): Name => {
     let target = field;
     for (const key of text) {
-      // As the app's document watch does: keys aimed behind an open dialog go nowhere.
-      if (services.msg.dialogOpen) continue;
+      // As the app's document watch does: a scan's keys at an open dialog go nowhere.
+      if (dialogTakes(key)) continue;
       // As a page's field does: the screen hears the key go down before its text is in.
       if (ctrl.fieldKey(target, 'keydown', key)) {
         target = focusedName() ?? target;
@@ -115,16 +117,13 @@ export async function openScreen<C extends ScanScreen>(
     return target;
   };
   const pressEnter = (field: Name): void => {
-    if (services.msg.dialogOpen) {
-      screens.focus.scanAtDialog(services.msg, () => services.dialogs.closeNewest());
-      return;
-    }
+    if (dialogTakes('Enter')) return;
     ctrl.fieldKey(field, 'keydown', 'Enter');
     ctrl.fieldKey(field, 'keyup', 'Enter');
   };
   const type = (text: string): void => {
     for (const key of text) {
-      if (services.msg.dialogOpen) continue;
+      if (dialogTakes(key)) continue;
       const field = focusedName();
       if (field) typeInto(field, key);
       // Keys that reach no field: the app hands them to the shown screen.
@@ -148,8 +147,8 @@ export async function openScreen<C extends ScanScreen>(
     scan(text) {
       type(text);
       const field = focusedName();
-      if (field || services.msg.dialogOpen) pressEnter(field as Name);
-      else screens.focus.strayKey('Enter');
+      if (field) pressEnter(field);
+      else if (!dialogTakes('Enter')) screens.focus.strayKey('Enter');
     },
     type,
     scanInto(field, text) {
