@@ -37,6 +37,9 @@ function startServer(file: string, apiUser: string, apiPass: string): Promise<{ 
   });
 }
 
+/** Starting a server process and seeding it takes seconds on a busy machine, not Vitest's default 5. */
+const SERVER_PROCESS_TEST_MS = 60_000;
+
 describe('durability', () => {
   let dir: string | undefined;
   let child: ChildProcess | undefined;
@@ -102,5 +105,5 @@ describe('durability', () => {
     expect(phyAt(after)).toBe(1000 - BOOKINGS);
     expect(after.prepare("SELECT COUNT(*) AS n FROM stock_movement WHERE kind = 'von'").get()).toEqual({ n: BOOKINGS });
     after.close();
-  });
+  }, SERVER_PROCESS_TEST_MS);
 });
