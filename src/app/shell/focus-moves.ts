@@ -1,11 +1,6 @@
 import { ScanFieldGrid } from '../platform/scan-field-grid';
+import { SCAN_KEY_GAP_MS } from './scan-keys';
 import type { FieldAddress, ScreenOptions } from './scan-screen';
-
-/**
- * Keys of one scan come a few ms apart; a field that had a key this recently is in the middle of a
- * scan, and no focus move may split it.
- */
-export const SCAN_KEY_GAP_MS = 80;
 
 /** What the focus moves need of their screen. */
 export interface FocusMovesHost {

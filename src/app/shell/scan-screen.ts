@@ -5,7 +5,8 @@ import { MASK } from '../core/secrets';
 import { ScanFieldGrid } from '../platform/scan-field-grid';
 import { FLASH_ERROR } from '../core/user-msg.service';
 import { CurrentRecord } from './current-record';
-import { FocusMoves, SCAN_KEY_GAP_MS } from './focus-moves';
+import { FocusMoves } from './focus-moves';
+import { DOUBLE_ENTER_MS, SCAN_KEY_GAP_MS, ScanKeys } from './scan-keys';
 import { CallOptions, CallOutcome, SUPERSEDED } from './screen-call';
 import { FocusTarget } from './screen-focus';
 import { ScreenServices } from './screen-services';
@@ -14,9 +15,7 @@ import { ScreenServices } from './screen-services';
 export const FOCUS_DELAY_MS = 100;
 /** The slower refocus after a dialog that some screens use. */
 export const SLOW_REFOCUS_DELAY_MS = 250;
-/** An Enter with nothing typed this soon after a scan's own Enter is the scanner's CR+LF, not a new Enter. */
-export const DOUBLE_ENTER_MS = 100;
-export { SCAN_KEY_GAP_MS };
+export { DOUBLE_ENTER_MS, SCAN_KEY_GAP_MS };
 
 export interface FieldAddress {
   readonly segment: number;
@@ -101,16 +100,6 @@ export interface ScanKit {
   readonly changed?: () => void;
 }
 
-interface FieldState {
-  /** Something was typed since its last Enter. */
-  typed: boolean;
-  /** The number of the field's last scan. */
-  seq: number;
-  /** When its last key came, and its last Enter (ms of `Date.now()`). */
-  lastKeyAt: number;
-  lastEnterAt: number;
-}
-
 /**
  * A scan screen: Enter submits a field to its handler, the field is emptied for the next scan, the
  * screen moves the focus itself, and the scanner-speed rules hold without the screen writing them:
@@ -127,7 +116,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   /** Called after a change that no event or reply of the screen brought (the screen's own timers). */
   protected readonly changed: () => void;
   private readonly byAddress = new Map<string, FieldName<F>>();
-  private readonly states = new Map<string, FieldState>();
+  private readonly keys = new ScanKeys();
   private readonly currents = new Map<string, number>();
   private readonly moves: FocusMoves;
   /** Keys of a scan came that no field could take: its Enter tells the screen. */
@@ -154,7 +143,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
         grid: this.grid,
         shown: () => this.shown,
         dialogOpen: () => this.services.msg.dialogOpen,
-        scanning: () => this.scanning(),
+        scanning: () => this.keys.anyInScan(),
         timer: (run, ms) => this.timer(run, ms),
         warn: (...args) => this.services.logger.warn(...args),
       },
@@ -242,9 +231,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   }
 
   fieldInput(field: FieldName<F>): void {
-    const state = this.state(field);
-    state.typed = true;
-    state.lastKeyAt = Date.now();
+    this.keys.typed(field);
   }
 
   /** Whether this key event ends a scan, and so runs the field's handler. */
@@ -260,16 +247,14 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   fieldKey(field: FieldName<F>, phase: 'keydown' | 'keyup', key: string): boolean {
     // The key's text goes into the field after this: a field still waiting to be emptied is emptied first.
     if (phase === 'keydown') this.emptyWaiting(field);
-    const state = this.state(field);
-    const now = Date.now();
-    if (phase === 'keydown' && key.length === 1 && !this.inScan(state, now)) {
+    if (phase === 'keydown' && key.length === 1 && !this.keys.inScan(field)) {
       const target = this.moves.moving();
       if (target && this.fieldAt(target.segment, target.index) !== field && this.takeKey(target, key)) return true;
     }
-    if (phase === 'keydown') state.lastKeyAt = now;
+    if (phase === 'keydown') this.keys.key(field);
     if (!this.endsScan(phase, key)) return false;
     // A scanner that ends with CR+LF presses Enter twice: the second one, right behind, brings nothing new.
-    if (!state.typed && now - state.lastEnterAt < DOUBLE_ENTER_MS) return false;
+    if (this.keys.isEcho(field)) return false;
     this.processScan(field);
     return false;
   }
@@ -283,14 +268,11 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     const { segment, index } = spec;
     const raw = this.grid.getValue(segment, index);
     this.services.logger.log('* processScan...', segment, index, spec.secret ? MASK : raw);
-    const state = this.state(field);
-    state.typed = false;
-    state.seq++;
-    state.lastEnterAt = Date.now();
+    const seq = this.keys.entered(field);
     const handler = this.handlers[field];
     if (!handler) return;
     const text = this.options.trim ? raw.trim() : raw;
-    handler(text, { field, text, seq: state.seq });
+    handler(text, { field, text, seq });
     if (this.options.emptySegment) {
       for (let i = 0; this.grid.has(segment, i); i++) this.empty({ segment, index: i });
     } else if (!spec.keep) this.empty(spec);
@@ -340,8 +322,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
    * at scanner speed the next barcode may already be in the field, and it is not this reply's to empty.
    */
   emptyAfterReply(scan: Scan): boolean {
-    const state = this.state(scan.field);
-    if (state.seq !== scan.seq || state.typed) return false;
+    if (!this.keys.isLast(scan.field, scan.seq)) return false;
     const spec = this.fields[scan.field];
     if (spec) this.empty(spec);
     return true;
@@ -444,12 +425,9 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
    * (at `openedAt`) go too, so that no fragment of it is ever sent.
    */
   dropPartialScan(openedAt: number): void {
-    for (const [name, state] of this.states) {
-      if (!state.typed || state.lastKeyAt < openedAt - SCAN_KEY_GAP_MS) continue;
+    for (const name of this.keys.typedSince(openedAt - SCAN_KEY_GAP_MS)) {
       const spec = this.fields[name];
-      if (!spec) continue;
-      state.typed = false;
-      this.setText(spec, '');
+      if (spec) this.setText(spec, '');
     }
   }
 
@@ -477,17 +455,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.services.logger.log('focus reset after dialog.');
     if (deferred) this.focusTo(deferred, delay);
     else this.focusLast(delay);
-  }
-
-  /** Whether a field is in the middle of a scan: typed into since its Enter, a key a moment ago. */
-  private inScan(state: FieldState, now: number): boolean {
-    return state.typed && now - state.lastKeyAt < SCAN_KEY_GAP_MS;
-  }
-
-  private scanning(): boolean {
-    const now = Date.now();
-    for (const state of this.states.values()) if (this.inScan(state, now)) return true;
-    return false;
   }
 
   /**
@@ -520,15 +487,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
 
   private addressOf(field: FieldName<F> | FieldAddress): FieldAddress | undefined {
     return typeof field === 'string' ? this.fields[field] : field;
-  }
-
-  private state(field: string): FieldState {
-    let state = this.states.get(field);
-    if (!state) {
-      state = { typed: false, seq: 0, lastKeyAt: -Infinity, lastEnterAt: -Infinity };
-      this.states.set(field, state);
-    }
-    return state;
   }
 }
 

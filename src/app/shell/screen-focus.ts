@@ -1,5 +1,5 @@
 import { FLASH_ERROR, UserMsgService } from '../core/user-msg.service';
-import { SCAN_KEY_GAP_MS } from './focus-moves';
+import { SCAN_KEY_GAP_MS } from './scan-keys';
 
 /** What the shown scan screen offers the app so that no scan is lost to the focus. */
 export interface FocusTarget {
