@@ -3,7 +3,7 @@ import { ConfirmDialog, NumberDialog, RadioDialog, RadioResult } from '../platfo
 import { FakeDialogs } from '../platform/testing/fake-dialogs';
 import { RecordingLogger } from '../platform/testing/fakes';
 import { flush } from '../platform/testing/test-services';
-import { UserMsgService } from './user-msg.service';
+import { FLASH_ERROR, UserMsgService } from './user-msg.service';
 
 describe('the yes/no confirmation', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('the number dialog', () => {
     const s = feedback();
     void s.msg.askNumber(QUANTITY);
     await flush();
-    expect(s.dialogs.numberDialogs).toEqual([QUANTITY]);
+    expect(s.dialogs.numberDialogs).toEqual([{ ...QUANTITY, onRefused: expect.any(Function) }]);
   });
 
   it.each([
@@ -59,10 +59,12 @@ describe('the number dialog', () => {
     ['Infinity', 'infinity'],
     ['-1', 'below the minimum'],
     ['10,5', 'above the maximum'],
-  ])('OK on %j (%s) keeps the dialog open; cancel then answers undefined', async (typed) => {
+    ['4000000000017', 'a scanned EAN'],
+  ])('OK on %j (%s) keeps the dialog open with the error feedback; cancel then answers undefined', async (typed) => {
     const s = feedback();
     const answer = s.msg.askNumber(QUANTITY);
     expect(s.dialogs.typeNumber(typed)).toBe(false);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
     await flush();
     expect(s.dialogs.openCount).toBe(1);
     expect(s.msg.dialogOpen).toBe(true);
@@ -166,7 +168,9 @@ function feedback(dialogs = new FakeDialogs()) {
   const msg = new UserMsgService(dialogs, logger);
   let finished = 0;
   msg.dialogFinishTrigger$.subscribe(() => finished++);
-  return { msg, dialogs, logger, finished: () => finished };
+  const flashes: number[] = [];
+  msg.getFlashTrigger().subscribe((code) => flashes.push(code));
+  return { msg, dialogs, logger, flashes, finished: () => finished };
 }
 
 /** A toolkit whose dialogs fail to open. */

@@ -122,7 +122,9 @@ export class UserMsgService {
 
   /** Asks for a number; undefined when cancelled. Never rejects: a dialog that fails counts as cancelled. */
   askNumber(dialog: NumberDialog): Promise<number | undefined> {
-    return this.shown('number', () => this.dialogs.askNumber(dialog), undefined);
+    // A text it refuses (a scanned EAN is no amount) gets the error feedback; the question stays.
+    const asked: NumberDialog = { ...dialog, onRefused: () => this.flash(FLASH_ERROR) };
+    return this.shown('number', () => this.dialogs.askNumber(asked), undefined);
   }
 
   /**

@@ -40,6 +40,8 @@ export interface NumberDialog {
   cancel: string;
   min?: number;
   max?: number;
+  /** OK was pressed on a text the dialog refuses (a scanned EAN, a number out of bounds): it stays open. */
+  onRefused?: () => void;
 }
 
 // Plain decimals only: Number() would also take "0x10", "1e3" or "Infinity", which nobody means as a quantity.

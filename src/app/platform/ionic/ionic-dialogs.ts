@@ -113,8 +113,11 @@ export class IonicDialogs extends Dialogs {
           text: dialog.ok,
           role: 'confirm',
           // The browser lets any text past min and max; returning false keeps the alert open.
-          handler: (values?: Record<string, unknown>) =>
-            readNumberAnswer(dialog, textOf(values?.[NUMBER_INPUT])) !== undefined,
+          handler: (values?: Record<string, unknown>) => {
+            const fits = readNumberAnswer(dialog, textOf(values?.[NUMBER_INPUT])) !== undefined;
+            if (!fits) dialog.onRefused?.();
+            return fits;
+          },
         },
       ],
     });

@@ -101,7 +101,10 @@ export class FakeDialogs extends Dialogs {
     const open = this.openNumbers[0];
     if (!open) throw new Error('no number dialog is open');
     const n = readNumberAnswer(open.dialog, text);
-    if (n === undefined) return false;
+    if (n === undefined) {
+      open.dialog.onRefused?.();
+      return false;
+    }
     this.openNumbers.shift();
     open.resolve(n);
     return true;
