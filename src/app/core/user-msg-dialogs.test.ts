@@ -27,7 +27,8 @@ describe('the number dialog', () => {
     const s = feedback();
     void s.msg.askNumber(QUANTITY);
     await flush();
-    expect(s.dialogs.numberDialogs).toEqual([{ ...QUANTITY, onRefused: expect.any(Function) }]);
+    expect(s.dialogs.numberDialogs).toMatchObject([QUANTITY]);
+    expect(s.dialogs.numberDialogs[0].onRefused).toBeTypeOf('function');
   });
 
   it.each([
