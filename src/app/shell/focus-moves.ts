@@ -35,6 +35,8 @@ export class FocusMoves {
   private deferred?: FieldAddress;
   /** A move that fell due in the middle of a scan: it happens once that scan is whole. */
   private afterScan?: FieldAddress;
+  /** The screen itself is giving the focus now (a focus event then is not a person's tap). */
+  private giving = false;
 
   constructor(
     private readonly host: FocusMovesHost,
@@ -106,8 +108,20 @@ export class FocusMoves {
 
   give(address: FieldAddress): void {
     const { segment, index } = address;
-    this.host.grid.focus(segment, index);
+    this.giving = true;
+    try {
+      this.host.grid.focus(segment, index);
+    } finally {
+      this.giving = false;
+    }
     if (this.options.lastFocus !== 'perSegment') this.lastFocus = { segment, index };
+  }
+
+  /** A field got the focus. Not from the screen: a person tapped it, and the moves on their way give way. */
+  focused(): void {
+    if (this.giving) return;
+    this.pending.length = 0;
+    this.afterScan = undefined;
   }
 
   private now(address: FieldAddress): void {

@@ -298,6 +298,20 @@ describe('a scan is one unit, from its first key to its Enter', () => {
   });
 });
 
+describe('a person who taps a field', () => {
+  it('keeps it: a focus move of the screen on its way gives way, and the next scan lands there', async () => {
+    const s = await open();
+    s.ctrl.focusTo('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.ctrl.focusTo('c');
+    s.tap('b');
+    s.scan('12.04');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('b');
+    expect(s.ctrl.received).toEqual(['12.04']);
+  });
+});
+
 describe('a scan that comes while a dialog is open', () => {
   it.each([
     ['a message shown a moment ago', () => services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' }), 0, 1],

@@ -220,6 +220,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   // ---- field events, forwarded by the field directive ----
 
   fieldFocused(field: FieldName<F>): void {
+    this.moves.focused();
     const spec = this.fields[field];
     // The next scan replaces a kept text instead of being added behind it.
     if (spec) this.grid.selectAll(spec.segment, spec.index);
