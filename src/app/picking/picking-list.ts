@@ -1,4 +1,4 @@
-import { ReplyRecord, errorStatusOf } from '../core/reply-record';
+import { ReplyRecord } from '../core/reply-record';
 
 export const ALLE_ENDPOINT = 'scannerAlle';
 export const ABRUF_ENDPOINT = 'scannerPLAbruf';
@@ -187,11 +187,6 @@ export function searchRequest(text: string): { pickinglisteNr: number | null } {
   if (t === '') return { pickinglisteNr: 0 };
   const n = Number(t);
   return { pickinglisteNr: Number.isFinite(n) ? n : null };
-}
-
-/** Only an errorstatus of exactly 0 counts as released; a note (below 0) does not. */
-export function releasedReply(record: ReplyRecord): boolean {
-  return errorStatusOf(record) === 0;
 }
 
 // ---- list order ----

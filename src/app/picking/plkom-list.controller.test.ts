@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR } from '../core/user-msg.service';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen, settle } from '../platform/testing/scan-screen-harness';
-import { SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import { DOUBLE_ENTER_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { ABBRUCH_ENDPOINT, ALLE_ENDPOINT, PickingListHead, PlkomVariant } from './picking-list';
 import { entry } from './picking-list.builders';
 import { PlkomListController, RELEASED_TEXT, RELEASE_TOAST_MS } from './plkom-list.controller';
@@ -102,8 +102,71 @@ describe('searching', () => {
     s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 4, status: 'x' }));
     s.scan('5009');
     await settle();
+    s.services.dialogs.closeAlert();
+    await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
     s.scan('5001');
     expect(s.services.backend.received(ALLE_ENDPOINT).at(-1)).toMatchObject({ pickinglisteNr: 5001 });
+  });
+});
+
+describe('Enter on the empty search field (every Enter after the first was swallowed)', () => {
+  it('a while after the last Enter asks for all lists, each time', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.always(
+      ALLE_ENDPOINT,
+      envelope({ errorstatus: 0, status: '', pickinglisten: [entry(1), entry(2)] }),
+    );
+    s.scan('5002');
+    await settle();
+    expect(s.fields.getValue(0, 0)).toBe('');
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(DOUBLE_ENTER_MS);
+      s.pressEnter('plno');
+      await settle();
+    }
+    expect(searched(s)).toEqual([5002, 0, 0]);
+  });
+
+  it.each([
+    ['answered', true],
+    ['still under way', false],
+  ])("an Enter right behind a scan's own Enter (CR+LF), its reply %s, sends nothing more", async (_n, answered) => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    if (answered) {
+      s.services.backend.always(
+        ALLE_ENDPOINT,
+        envelope({ errorstatus: 0, status: '', pickinglisten: [entry(1), entry(2)] }),
+      );
+    } else s.services.backend.hold(ALLE_ENDPOINT);
+    s.scan('5002');
+    if (answered) await settle();
+    s.pressEnter('plno');
+    await settle();
+    expect(searched(s)).toEqual([5002]);
+  });
+});
+
+describe('a scan arriving just as an error dialog opens ("5000023" went out as a list number)', () => {
+  it('sends no fragment of it, at the dialog nor after it; the next scan goes out whole', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.hold(ALLE_ENDPOINT);
+    s.scan('4711');
+    // The next scan has typed its first digits when the refusal of the first one comes in.
+    s.typeInto('plno', '5000023');
+    s.services.backend.pending[0].reply(envelope({ errorstatus: 4, status: 'unbekannt' }));
+    await settle();
+    expect(s.services.msg.dialogOpen).toBe(true);
+    // Its last digit and its Enter reach the dialog.
+    s.scanInto('plno', '4');
+    // The refusal's flash, then the scan's own.
+    expect(s.flashes).toEqual([FLASH_ERROR, FLASH_ERROR]);
+    expect(s.sounds).toEqual(['error', 'error']);
+    expect(s.fields.getValue(0, 0)).toBe('');
+    s.services.dialogs.closeAlert();
+    await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
+    s.scan('50000234');
+    await settle();
+    expect(searched(s)).toEqual([4711, 50000234]);
   });
 });
 
@@ -204,6 +267,26 @@ describe('the active lists', () => {
   });
 });
 
+describe('a scan while the release question is open (it was lost, without flash or sound)', () => {
+  it('asks for nothing, is red with the error sound, and the question still answers by its button', async () => {
+    const s = await openOverview({ lists: [entry(5003, 3), entry(2)], role: 'LAGVA' });
+    const before = s.services.backend.requests.length;
+    void s.ctrl.openPL(s.ctrl.data[0]);
+    await settle();
+    s.scan('5002');
+    await settle();
+    expect(s.services.backend.requests).toHaveLength(before);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.sounds).toEqual(['error']);
+    expect(s.services.msg.dialogOpen).toBe(true);
+    s.services.backend.once(ABBRUCH_ENDPOINT, envelope({ errorstatus: 0, status: '' }));
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    expect(s.services.backend.received(ABBRUCH_ENDPOINT)).toEqual([expect.objectContaining({ pickinglisteNr: 5003 })]);
+    expect(s.services.navigation.current).toBe('/70/plkom/process');
+  });
+});
+
 // ---- builders ----
 
 interface OverviewOptions {
@@ -229,6 +312,14 @@ async function openOverview(o: OverviewOptions): Promise<ScreenHarness<PlkomList
   await settle();
   await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
   return s;
+}
+
+/** The list numbers that searches asked for, in order (loads of all lists carry none). */
+function searched(s: ScreenHarness<PlkomListController>): unknown[] {
+  return s.services.backend
+    .received(ALLE_ENDPOINT)
+    .filter((r) => 'pickinglisteNr' in r)
+    .map((r) => r['pickinglisteNr']);
 }
 
 function head(plNo: number, user: string): PickingListHead {

@@ -2,6 +2,7 @@ import { Profile } from '../core/profile';
 import { SOUND_SUCCESS } from '../core/sound.service';
 import { FLASH_ERROR } from '../core/user-msg.service';
 import { Scan, ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import {
   ABBRUCH_ENDPOINT,
   ALLE_ENDPOINT,
@@ -10,7 +11,6 @@ import {
   PlkomVariant,
   defaultAlleRequest,
   isPlInUse,
-  releasedReply,
   searchRequest,
   toEntries,
 } from './picking-list';
@@ -77,8 +77,9 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
 
   async load(request?: Record<string, unknown>, scan?: Scan): Promise<void> {
     const body = request ?? defaultAlleRequest(this.variant, this.search.index, this.search.limit);
-    const entries = await this.call(ALLE_ENDPOINT, body, { transform: toEntries, current: 'lists' });
-    if (entries) {
+    const outcome = await this.call(ALLE_ENDPOINT, body, { transform: toEntries, current: 'lists' });
+    if (answered(outcome)) {
+      const entries = outcome.value;
       if (this.variant === 70) this.services.sound.play(SOUND_SUCCESS);
       this.data = entries;
       if (scan) this.emptyAfterReply(scan);
@@ -142,8 +143,9 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
   }
 
   async releaseWithNumber(plNo: number, removeFromDevice: boolean): Promise<boolean> {
-    const released = await this.call(ABBRUCH_ENDPOINT, { pickinglisteNr: plNo }, { transform: releasedReply });
-    if (!released) return false;
+    const outcome = await this.call(ABBRUCH_ENDPOINT, { pickinglisteNr: plNo });
+    // Only a plain acceptance releases the list; a note does not.
+    if (outcome.kind !== 'accepted') return false;
     if (removeFromDevice) this.plkom.removeActivePL(plNo);
     // The overview is covered by the list just opened: it reloads when it is shown again.
     if (!this.visible) return true;

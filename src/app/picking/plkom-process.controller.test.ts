@@ -385,6 +385,38 @@ describe('pictures', () => {
   });
 });
 
+describe('a scan while the booking question is open (it was lost, without flash or sound)', () => {
+  it('counts and books nothing, is red with the error sound, and the question still answers by its button', async () => {
+    const s = await openList([position({ mengeSoll: 2 }), position({ lagerort: '12.04' })]);
+    const p = at(s, '10.01');
+    s.scan('10.01');
+    void s.ctrl.bookPL();
+    await settle();
+    expect(s.services.dialogs.confirms[0]).toMatchObject({ message: 'ASK_BOOK_NOTFULLPL' });
+    s.scan(p.ean!);
+    s.scan('12.04');
+    await settle();
+    expect(p.mengeIst).toBe(0);
+    expect(s.ctrl.selectedPos()).toBe(p);
+    expect(s.services.backend.received(BUCHEN_ENDPOINT)).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR, FLASH_ERROR]);
+    expect(s.sounds).toEqual(['success', 'error', 'error']);
+    expect(s.services.msg.dialogOpen).toBe(true);
+    s.services.backend.once(BUCHEN_ENDPOINT, envelope({ errorstatus: 0, status: '' }));
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    const sent = s.services.backend.received(BUCHEN_ENDPOINT);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      modell: [
+        { lagerort: '10.01', mengeIst: 0 },
+        { lagerort: '12.04', mengeIst: 0 },
+      ],
+    });
+    expect(s.toasts.at(-1)).toBe('PL_GOT_BOOKED');
+  });
+});
+
 // ---- builders ----
 
 type Answer = (backend: TestServices['backend']) => void;

@@ -1,6 +1,7 @@
 import { SOUND_SUCCESS } from '../core/sound.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import {
   ABRUF_ENDPOINT,
   BUCHEN_ENDPOINT,
@@ -48,7 +49,6 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
   /** The page scrolls a position's card into view. */
   scrollTo?: (position: PickingPosition) => void;
   private visible = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   protected readonly handlers = {
     scan: (text: string) => this.handleScanInput(text),
@@ -74,11 +74,6 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
     super.leave();
   }
 
-  protected override left(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-
   async init(): Promise<void> {
     const plNo = this.plkom.nav_plno;
     this.plkom.selectedPos = undefined;
@@ -95,17 +90,17 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
   }
 
   async loadPL(plNo: number | undefined): Promise<void> {
-    let expired = false;
-    const head = await this.call(
+    const outcome = await this.call(
       ABRUF_ENDPOINT,
       { user: this.services.session.user ?? '', pickinglisteNr: plNo ?? 0 },
-      { transform: transformResponse, onExpired: () => (expired = true) },
+      { transform: transformResponse },
     );
-    if (!head) {
+    if (!answered(outcome)) {
       // After a 422 the login screen is in front: going back would pop it.
-      if (!expired && this.visible) this.services.navigation.back();
+      if (outcome.kind !== 'expired' && this.visible) this.services.navigation.back();
       return;
     }
+    const head = outcome.value;
     head.plNo = plNo ?? 0;
     head.positions.forEach((p, i) => (p._id = i));
     if (this.variant === 95) sortForRoute95(head.positions);
@@ -315,13 +310,14 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
     const head = this.data;
     this.booking = true;
     void this.toast('PL_BOOKING');
-    let reply;
+    let outcome;
     try {
-      reply = await this.call(BUCHEN_ENDPOINT, bookingRequest(head));
+      outcome = await this.call(BUCHEN_ENDPOINT, bookingRequest(head));
     } finally {
       this.booking = false;
     }
-    if (!reply) return;
+    // A note still books the list; a refusal, a failure or the expired session leave it active.
+    if (!answered(outcome)) return;
     void this.toast('PL_GOT_BOOKED');
     this.services.msg.flash(FLASH_SUCCESS);
     this.services.sound.play(SOUND_SUCCESS);
@@ -355,14 +351,5 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
   private async toast(key: string): Promise<void> {
     await this.services.msg.simpleToast(this.services.translations.instant(key));
     this.focusOnScanInput();
-  }
-
-  private later(run: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      run();
-      this.changed();
-    }, ms);
-    this.timers.add(t);
   }
 }

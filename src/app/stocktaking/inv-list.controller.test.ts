@@ -63,6 +63,18 @@ describe('the stock-taking list', () => {
     expect(s.services.navigation.visits.at(-1)).toEqual({ how: 'push', url: INV_PROCESS_URL });
   });
 
+  it('a single result whose screen is discarded before it opens opens nothing', async () => {
+    const inv = new InvService();
+    const s = await openScreen(listReply([9001, 9002]), inv);
+    s.services.backend.once(INV_LIST_ENDPOINT, listReply([9002]));
+    s.scanInto('search', '9002');
+    await settle();
+    s.ctrl.destroy();
+    await vi.advanceTimersByTimeAsync(OPEN_SINGLE_DELAY_MS);
+    expect(inv.current).toBeUndefined();
+    expect(s.services.navigation.visits).toEqual([]);
+  });
+
   it.each([
     ['none', []],
     ['several', [9001, 9002]],

@@ -1,4 +1,5 @@
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import { INV_LIST_ENDPOINT, InvListEntry, invListRequest, searchNumber, toInvList } from './inv-records';
 import { InvService } from './inv.service';
 
@@ -35,9 +36,9 @@ export class InvListController extends ScanScreen<typeof INV_LIST_FIELDS> {
   }
 
   async load(id: number | null, then?: () => void): Promise<void> {
-    const list = await this.call(INV_LIST_ENDPOINT, invListRequest(id), { transform: toInvList, current: 'list' });
-    if (!list) return;
-    this.list = list;
+    const outcome = await this.call(INV_LIST_ENDPOINT, invListRequest(id), { transform: toInvList, current: 'list' });
+    if (!answered(outcome)) return;
+    this.list = outcome.value;
     this.focusTo('search', SEARCH_FOCUS_DELAY_MS);
     then?.();
   }
@@ -45,7 +46,7 @@ export class InvListController extends ScanScreen<typeof INV_LIST_FIELDS> {
   async search(text: string): Promise<void> {
     await this.load(searchNumber(text), () => {
       this.setText('search', '');
-      setTimeout(() => {
+      this.later(() => {
         if (this.list.length === 1) this.open(this.list[0]);
       }, OPEN_SINGLE_DELAY_MS);
     });

@@ -6,6 +6,7 @@ import { ScreenHarness, openScreen as open, settle } from '../platform/testing/s
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import {
   INIT_FIELDS_DELAY_MS,
+  INV_PROCESS_FIELDS,
   InvProcessController,
   NOT_CONFIRMED_TEXT,
   NO_STOCKTAKING_TEXT,
@@ -50,9 +51,11 @@ describe('the location scan and the reset box', () => {
     expect(s.ctrl.cbQtyReset).toBe(false);
     await settle();
     expect(s.ctrl.scannedCounter).toBe(1);
+    await tapInto(s, 'lagerort');
     s.scanInto('lagerort', '10.01');
     expect(s.ctrl.cbQtyReset).toBe(false);
     expect(s.ctrl.scannedCounter).toBe(1);
+    await tapInto(s, 'lagerort');
     s.scanInto('lagerort', '10.02');
     expect(s.ctrl.cbQtyReset).toBe(true);
     expect(s.ctrl.scannedCounter).toBe(0);
@@ -67,6 +70,7 @@ describe('the location scan and the reset box', () => {
     const s = await openScreen();
     s.scanInto('lagerort', '10.01');
     s.ctrl.cbQtyReset = false;
+    await tapInto(s, 'lagerort');
     s.retype('lagerort', text);
     expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
     expect(s.ctrl.process.lagerort).toBe('10.01');
@@ -85,6 +89,7 @@ describe('counting', () => {
   it('an EAN books one position of the current stock-taking with the box as it was, and lists it with its article', async () => {
     const s = await openScreen();
     s.services.backend.always(INV_BOOK_ENDPOINT, counted());
+    await tapInto(s, 'lager');
     s.retype('lager', '3');
     s.scanInto('lagerort', '10.01');
     s.scanInto('ean', EAN_A);
@@ -152,6 +157,7 @@ describe('counting', () => {
     const s = await openScreen();
     s.services.backend.always(INV_BOOK_ENDPOINT, counted());
     s.scanInto('lagerort', '10.01');
+    await tapInto(s, 'menge');
     s.retype('menge', text);
     s.scanInto('ean', EAN_A);
     await settle();
@@ -162,9 +168,11 @@ describe('counting', () => {
 
   it('the quantity in effect shows while it is not 1', async () => {
     const s = await openScreen();
+    await tapInto(s, 'menge');
     s.retype('menge', '10');
     expect(s.ctrl.quantityInEffect).toBe(10);
     expect(s.fields.getValue(0, 3)).toBe('10');
+    await tapInto(s, 'menge');
     s.retype('menge', '1');
     expect(s.ctrl.quantityInEffect).toBe(1);
   });
@@ -321,6 +329,7 @@ describe('the reset of a location is never lost and never doubled', () => {
     s.scanInto('lagerort', '10.01');
     s.scanInto('ean', EAN_A);
     s.scanInto('ean', EAN_B);
+    await tapInto(s, 'lagerort');
     s.scanInto('lagerort', '10.02');
     s.scanInto('ean', EAN_A);
     for (let i = 0; i < 3; i++) {
@@ -361,6 +370,7 @@ describe('clearing', () => {
     const s = await openScreen();
     s.services.backend.always(INV_BOOK_ENDPOINT, counted());
     s.scanInto('lagerort', '10.01');
+    await tapInto(s, 'menge');
     s.retype('menge', '4');
     s.scanInto('ean', EAN_A);
     await settle();
@@ -369,6 +379,7 @@ describe('clearing', () => {
     await vi.advanceTimersByTimeAsync(INIT_FIELDS_DELAY_MS);
     expect(s.ctrl.process).toEqual({ lager: '0', menge: 1 });
     expect(s.ctrl.getBookedPositions()).toEqual([]);
+    expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => gescannt(r)['menge'])).toEqual([4]);
     expect(s.ctrl.scannedCounter).toBe(1);
     expect(s.ctrl.cbQtyReset).toBe(true);
     expect(s.fields.getValue(0, 0)).toBe('0');
@@ -381,6 +392,12 @@ describe('clearing', () => {
 });
 
 type Screen = ScreenHarness<InvProcessController>;
+
+/** The person taps into a field once the screen's own focus move is done: a scan then goes there. */
+async function tapInto(s: Screen, field: keyof typeof INV_PROCESS_FIELDS): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  s.tap(field);
+}
 
 function openScreen(inv: InvService = withCurrent()): Promise<Screen> {
   return open((kit) => new InvProcessController(kit, inv));

@@ -1,6 +1,7 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { lagerortsplit, parseQuantity, quantityToSend } from '../relocation/stock-record';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import {
   INV_BOOK_ENDPOINT,
   InvMeldung,
@@ -137,10 +138,12 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
   /** Books one position; the reset goes with it while the backend has not yet accepted one at its location. */
   async bookPositionSingle(position: InvPosition): Promise<void> {
     const rewriteLager = this.resetOwed.has(position.lagerOrt);
-    const meldungen = await this.call(INV_BOOK_ENDPOINT, invBookingRequest(position, rewriteLager), {
+    const outcome = await this.call(INV_BOOK_ENDPOINT, invBookingRequest(position, rewriteLager), {
       transform: toMeldungen,
     });
-    if (!meldungen) return;
+    if (!answered(outcome)) return;
+    // The call went through; each entry of its list still says whether its position was taken.
+    const meldungen = outcome.value;
     const refused = meldungen.find((m) => m.errorstatus > 0);
     if (refused) return this.refuse(refused.errorstatus, refused.status);
     const first = meldungen[0];
@@ -188,7 +191,7 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
     this.setText('lagerort', '');
     this.setText('ean', '');
     this.setText('menge', '1');
-    setTimeout(() => this.setInitFields(), INIT_FIELDS_DELAY_MS);
+    this.later(() => this.setInitFields(), INIT_FIELDS_DELAY_MS);
     this.focusInit();
   }
 
