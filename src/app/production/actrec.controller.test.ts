@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
+import { NO_CONNECTION_TEXT } from '../core/response-checker';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
-import { envelope } from '../platform/testing/fake-http-transport';
+import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
-import { FOCUS_DELAY_MS } from '../shell/scan-screen';
+import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { ActRecController } from './actrec.controller';
 import { PERSON_ENDPOINT, WORK_STEP_ENDPOINT } from './person-info';
+import { NOT_BOOKED_TEXT, NO_PERSON_TEXT } from './person-screen';
 
 const ANNA = 'PS1001';
 const BELA = 'PS1002';
@@ -60,6 +62,8 @@ describe('what a scan means follows from its text', () => {
   it('an Enter in the freshly focused empty field books an empty work step for the current person', async () => {
     const s = await withPerson(ANNA);
     answerAll(s);
+    // Later than the code's own Enter, which a second Enter right behind it would only repeat.
+    await vi.advanceTimersByTimeAsync(DOUBLE_ENTER_MS);
     s.tap('scan');
     s.pressEnter('scan');
     await settle();
@@ -109,17 +113,43 @@ describe('the person', () => {
     expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([{ ...wire(), psbarcode: BELA, ag: '820' }]);
   });
 
-  it.each([
-    ['a refusal', envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }), [FLASH_ERROR], 'Error: 1'],
-    ['a note', envelope({ errorstatus: -1, status: 'Bitte melden' }), [FLASH_NONE], 'Info'],
-  ])('after %s the earlier person stays current, with its dialog', async (_what, reply, flashes, heading) => {
-    const s = await withPerson(ANNA);
-    s.services.backend.once(PERSON_ENDPOINT, reply);
-    s.scan('PS9999');
-    await settle();
-    expect(s.ctrl.current?.psbarcode).toBe(ANNA);
-    expect(s.flashes).toEqual(flashes);
-    expect(s.dialogs.map((d) => d.header)).toEqual([heading]);
+  describe('a code that finds nobody leaves nobody current, so that no work step is booked for the one before', () => {
+    it.each([
+      [
+        'a refusal',
+        (s: Screen) => s.services.backend.once(PERSON_ENDPOINT, refusal('Personalcode unbekannt.')),
+        [FLASH_ERROR],
+        ['Error: 1'],
+      ],
+      [
+        'a note',
+        (s: Screen) => s.services.backend.once(PERSON_ENDPOINT, envelope({ errorstatus: -1, status: 'Bitte melden' })),
+        [FLASH_NONE],
+        ['Info'],
+      ],
+      ['no connection', (s: Screen) => s.services.backend.failOnce(PERSON_ENDPOINT, offline()), [FLASH_ERROR], []],
+    ])(
+      'after %s: its feedback, and the next work step is refused with the guidance',
+      async (_what, arrange, flashes, headings) => {
+        const s = await withPerson(ANNA);
+        arrange(s);
+        s.scan('PS9999');
+        await settle();
+        expect(s.ctrl.current).toBeUndefined();
+        expect(s.ctrl.isSubHeaderEnabled()).toBe(false);
+        expect(s.flashes).toEqual(flashes);
+        expect(s.dialogs.map((d) => d.header)).toEqual(headings);
+        s.services.dialogs.closeAlert();
+        await settle();
+        await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+        s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
+        s.scan('815');
+        await settle();
+        expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
+        expect(s.flashes).toEqual([...flashes, FLASH_ERROR]);
+        expect(s.toasts.at(-1)).toBe(NO_PERSON_TEXT);
+      },
+    );
   });
 
   it('a reply that claims success but names no person is unreadable: red, a clear toast, nobody current', async () => {
@@ -287,25 +317,43 @@ describe('a work step scanned while a person change is under way', () => {
   });
 
   it.each([
-    ['is refused', envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' })],
-    ['answers with a note', envelope({ errorstatus: -1, status: 'Ausweis gesperrt' })],
+    ['is refused', (p: PendingExchange) => p.reply(refusal('Personalcode unbekannt.'))],
+    ['answers with a note', (p: PendingExchange) => p.reply(envelope({ errorstatus: -1, status: 'Ausweis gesperrt' }))],
+    ['fails (no connection)', (p: PendingExchange) => p.fail(offline())],
   ])(
     'is dropped with a red flash and "Nicht gebucht…" when the change %s, and not booked for the earlier person',
-    async (_what, reply) => {
+    async (_what, answer) => {
       const s = await withPerson(ANNA);
       await withGerman(s);
       s.services.backend.hold(PERSON_ENDPOINT);
       s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
       s.scan('PS9999');
       s.scan('815');
-      s.services.backend.pending[0].reply(reply);
+      answer(s.services.backend.pending[0]);
       await settle();
       expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
+      // Last: neither the note's end of any flash nor the lookup's own feedback hides it.
       expect(s.flashes.at(-1)).toBe(FLASH_ERROR);
-      expect(s.toasts).toEqual(['Nicht gebucht: der Personalcode wurde nicht erkannt.']);
-      expect(s.ctrl.current?.psbarcode).toBe(ANNA);
+      expect(s.toasts.filter((t) => !t.startsWith(NO_CONNECTION_TEXT))).toEqual([NOT_BOOKED_TEXT]);
+      expect(s.ctrl.current).toBeUndefined();
     },
   );
+});
+
+describe('a work step scanned right after a tap beside the field (its first digit went astray)', () => {
+  it.each([
+    ['once the focus is back', FOCUS_DELAY_MS],
+    ['while the focus is still on its way', 0],
+  ])('%s: all of "815" is booked', async (_when, wait) => {
+    const s = await withPerson(ANNA);
+    s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
+    await vi.advanceTimersByTimeAsync(wait);
+    s.blur();
+    s.scan('815');
+    await settle();
+    expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([{ ...wire(), psbarcode: ANNA, ag: '815' }]);
+    expect(s.fields.getValue(0, 3)).toBe('');
+  });
 });
 
 describe('the label', () => {

@@ -1,16 +1,8 @@
-import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { MASK } from '../core/secrets';
 import { ScanKit } from '../shell/scan-screen';
-import {
-  PersonInfo,
-  WORK_STEP_ENDPOINT,
-  WorkStepResult,
-  isPersonalCode,
-  toWorkStepResult,
-  workStepRequest,
-} from './person-info';
+import { answered } from '../shell/screen-call';
+import { PersonInfo, WORK_STEP_ENDPOINT, isPersonalCode, toWorkStepResult, workStepRequest } from './person-info';
 import { PersonScreen } from './person-screen';
-
-export const BOOK_SUCCESS_KEY = 'BOOK_SUCCESS';
 
 /** The one field takes personal codes and work-step numbers alike, so none of its texts reach the log. */
 export const ACTREC_FIELDS = {
@@ -29,7 +21,7 @@ export class ActRecController extends PersonScreen<typeof ACTREC_FIELDS> {
 
   /** The current person. */
   get current(): PersonInfo | undefined {
-    return this.person;
+    return this.person.value;
   }
 
   /** What a scan means follows from its form: digits alone (or nothing) are a work step. */
@@ -46,24 +38,21 @@ export class ActRecController extends PersonScreen<typeof ACTREC_FIELDS> {
     void this.book(ag);
   }
 
-  /** Books the work step for the person current at the scan, or the one a lookup under way finds. */
+  /** Books the work step for the person current at the scan, or the one the lookup under way then finds. */
   async book(ag: string): Promise<void> {
-    const person = await this.bookingPerson();
-    if (!person) {
-      this.focusTo('scan');
-      return;
+    const person = await this.recordFor(this.person, MASK);
+    if (person) {
+      const outcome = await this.call(WORK_STEP_ENDPOINT, workStepRequest(person, ag), {
+        transform: toWorkStepResult,
+      });
+      if (!answered(outcome)) return;
+      this.booked();
     }
-    const result = await this.call<WorkStepResult>(WORK_STEP_ENDPOINT, workStepRequest(person, ag), {
-      transform: toWorkStepResult,
-    });
-    if (!result) return;
-    this.services.msg.flash(FLASH_SUCCESS);
-    void this.services.msg.simpleToast(this.services.translations.instant(BOOK_SUCCESS_KEY));
     this.focusTo('scan');
   }
 
   cleanCurrent(): void {
-    this.dropPerson();
+    this.person.clear();
     this.focusInit();
   }
 

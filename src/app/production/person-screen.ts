@@ -1,79 +1,55 @@
 import { knownSecretsOf } from '../core/masking-logger';
-import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
+import { CurrentRecord } from '../shell/current-record';
 import { FieldTable, ScanScreen } from '../shell/scan-screen';
-import { PERSON_ENDPOINT, PersonInfo, personRequest, toPersonInfo } from './person-info';
+import { CallOutcome } from '../shell/screen-call';
+import { PERSON_ENDPOINT, PersonInfo, PersonRequest, personRequest, toPersonInfo } from './person-info';
 
+export const BOOK_SUCCESS_KEY = 'BOOK_SUCCESS';
 /** Fixed texts, not translation keys: a booking scanned while no person is current, */
 export const NO_PERSON_TEXT = 'Bitte zuerst den Personalcode scannen.';
-/** and one scanned while a person change was under way that then failed. */
+/** and one that waited for a person lookup that then found nobody. */
 export const NOT_BOOKED_TEXT = 'Nicht gebucht: der Personalcode wurde nicht erkannt.';
 
-const PERSON = 'person';
-
-/**
- * A production screen: a personal code makes its person current, and bookings go to that person.
- * A booking scanned while a person change is under way goes to the person that change finds.
- */
+/** A production screen: a personal code makes its person current, and bookings go to that person. */
 export abstract class PersonScreen<F extends FieldTable> extends ScanScreen<F> {
-  protected person?: PersonInfo;
-  /** The person the newest lookup finds, while it is under way. */
-  private personInFlight?: Promise<PersonInfo | undefined>;
+  protected readonly person = new CurrentRecord<PersonInfo>({ missing: NO_PERSON_TEXT, dropped: NOT_BOOKED_TEXT });
 
   /** Where the focus goes once a person has become current. */
   protected abstract personFound(): void;
 
   /** A person with a personal code is current. */
   isSubHeaderEnabled(): boolean {
-    return !!this.person?.psbarcode;
+    return !!this.person.value?.psbarcode;
   }
 
-  /** Looks up the person of a personal code; a newer lookup or a clear wins over this one's reply. */
   async queryPC(code: string): Promise<void> {
     const request = personRequest(code);
     // The code is as secret as a password: masked wherever it turns up in the log.
     knownSecretsOf(this.services.logger)?.add(request.psbarcode);
-    let answered = false;
-    let found: PersonInfo | undefined;
-    const made = this.call(PERSON_ENDPOINT, request, {
-      current: PERSON,
-      transform: (record) => {
-        found = toPersonInfo(record);
-        answered = true;
-        return found;
-      },
-    });
-    // A booking waits for the person this lookup finds, even once a newer lookup has replaced it.
-    const lookup = made.then(() => found);
-    this.personInFlight = lookup;
-    const person = await made;
-    if (this.personInFlight === lookup) this.personInFlight = undefined;
-    if (person) {
-      this.person = person;
+    const outcome = await this.person.check(
+      () => this.lookUp(request),
+      (person) => person,
+    );
+    if (outcome.kind === 'accepted') {
       this.services.msg.flash(FLASH_SUCCESS);
       this.personFound();
-    } else if (answered && !found) {
-      // A reply with a note: its dialog has told the user; any flash still showing ends.
-      this.services.msg.flash(FLASH_NONE);
     }
   }
 
-  /** Forgets the person, and any lookup still under way. */
-  protected dropPerson(): void {
-    this.person = undefined;
-    this.personInFlight = undefined;
-    this.forgetCurrent(PERSON);
+  /**
+   * A note's dialog has told the user; any flash still showing ends with it, before the scans that
+   * waited for this lookup are dropped with their red flash.
+   */
+  private async lookUp(request: PersonRequest): Promise<CallOutcome<PersonInfo | undefined>> {
+    const outcome = await this.call(PERSON_ENDPOINT, request, { transform: toPersonInfo });
+    if (outcome.kind === 'note') this.services.msg.flash(FLASH_NONE);
+    return outcome;
   }
 
-  /**
-   * The person a booking scanned now goes to: the one a lookup under way finds, else the current one.
-   * Nothing, with the red flash and a toast that says why, when there is none.
-   */
-  protected async bookingPerson(): Promise<PersonInfo | undefined> {
-    const inFlight = this.personInFlight;
-    const person = inFlight ? await inFlight : this.person;
-    if (person?.psbarcode) return person;
-    this.services.msg.flash(FLASH_ERROR);
-    void this.services.msg.simpleToast(inFlight ? NOT_BOOKED_TEXT : NO_PERSON_TEXT);
-    return undefined;
+  /** A booking went through (a note included, once its dialog is up). */
+  protected booked(): void {
+    this.services.msg.flash(FLASH_SUCCESS);
+    void this.services.msg.simpleToast(this.services.translations.instant(BOOK_SUCCESS_KEY));
   }
 }

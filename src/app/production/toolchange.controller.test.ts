@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
-import { envelope } from '../platform/testing/fake-http-transport';
+import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { PERSON_ENDPOINT, TOOL_CHANGE_ENDPOINT } from './person-info';
+import { NOT_BOOKED_TEXT, NO_PERSON_TEXT } from './person-screen';
 import { ToolChangeController } from './toolchange.controller';
 
 const CLARA = 'PS1003';
@@ -104,6 +105,21 @@ describe('a tool change', () => {
   });
 });
 
+describe('a work step and its lot scanned faster than the focus moves (the lot went into the work-step field)', () => {
+  it('the lot lands in its own field and the booking carries both', async () => {
+    const s = await withPerson(CLARA);
+    s.services.backend.always(TOOL_CHANGE_ENDPOINT, changeReply());
+    s.scan('815');
+    s.scan('LOT1');
+    await settle();
+    expect(s.services.backend.received(TOOL_CHANGE_ENDPOINT)).toEqual([
+      { ...wire(), psbarcode: CLARA, ag: '815', fabarcode: 'LOT1' },
+    ]);
+    expect([0, 1, 2].map((i) => s.fields.getValue(0, i))).toEqual(['', '', '']);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+  });
+});
+
 describe('a booking that did not go through', () => {
   it.each([
     [
@@ -181,8 +197,10 @@ describe('the person', () => {
   it('a second code replaces the person; work step and lot scanned before stay as they are', async () => {
     const s = await withPerson(CLARA);
     s.scan('830');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     s.services.backend.once(PERSON_ENDPOINT, personReply(BELA, 'Bela Kovacs', '0815'));
-    s.scanInto('pers', BELA);
+    s.tap('pers');
+    s.scan(BELA);
     await settle();
     expect(s.ctrl.currentPers?.name).toBe('Bela Kovacs');
     expect(s.ctrl.currentAg).toBe('830');
@@ -191,14 +209,30 @@ describe('the person', () => {
   it.each([
     ['a refusal', envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }), [FLASH_ERROR]],
     ['a note', envelope({ errorstatus: -1, status: 'Ausweis prüfen' }), [FLASH_NONE]],
-  ])('after %s the earlier person stays', async (_what, reply, flashes) => {
-    const s = await withPerson(CLARA);
-    s.services.backend.once(PERSON_ENDPOINT, reply);
-    s.scanInto('pers', 'PS9999');
-    await settle();
-    expect(s.ctrl.currentPers?.psbarcode).toBe(CLARA);
-    expect(s.flashes).toEqual(flashes);
-  });
+  ])(
+    'after %s nobody is current, and the next lot asks for the code first instead of booking for the earlier person',
+    async (_what, reply, flashes) => {
+      const s = await withPerson(CLARA);
+      s.services.backend.once(PERSON_ENDPOINT, reply);
+      s.services.backend.always(TOOL_CHANGE_ENDPOINT, changeReply());
+      s.scanInto('pers', 'PS9999');
+      await settle();
+      expect(s.ctrl.currentPers).toBeUndefined();
+      expect(s.ctrl.isSubHeaderEnabled()).toBe(false);
+      expect(s.flashes).toEqual(flashes);
+      s.services.dialogs.closeAlert();
+      await settle();
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      s.tap('ag');
+      s.scan('830');
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      s.scan('FA500002');
+      await settle();
+      expect(s.services.backend.received(TOOL_CHANGE_ENDPOINT)).toEqual([]);
+      expect(s.flashes).toEqual([...flashes, FLASH_ERROR]);
+      expect(s.toasts).toEqual([NO_PERSON_TEXT]);
+    },
+  );
 
   it('a lot scanned while the person change is under way is booked for the new person', async () => {
     const s = await withPerson(CLARA);
@@ -214,11 +248,42 @@ describe('the person', () => {
     expect(s.services.backend.received(TOOL_CHANGE_ENDPOINT)[0]).toMatchObject({ psbarcode: BELA, ag: '830' });
   });
 
+  it.each([
+    ['is refused', (p: PendingExchange) => p.reply(envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }))],
+    ['fails (no connection)', (p: PendingExchange) => p.fail(offline())],
+  ])(
+    'a lot scanned while the person change is under way is not sent when the change %s: red, "Nicht gebucht…"',
+    async (_what, answer) => {
+      const s = await withPerson(CLARA);
+      s.services.backend.hold(PERSON_ENDPOINT);
+      s.services.backend.always(TOOL_CHANGE_ENDPOINT, changeReply());
+      s.scanInto('pers', BELA);
+      s.scanInto('ag', '830');
+      s.scanInto('partie', 'FA500002');
+      answer(s.services.backend.pending[0]);
+      await settle();
+      expect(s.services.backend.received(TOOL_CHANGE_ENDPOINT)).toEqual([]);
+      expect(s.flashes).toEqual([FLASH_ERROR, FLASH_ERROR]);
+      expect(s.toasts.at(-1)).toBe(NOT_BOOKED_TEXT);
+      expect(s.ctrl.currentPers).toBeUndefined();
+      expect(s.ctrl.currentPartie).toBeUndefined();
+      // The dialog is read before it is closed: the focus waits behind it.
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      s.services.dialogs.closeAlert();
+      await settle();
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      expect(s.focused).toBe('pers');
+    },
+  );
+
   it('a lot with nobody current sends nothing: red flash, "Bitte zuerst den Personalcode scannen.", the focus goes to the code', async () => {
     const s = await openScreen();
     await withGerman(s);
-    s.scanInto('ag', '830');
-    s.scanInto('partie', 'FA500002');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.tap('ag');
+    s.scan('830');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan('FA500002');
     await settle();
     expect(s.services.backend.received(TOOL_CHANGE_ENDPOINT)).toEqual([]);
     expect(s.flashes).toEqual([FLASH_ERROR]);

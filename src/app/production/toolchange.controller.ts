@@ -1,7 +1,6 @@
-import { FLASH_SUCCESS } from '../core/user-msg.service';
 import { FieldName, ScanKit } from '../shell/scan-screen';
-import { BOOK_SUCCESS_KEY } from './actrec.controller';
-import { PersonInfo, TOOL_CHANGE_ENDPOINT, WorkStepResult, toWorkStepResult, toolChangeRequest } from './person-info';
+import { answered } from '../shell/screen-call';
+import { PersonInfo, TOOL_CHANGE_ENDPOINT, toWorkStepResult, toolChangeRequest } from './person-info';
 import { PersonScreen } from './person-screen';
 
 export const TOOLCHANGE_FIELDS = {
@@ -35,7 +34,7 @@ export class ToolChangeController extends PersonScreen<typeof TOOLCHANGE_FIELDS>
   }
 
   get currentPers(): PersonInfo | undefined {
-    return this.person;
+    return this.person.value;
   }
 
   /** The work step as scanned. */
@@ -69,21 +68,16 @@ export class ToolChangeController extends PersonScreen<typeof TOOLCHANGE_FIELDS>
   async book(): Promise<void> {
     const ag = this.ag;
     const partie = this.partie;
-    const person = await this.bookingPerson();
+    const person = await this.recordFor(this.person, partie?.text ?? '');
     if (!person) {
       if (this.partie === partie) this.partie = undefined;
       this.focusTo('pers');
       return;
     }
-    const result = await this.call<WorkStepResult>(
-      TOOL_CHANGE_ENDPOINT,
-      toolChangeRequest(person, ag?.text, partie?.text ?? ''),
-      { transform: toWorkStepResult },
-    );
-    if (result) {
-      this.services.msg.flash(FLASH_SUCCESS);
-      void this.services.msg.simpleToast(this.services.translations.instant(BOOK_SUCCESS_KEY));
-    }
+    const outcome = await this.call(TOOL_CHANGE_ENDPOINT, toolChangeRequest(person, ag?.text, partie?.text ?? ''), {
+      transform: toWorkStepResult,
+    });
+    if (answered(outcome)) this.booked();
     if (this.ag === ag) this.ag = undefined;
     if (this.partie === partie) this.partie = undefined;
     // A work step scanned for the next change meanwhile waits for its lot.
@@ -92,7 +86,7 @@ export class ToolChangeController extends PersonScreen<typeof TOOLCHANGE_FIELDS>
 
   /** Forgets work step and lot (and the person, unless told), empties the fields and focuses one of them. */
   cleanCurrent(dropPerson = true, focusIndex = 0): void {
-    if (dropPerson) this.dropPerson();
+    if (dropPerson) this.person.clear();
     this.ag = undefined;
     this.partie = undefined;
     this.emptySegment(0);
