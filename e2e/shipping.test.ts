@@ -1,10 +1,11 @@
-import { Page } from 'playwright-core';
+import { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   BackendProbe,
   SHOW_MS,
   closeDialog,
   dialog,
+  field,
   flashSeen,
   loginAs,
   openApp,
@@ -141,6 +142,130 @@ describe('pallets and transport (customer 56)', () => {
     await shownScreen(page).locator('.proposed-pallet').getByText('PAL200003').waitFor({ timeout: SHOW_MS });
   });
 });
+
+describe('scans that come before the reply they go with (customer 56)', () => {
+  it('package A, its pallet before A is checked, then package B: A goes on the pallet, B waits for its own', async () => {
+    const { page, backend } = await openStation();
+    await openTile(page, 'Pakete zu Palette');
+    await waitForFocus(page, 'scan_0_0');
+    const checks = await holdRequests(page, 'lagr_lagRestPakZuPallFW');
+    const bookings = sentTo(page, 'lagr_lagRestPakZuPallFWBuch');
+
+    await scan(page, NEW_PALLET_PACKAGE);
+    await checks.arrived(1);
+    await field(page, 'scan_0_1').click();
+    await scan(page, NEW_PALLET);
+    await field(page, 'scan_0_0').click();
+    await scan(page, WAITING_PACKAGE);
+    await checks.arrived(2);
+    // The pallet waits for its package's check: nothing is booked yet.
+    expect(bookings).toEqual([]);
+
+    // B's check comes back first: B waits for its proposed pallet.
+    const proposed = await flashSeen(page, 'green', () => checks.release(1));
+    expect(proposed).toBe(true);
+    await shownScreen(page).locator('.proposed-pallet').getByText(PROPOSED_PALLET).waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_1');
+
+    // A's check: the note asks for a new pallet, and the pallet scanned for A is booked with A.
+    await checks.release(0);
+    await dialog(page).getByText('Bitte beginnen Sie mit einer neuen Palette').waitFor({ timeout: SHOW_MS });
+    await toast(page).getByText('Paket der Palette zugeordnet').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    expect(bookings).toEqual([
+      expect.objectContaining({ paketbarcode: NEW_PALLET_PACKAGE, palettenbarcode: NEW_PALLET }),
+    ]);
+    // B still waits, its pallet shown, the pallet field ready for it.
+    await waitForFocus(page, 'scan_0_1');
+    await shownScreen(page).locator('.proposed-pallet').getByText(PROPOSED_PALLET).waitFor({ timeout: SHOW_MS });
+
+    expect(
+      await backend.call('lagr_lagRestPakZuPallFW', { paketbarcode: NEW_PALLET_PACKAGE, station: 0 }),
+    ).toMatchObject({ status: 'LS_PAK_BEREITSZUGEORDNET' });
+    expect(await backend.call('lagr_lagRestPakZuPallFW', { paketbarcode: WAITING_PACKAGE, station: 0 })).toMatchObject({
+      errorstatus: 0,
+      palette: [expect.objectContaining({ palettenbarcode: PROPOSED_PALLET })],
+    });
+  });
+
+  it('T1, a package, T2 before T1 answers: the package goes to T1; T2 refused, the next package goes nowhere', async () => {
+    const { page, backend } = await openStation();
+    await openTile(page, 'Übergabe Transport');
+    await waitForFocus(page, 'scan_0_0');
+    const checks = await holdRequests(page, 'lagr_lagRestCheckTranspFW');
+    const handovers = sentTo(page, 'lagr_lagRestUebAnTranspFW');
+
+    await scan(page, TRANSPORT);
+    await checks.arrived(1);
+    await field(page, 'scan_0_1').click();
+    await scan(page, PLANNED_PACKAGE);
+    await field(page, 'scan_0_0').click();
+    await scan(page, CLOSED_TRANSPORT);
+    await checks.arrived(2);
+    expect(handovers).toEqual([]);
+
+    // T1 taken: the package scanned behind it goes to it.
+    const handed = await flashSeen(page, 'green', () => checks.release(0));
+    expect(handed).toBe(true);
+    expect(handovers).toEqual([expect.objectContaining({ transport: TRANSPORT, barcode: PLANNED_PACKAGE })]);
+
+    // T2 refused: no transport is current, not even T1.
+    const refused = await flashSeen(page, 'red', () => checks.release(1));
+    expect(refused).toBe(true);
+    await dialog(page).getByText('Transport bereits abgeschlossen!').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    expect(await shownScreen(page).locator('.current-transport').count()).toBe(0);
+    await waitForFocus(page, 'scan_0_1');
+    const red = await flashSeen(page, 'red', () => scan(page, OTHER_PACKAGE));
+    expect(red).toBe(true);
+    await toast(page).getByText('Bitte zuerst einen Transport scannen.').waitFor({ timeout: SHOW_MS });
+    expect(handovers.map((h) => h['barcode'])).toEqual([PLANNED_PACKAGE]);
+
+    expect(
+      await backend.call('lagr_lagRestUebAnTranspFW', { transport: TRANSPORT, barcode: PLANNED_PACKAGE }),
+    ).toMatchObject({ status: 'LS_PAK_BSPED' });
+  });
+});
+
+// Packages of their own for the scans that overtake replies: a Köln package by SPED, for which no
+// pallet fits, onto a new label; a Berlin package only checked; the package planned for T300001.
+const NEW_PALLET_PACKAGE = 'PAK100011';
+const NEW_PALLET = 'PAL299301';
+const WAITING_PACKAGE = 'PAK100006';
+const PROPOSED_PALLET = 'PAL200001';
+const PLANNED_PACKAGE = 'PAK100010';
+const OTHER_PACKAGE = 'PAK100012';
+const CLOSED_TRANSPORT = 'T300003';
+
+interface HeldRequests {
+  /** Waits until this many requests have been made. */
+  arrived(count: number): Promise<void>;
+  /** Lets the n-th request (from 0) go on to the backend, and its reply back. */
+  release(n: number): Promise<void>;
+}
+
+/** Holds the app's requests to an endpoint, as a slow network would, until the test lets each go on. */
+async function holdRequests(page: Page, endpoint: string): Promise<HeldRequests> {
+  const held: Route[] = [];
+  await page.route(`**/rest/api/${endpoint}`, (route) => {
+    held.push(route);
+  });
+  return {
+    async arrived(count) {
+      await expect.poll(() => held.length, { timeout: SHOW_MS }).toBeGreaterThanOrEqual(count);
+    },
+    release: (n) => held[n].continue(),
+  };
+}
+
+/** The bodies the app sends to an endpoint, in order, as they leave. */
+function sentTo(page: Page, endpoint: string): Record<string, unknown>[] {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/${endpoint}`)) sent.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  return sent;
+}
 
 async function openStation(): Promise<{ page: Page; backend: BackendProbe }> {
   const page = await openApp({ profile: '56' });

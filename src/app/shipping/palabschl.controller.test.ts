@@ -73,12 +73,35 @@ describe('closing a pallet', () => {
       'a dead backend',
       (s: Harness) => s.services.backend.failAlways(CLOSE, new HttpFailure(0, 'Unknown Error', CLOSE, 'refused')),
     ],
+    [
+      'a reply without errorstatus',
+      (s: Harness) => s.services.backend.always(CLOSE, { response: [{ status: 'LS_PAL_ABG' }] }),
+    ],
   ])('with %s the pallet is not shown as closed: red flash only', async (_case, answer) => {
     const s = await openScreen();
     answer(s);
     await scanPallet(s, 'PAL1');
     expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.sounds).toEqual(['error']);
     expect(s.toasts.filter((t) => t.startsWith('Palette'))).toEqual([]);
+  });
+
+  it('pallets scanned at scanner speed, answered out of order: each flash is its own reply, a refused one never green', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(CLOSE);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    for (const pallet of ['PAL1', 'PAL2', 'PAL3']) s.scan(pallet);
+    await settle();
+    const [pal1, pal2, pal3] = s.services.backend.pending;
+    pal3.reply(reply(-1, 'LS_PAL_ABGESCHLOSSEN_KWP'));
+    await settle();
+    pal2.reply(reply(3, 'LS_PAL_BABG'));
+    await settle();
+    pal1.reply(reply(0, 'LS_PAL_ABG'));
+    await settle();
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR, FLASH_SUCCESS]);
+    expect(s.toasts).toEqual(['Palette abgeschlossen.']);
+    expect(s.dialogs.map((d) => d.header)).toEqual(['Info', 'Error: 3']);
   });
 
   it('three pallets scanned at scanner speed are each closed once', async () => {

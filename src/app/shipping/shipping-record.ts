@@ -1,4 +1,4 @@
-import { ReplyRecord, errorStatusOf } from '../core/reply-record';
+import { ReplyRecord } from '../core/reply-record';
 
 export const PAK_ZU_PAL_ENDPOINT = 'lagr_lagRestPakZuPallFW';
 export const PAK_ZU_PAL_BOOK_ENDPOINT = 'lagr_lagRestPakZuPallFWBuch';
@@ -21,8 +21,7 @@ export interface PakZuPalRequest {
 }
 
 export interface PakZuPalBookRequest {
-  /** Left out while no package waits for its pallet. */
-  paketbarcode?: string;
+  paketbarcode: string;
   palettenbarcode: string;
   station: number | null;
   [member: string]: unknown;
@@ -33,16 +32,15 @@ export function packageCheckRequest(paketbarcode: string, station: number | null
 }
 
 export function palletBookingRequest(
-  paketbarcode: string | undefined,
+  paketbarcode: string,
   palettenbarcode: string,
   station: number | null,
 ): PakZuPalBookRequest {
-  return paketbarcode === undefined ? { palettenbarcode, station } : { paketbarcode, palettenbarcode, station };
+  return { paketbarcode, palettenbarcode, station };
 }
 
-/** The pallets proposed for a package: a note (asking for a new pallet) gives one record without a pallet. */
+/** The pallets the backend proposes for a package, best first. */
 export function toProposals(record: ReplyRecord, paketbarcode: string): PakZuPal[] {
-  if (errorStatusOf(record) < 0) return [{ paketbarcode, palettenbarcode: '', status: '' }];
   return elementsOf(record).map((e) => ({
     paketbarcode,
     palettenbarcode: textOf(e['palettenbarcode'], 'palettenbarcode'),
@@ -50,9 +48,13 @@ export function toProposals(record: ReplyRecord, paketbarcode: string): PakZuPal
   }));
 }
 
-/** The packages a booking put on pallets; a booking with a note gives none. */
+/** A package that waits for a new pallet (the backend's note asked for one): whichever label comes next. */
+export function forNewPallet(paketbarcode: string): PakZuPal {
+  return { paketbarcode, palettenbarcode: '', status: '' };
+}
+
+/** The packages a booking put on pallets. */
 export function toAssignments(record: ReplyRecord): PakZuPal[] {
-  if (errorStatusOf(record) !== 0) return [];
   return elementsOf(record).map((e) => ({
     paketbarcode: textOf(e['paketbarcode'], 'paketbarcode'),
     palettenbarcode: textOf(e['palettenbarcode'], 'palettenbarcode'),

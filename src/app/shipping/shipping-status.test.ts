@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { table } from './shipping-record.builders';
+import { TRANSPORT_TEXTS } from './transport.controller';
+import { ZUPAKPAL_TEXTS } from './zupakpal.controller';
 
 /** The statuses that the packing-station endpoints answer with, refusals and notes included. */
 const STATUSES = [
@@ -35,6 +37,9 @@ const STATUSES = [
 /** The titles and labels of the packing-station screens. */
 const LABELS = ['F_ZUPAKPAL', 'F_PALABSCHL', 'F_TRANSPORT', 'STATION', 'PAKET', 'PALETTE', 'TRANSPORT', 'PAKET/PAL'];
 
+/** What the screens say to a scan that has no package or transport to go with. */
+const GUIDANCE = [...Object.values(ZUPAKPAL_TEXTS), ...Object.values(TRANSPORT_TEXTS)];
+
 describe('the texts of the packing-station screens', () => {
   it.each(['de', 'en', 'hu'] as const)('the %s table holds every title and label they show', (lang) => {
     const texts = table(lang);
@@ -45,6 +50,14 @@ describe('the texts of the packing-station screens', () => {
     const texts = table(lang);
     expect(STATUSES.filter((key) => !texts[key])).toEqual([]);
   });
+
+  it.each(['de', 'en', 'hu'] as const)(
+    'the %s table says what to scan first when a scan has nothing to go with',
+    (lang) => {
+      const texts = table(lang);
+      expect(GUIDANCE.filter((key) => !texts[key])).toEqual([]);
+    },
+  );
 
   it.each([
     ['de', 'Palette abgeschlossen.'],

@@ -3,6 +3,7 @@ import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { STATION_KEY } from '../home/home.controller';
 import { HttpFailure } from '../platform/http-transport';
+import { PendingExchange } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { PAK_ZU_PAL_BOOK_ENDPOINT as BOOK, PAK_ZU_PAL_ENDPOINT as CHECK } from './shipping-record';
@@ -26,7 +27,7 @@ describe('the station', () => {
     ['a text', '1', 'Station: 1', null],
     ['a fraction', 1.5, 'Station: 1', null],
     ['a broken record', { station: 1 }, 'Station: 1', null],
-  ])('with %s the screen reads %j and both calls send station %j', async (_case, stored, line, sent) => {
+  ])('with %s (%j) the screen reads %j and both calls send station %j', async (_case, stored, line, sent) => {
     const s = await openScreen(stored === undefined ? {} : { [STATION_KEY]: stored });
     expect(stationLine(s)).toBe(line);
     s.services.backend.always(CHECK, proposals('PAL1')).always(BOOK, assigned('PAK1', 'PAL1'));
@@ -60,7 +61,6 @@ describe('the station', () => {
 describe('a package scan', () => {
   it('shows the proposed pallet with a green flash and moves to the pallet field; the text goes as scanned', async () => {
     const s = await openScreen();
-    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('paket');
     s.services.backend.always(CHECK, proposals('PAL200001'));
     await scanPackage(s, ' PAK100006 ');
@@ -83,7 +83,6 @@ describe('a package scan', () => {
 
   it('the note asking for a new pallet shows, the green flash follows, no pallet shows, and the pallet field is next once the dialog is closed', async () => {
     const s = await openScreen();
-    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     s.services.backend.always(CHECK, reply(-1, 'LS_BNEU_PAL', { palette: [] }));
     await scanPackage(s, 'PAK100007');
     expect(s.dialogs).toEqual([{ header: 'Info', message: 'Bitte beginnen Sie mit einer neuen Palette' }]);
@@ -164,14 +163,34 @@ describe('a pallet scan', () => {
     expect(s.toasts).toEqual(['LS_NEU_UNBEKANNT']);
   });
 
-  it('before any package goes without a package barcode', async () => {
+  it.each([
+    ['before any package', () => undefined],
+    [
+      'after a refused package',
+      async (s: Harness) => {
+        await scanPackage(s, 'PAK9', reply(3, 'LS_PAK_BEREITSZUGEORDNET'));
+        await closeDialog(s);
+      },
+    ],
+    ['after a package with no pallet', (s: Harness) => scanPackage(s, 'PAK9', proposals())],
+    [
+      'after the package waiting was booked',
+      async (s: Harness) => {
+        await scanPackage(s, 'PAK1', proposals('PAL1'));
+        await scanPallet(s, 'PAL1', assigned('PAK1', 'PAL1'));
+      },
+    ],
+  ])('%s books nothing: a red flash and "Bitte zuerst ein Paket scannen."', async (_case, before) => {
     const s = await openScreen();
-    s.services.backend.always(BOOK, reply(1, 'LS_PAKETNR_NICHTVORHANDEN'));
-    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
-    s.scanInto('palette', 'PAL1');
-    await settle();
-    expect(s.services.backend.received(BOOK)[0]).not.toHaveProperty('paketbarcode');
-    expect(s.services.backend.received(BOOK)[0]).toMatchObject({ palettenbarcode: 'PAL1', station: null });
+    await before(s);
+    const booked = s.services.backend.received(BOOK).length;
+    s.flashes.length = 0;
+    s.toasts.length = 0;
+    await scanPallet(s, 'PAL2', assigned('PAK1', 'PAL2'));
+    expect(s.services.backend.received(BOOK)).toHaveLength(booked);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.sounds.at(-1)).toBe('error');
+    expect(s.toasts).toEqual(['Bitte zuerst ein Paket scannen.']);
   });
 
   it.each([
@@ -250,18 +269,37 @@ describe('scans at scanner speed', () => {
     expect(s.ctrl.currentPakZuPal).toBeUndefined();
   });
 
-  it('a pallet scanned while its package is refused books nothing: a red flash', async () => {
-    const s = await openScreen();
-    s.services.backend.hold(CHECK).always(BOOK, assigned('PAK1', 'PAL1'));
-    s.scanInto('paket', 'PAK1');
-    s.scanInto('palette', 'PAL1');
-    await settle();
-    s.services.backend.pending[0].reply(reply(3, 'LS_PAK_BEREITSZUGEORDNET'));
-    await settle();
-    expect(s.services.backend.received(BOOK)).toEqual([]);
-    expect(s.flashes).toEqual([FLASH_ERROR, FLASH_ERROR]);
-    expect(s.toasts).toEqual([]);
-  });
+  it.each<[string, (p: PendingExchange) => void, unknown[]]>([
+    ['refused', (p: PendingExchange) => p.reply(reply(3, 'LS_PAK_BEREITSZUGEORDNET')), []],
+    ['answered with an expired session', (p: PendingExchange) => p.reply(reply(422, '')), []],
+    [
+      'met by a dead backend',
+      (p: PendingExchange) => p.fail(new HttpFailure(0, 'Unknown Error', CHECK, 'refused')),
+      [expect.stringContaining('Keine Verbindung zum Server')],
+    ],
+    // The check's own continuation throws on it: that counts as a failed check.
+    [
+      'answered with a reply that cannot be read',
+      (p: PendingExchange) => p.reply(proposalsUnreadable),
+      [UNKNOWN_FORMAT_TEXT],
+    ],
+  ])(
+    'a pallet scanned while its package is %s books nothing: red, "not taken", and no package waits',
+    async (_case, answer, checkerSaid) => {
+      const s = await openScreen();
+      s.services.backend.hold(CHECK).always(BOOK, assigned('PAK1', 'PAL1'));
+      s.scanInto('paket', 'PAK1');
+      s.scanInto('palette', 'PAL1');
+      await settle();
+      answer(s.services.backend.pending[0]);
+      await settle();
+      expect(s.services.backend.received(BOOK)).toEqual([]);
+      expect(s.flashes).toEqual([FLASH_ERROR, FLASH_ERROR]);
+      expect(s.flashes).not.toContain(FLASH_SUCCESS);
+      expect(s.toasts).toEqual([...checkerSaid, NOT_TAKEN]);
+      expect(s.ctrl.currentPakZuPal).toBeUndefined();
+    },
+  );
 
   it('the booking of one package answered after the next package was checked leaves the next one waiting on the pallet field', async () => {
     const s = await openScreen();
@@ -281,6 +319,85 @@ describe('scans at scanner speed', () => {
     expect(s.focused).toBe('palette');
   });
 
+  it.each([
+    ['the package checks in the order scanned, then the booking', ['A', 'B', 'book']],
+    ['the booking before the newer package check', ['A', 'book', 'B']],
+    ['the newer package check first', ['B', 'A', 'book']],
+  ])(
+    'a pallet scanned while its package is checked goes with that package, not with the next one scanned (%s)',
+    async (_case, order) => {
+      const s = await openScreen();
+      s.services.backend.hold(CHECK).hold(BOOK);
+      s.scanInto('paket', 'PAK-A');
+      s.scanInto('palette', 'PAL-P');
+      s.scanInto('paket', 'PAK-B');
+      await settle();
+      const [checkA, checkB] = s.services.backend.pending;
+      const answers: Record<string, () => void> = {
+        A: () => checkA.reply(proposals('PAL-P')),
+        B: () => checkB.reply(proposals('PAL-B')),
+        // The booking goes out once A's check is in: the third exchange held.
+        book: () => s.services.backend.pending[2].reply(assigned('PAK-A', 'PAL-P')),
+      };
+      for (const step of order) {
+        answers[step]();
+        await settle();
+        await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      }
+      expect(s.services.backend.received(BOOK)).toEqual([
+        expect.objectContaining({ paketbarcode: 'PAK-A', palettenbarcode: 'PAL-P' }),
+      ]);
+      expect(s.toasts).toEqual(['Paket der Palette zugeordnet']);
+      // B waits for its own pallet, its proposal shown; the booking's reply took nothing of it.
+      expect(s.ctrl.currentPakZuPal?.paketbarcode).toBe('PAK-B');
+      expect(s.ctrl.proposedPallet).toBe('PAL-B');
+      expect(s.focused).toBe('palette');
+      // A's check was overtaken by B's: only B's proposal and the booking flash green.
+      expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS]);
+      s.services.backend.always(BOOK, assigned('PAK-B', 'PAL-B'));
+      await scanPallet(s, 'PAL-B');
+      expect(s.services.backend.received(BOOK)[1]).toMatchObject({ paketbarcode: 'PAK-B', palettenbarcode: 'PAL-B' });
+    },
+  );
+
+  it('a pallet scanned between a package that is taken and one that is refused goes with the first; then no package waits', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(CHECK).always(BOOK, assigned('PAK-A', 'PAL-P'));
+    s.scanInto('paket', 'PAK-A');
+    s.scanInto('palette', 'PAL-P');
+    s.scanInto('paket', 'PAK-B');
+    await settle();
+    const [checkA, checkB] = s.services.backend.pending;
+    checkB.reply(reply(3, 'LS_PAK_BEREITSZUGEORDNET'));
+    await settle();
+    checkA.reply(proposals('PAL-P'));
+    await settle();
+    expect(s.services.backend.received(BOOK)).toEqual([expect.objectContaining({ paketbarcode: 'PAK-A' })]);
+    expect(s.ctrl.currentPakZuPal).toBeUndefined();
+    await closeDialog(s);
+    s.toasts.length = 0;
+    await scanPallet(s, 'PAL-Q');
+    expect(s.services.backend.received(BOOK)).toHaveLength(1);
+    expect(s.toasts).toEqual(['Bitte zuerst ein Paket scannen.']);
+  });
+
+  it('a pallet scanned while its package is refused is dropped, even when a newer package is taken', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(CHECK).always(BOOK, assigned('PAK-B', 'PAL-B'));
+    s.scanInto('paket', 'PAK-A');
+    s.scanInto('palette', 'PAL-P');
+    s.scanInto('paket', 'PAK-B');
+    await settle();
+    const [checkA, checkB] = s.services.backend.pending;
+    checkB.reply(proposals('PAL-B'));
+    await settle();
+    checkA.reply(reply(3, 'LS_PAK_BEREITSZUGEORDNET'));
+    await settle();
+    expect(s.services.backend.received(BOOK)).toEqual([]);
+    expect(s.toasts).toEqual([NOT_TAKEN]);
+    expect(s.ctrl.currentPakZuPal?.paketbarcode).toBe('PAK-B');
+  });
+
   it('the current package survives leaving and coming back to the screen', async () => {
     const s = await openScreen();
     s.services.backend.always(CHECK, proposals('PAL1'));
@@ -294,9 +411,15 @@ describe('scans at scanner speed', () => {
 
 type Harness = ScreenHarness<ZuPakPalController>;
 
+const NOT_TAKEN = 'Paket nicht angenommen, die Palette wurde nicht gebucht. Bitte zuerst ein Paket scannen.';
+
+const proposalsUnreadable = reply(0, 'OK', { palette: 'PAL1' });
+
+/** The screen shown, its first field focused. */
 async function openScreen(stored: Record<string, unknown> = {}): Promise<Harness> {
   const s = await open((kit) => new ZuPakPalController(kit), { stored, role: 'LAG73DPD', profile: { cno: 56 } });
   await withGermanTexts(s.services);
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
   return s;
 }
 
@@ -305,13 +428,22 @@ function stationLine(s: Harness): string {
   return `${s.services.translations.instant('STATION')}: ${s.ctrl.stationNo}`;
 }
 
-async function scanPackage(s: Harness, text: string): Promise<void> {
+/** A package scan; with `answer`, the backend answers its check so. */
+async function scanPackage(s: Harness, text: string, answer?: unknown): Promise<void> {
+  if (answer !== undefined) s.services.backend.once(CHECK, answer);
   s.scanInto('paket', text);
   await settle();
   await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
 }
 
-async function scanPallet(s: Harness, text: string): Promise<void> {
+async function closeDialog(s: Harness): Promise<void> {
+  s.services.dialogs.closeAlert();
+  await settle();
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+}
+
+async function scanPallet(s: Harness, text: string, answer?: unknown): Promise<void> {
+  if (answer !== undefined) s.services.backend.once(BOOK, answer);
   s.scanInto('palette', text);
   await settle();
   await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);

@@ -1,16 +1,17 @@
-import { errorStatusOf } from '../core/reply-record';
-import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { CurrentRecord } from '../shell/current-record';
 import { ScanKit } from '../shell/scan-screen';
+import { CallOutcome, answered } from '../shell/screen-call';
 import {
   PAK_ZU_PAL_BOOK_ENDPOINT,
   PAK_ZU_PAL_ENDPOINT,
   PakZuPal,
+  forNewPallet,
   packageCheckRequest,
   palletBookingRequest,
   toAssignments,
   toProposals,
 } from './shipping-record';
-import { CheckOutcome, LatestCheck } from './latest-check';
 import { StationScreen } from './station-screen';
 
 export const ZUPAKPAL_FIELDS = {
@@ -18,11 +19,12 @@ export const ZUPAKPAL_FIELDS = {
   palette: { segment: 0, index: 1 },
 } as const;
 
+export const ZUPAKPAL_TEXTS = { missing: 'SHIP_SCAN_PACKAGE_FIRST', dropped: 'SHIP_PACKAGE_NOT_TAKEN' } as const;
+
 /** Packages to pallet: a package, the pallet the backend proposes for it, then the pallet it goes on. */
 export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
   /** The package scanned last, while it waits for its pallet. */
-  currentPakZuPal?: PakZuPal;
-  private readonly latest = new LatestCheck();
+  private readonly package = new CurrentRecord<PakZuPal>(ZUPAKPAL_TEXTS);
 
   protected readonly handlers = {
     paket: (text: string) => void this.processScan00(text),
@@ -33,58 +35,53 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
     super(kit, ZUPAKPAL_FIELDS, { first: 'paket', spinner: true });
   }
 
+  get currentPakZuPal(): PakZuPal | undefined {
+    return this.package.value;
+  }
+
   /** The proposed pallet shows in bold below the pallet field. */
   get proposedPallet(): string {
     return this.currentPakZuPal?.palettenbarcode ?? '';
   }
 
   /** A package was scanned: which pallet does it go on. */
-  processScan00(paketbarcode: string): Promise<CheckOutcome> {
-    this.currentPakZuPal = undefined;
-    return this.latest.start(() => this.checkPackage(paketbarcode));
+  async processScan00(paketbarcode: string): Promise<void> {
+    const outcome = await this.package.check(
+      () => this.checkPackage(paketbarcode),
+      (proposals) => proposals[0],
+    );
+    if (!answered(outcome) || outcome.value.length === 0) return;
+    this.services.logger.log('pallets proposed', outcome.value);
+    this.services.msg.flash(FLASH_SUCCESS);
+    this.focusTo('palette');
   }
 
-  /** A pallet was scanned: the package waiting for it goes on it. */
+  /** A pallet was scanned: the package that waited for it when it was scanned goes on it. */
   async processScan01(palettenbarcode: string): Promise<void> {
-    // A pallet scanned right behind its package goes with that package, once its check is in.
-    if (!(await this.latest.settled())) {
-      // No package waits for it: nothing to book.
-      this.services.logger.log('scan dropped, its package check failed:', palettenbarcode);
-      this.services.msg.flash(FLASH_ERROR);
-      return;
-    }
-    const waiting = this.currentPakZuPal;
+    const waiting = await this.recordFor(this.package, palettenbarcode);
+    if (!waiting) return;
     const station = await this.stationForRequest();
-    const request = palletBookingRequest(waiting?.paketbarcode, palettenbarcode, station);
-    const booked = await this.call(PAK_ZU_PAL_BOOK_ENDPOINT, request, { transform: toAssignments });
-    if (!booked || booked.length === 0) return;
+    const request = palletBookingRequest(waiting.paketbarcode, palettenbarcode, station);
+    const outcome = await this.call(PAK_ZU_PAL_BOOK_ENDPOINT, request, { transform: toAssignments });
+    // A booking with a note put nothing on the pallet: the package still waits.
+    if (outcome.kind !== 'accepted' || outcome.value.length === 0) return;
     const s = this.services;
-    s.logger.log('booked onto pallet', booked);
-    const status = booked[0].status;
+    s.logger.log('booked onto pallet', outcome.value);
+    const status = outcome.value[0].status;
     if (status !== '') void s.msg.simpleToast(s.translations.instant(status));
     s.msg.flash(FLASH_SUCCESS);
     // A package scanned meanwhile waits for its own pallet: neither it nor its field is this reply's.
-    if (this.currentPakZuPal !== waiting) return;
-    this.currentPakZuPal = undefined;
+    if (this.package.value !== waiting) return;
+    this.package.release(waiting);
     this.focusTo('paket');
   }
 
-  /** Whether the package now waits for its pallet. */
-  private async checkPackage(paketbarcode: string): Promise<boolean> {
+  private async checkPackage(paketbarcode: string): Promise<CallOutcome<PakZuPal[]>> {
     const station = await this.stationForRequest();
-    const proposals = await this.call(PAK_ZU_PAL_ENDPOINT, packageCheckRequest(paketbarcode, station), {
-      current: 'package',
-      transform: (record) => {
-        // After the note asking for a new pallet, the pallet field is next once its dialog is closed.
-        if (errorStatusOf(record) < 0) this.focusTo('palette');
-        return toProposals(record, paketbarcode);
-      },
+    const outcome = await this.call(PAK_ZU_PAL_ENDPOINT, packageCheckRequest(paketbarcode, station), {
+      transform: (record) => toProposals(record, paketbarcode),
     });
-    if (!proposals || proposals.length === 0) return false;
-    this.services.logger.log('pallets proposed', proposals);
-    this.currentPakZuPal = proposals[0];
-    this.services.msg.flash(FLASH_SUCCESS);
-    this.focusTo('palette');
-    return true;
+    // The note asks for a new pallet: the package waits for whichever label comes next.
+    return outcome.kind === 'note' ? { ...outcome, value: [forNewPallet(paketbarcode)] } : outcome;
   }
 }

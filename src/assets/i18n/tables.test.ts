@@ -195,6 +195,11 @@ const otherKeys: string[] = [
   'PAKET/PAL',
   'PALETTE',
   'TRANSPORT',
+  // packing stations: a scan with no package or transport to go with
+  'SHIP_SCAN_PACKAGE_FIRST',
+  'SHIP_PACKAGE_NOT_TAKEN',
+  'SHIP_SCAN_TRANSPORT_FIRST',
+  'SHIP_TRANSPORT_NOT_TAKEN',
   'PARTIE',
   'PLPOS_SHORT',
   'MENGE_L',
@@ -299,9 +304,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 120],
-    ['en', 118],
-    ['hu', 117],
+    ['de', 124],
+    ['en', 122],
+    ['hu', 121],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -314,7 +319,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(84);
+    expect(otherKeys).toHaveLength(88);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 
