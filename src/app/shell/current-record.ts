@@ -41,6 +41,7 @@ export class CurrentRecord<R> {
    * Checks a newly scanned record; `pick` takes the record out of the call's result (none: the reply
    * names no record). The outcome is superseded once a newer check or a clear has come: the newer one
    * decides what is current and shows, but the scans that waited for this check still go with its record.
+   * So the call must not say `current` itself: a superseded call has no record for those scans.
    */
   check<T>(run: () => Promise<CallOutcome<T>>, pick: (value: T) => R | undefined): Promise<CallOutcome<T>> {
     this.current = undefined;
