@@ -29,6 +29,9 @@ const LOT_LOCATION = '12.05';
 const ARTICLE_LOCATION = '12.06';
 const LONG_LIST_LOCATION = '13.04';
 const LONG_LIST_ROWS = 500;
+/** Bluse Lena rot 38, booked by this file alone into a location nobody else fills. */
+const BLOUSE = demoEan(8);
+const HELD_LOOKUP_LOCATION = '12.01';
 /** The first booking of the long list, which is its last row: of the model booked after it, which keeps the location locked. */
 const OLDEST = SHIRTS[1];
 const LOT_BOOKING = 'lagReScanPartieZug';
@@ -122,6 +125,38 @@ describe('goods receipt (customer 95)', () => {
     expect(await statusValue(page, '.status-count')).toBe(String(LONG_LIST_ROWS));
   }, 180_000);
 
+  it('a location scanned while its EAN is still being looked up books that piece there, and the next piece too', async () => {
+    const page = await openReceipt('Lagerzugang Artikel');
+    const bookings = articleBookings(page);
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/rest/api/scannerArtAuskunft', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await waitForFocus(page, 'scan_0_2');
+    await scan(page, BLOUSE);
+    // The focus moves on without waiting for the reply, so the location is scanned before it comes.
+    await waitForFocus(page, 'scan_0_1');
+    await scan(page, HELD_LOOKUP_LOCATION);
+    await page.waitForTimeout(300);
+    expect(bookings).toEqual([]);
+    answer();
+    await bookedCards(page).first().waitFor({ timeout: SHOW_MS });
+    expect(await statusValue(page, '.status-location')).toBe('0 12 01');
+    await waitForFocus(page, 'scan_0_2');
+    await scan(page, BLOUSE);
+    await bookedCards(page).nth(1).waitFor({ timeout: SHOW_MS });
+    expect(bookings).toEqual([
+      [BLOUSE, HELD_LOOKUP_LOCATION],
+      [BLOUSE, HELD_LOOKUP_LOCATION],
+    ]);
+    expect(await bookedCards(page).locator('.booked-location').allTextContents()).toEqual(
+      Array(2).fill(HELD_LOOKUP_LOCATION),
+    );
+    expect(await stockAt(page, HELD_LOOKUP_LOCATION)).toEqual({ [BLOUSE]: '2' });
+  });
+
   it('an EAN the warehouse does not know gets the red flash and "Artikel nicht gefunden."', async () => {
     const page = await openReceipt('Lagerzugang Artikel');
     await waitForFocus(page, 'scan_0_2');
@@ -151,6 +186,17 @@ function requestsTo(page: Page, endpoint: string): string[] {
     eans.push(body.ean ?? body.ean13 ?? '?');
   });
   return eans;
+}
+
+/** The EAN and location of every booking by article that leaves the browser, in order. */
+function articleBookings(page: Page): [string, string][] {
+  const sent: [string, string][] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/' + ARTICLE_BOOKING)) return;
+    const body = request.postDataJSON() as { ean13: string; lagerort: string };
+    sent.push([body.ean13, body.lagerort]);
+  });
+  return sent;
 }
 
 function bookedList(page: Page): Locator {

@@ -76,7 +76,6 @@ describe('replies', () => {
 
   it('a lot booking without an EAN reports no booked piece', () => {
     expect(toLotBookingReply({ errorstatus: 0, status: 'Partie gebucht.', EAN: '' }, AT)).toEqual({
-      errorstatus: 0,
       status: 'Partie gebucht.',
     });
   });

@@ -1,4 +1,4 @@
-import { ReplyRecord, errorStatusOf } from '../core/reply-record';
+import { ReplyRecord } from '../core/reply-record';
 import { StockRecord, toStockResult } from '../relocation/stock-record';
 
 export const LOT_LOOKUP_ENDPOINT = 'lagReScanPartieAusk';
@@ -41,13 +41,11 @@ export interface ArticleLookup {
 
 /** The reply of a lot booking, as far as the screen reads it. */
 export interface LotBookingReply {
-  errorstatus: number;
   status: string;
   booked?: StockRecord;
 }
 
 export interface ArticleBookingReply {
-  errorstatus: number;
   modell: StockRecord[];
 }
 
@@ -117,10 +115,7 @@ export function toArticleLookup(record: ReplyRecord): ArticleLookup {
 
 /** The piece a lot booking reports, as a booked position; the quantities the reply lacks are -1. */
 export function toLotBookingReply(record: ReplyRecord, bookedAt: Date): LotBookingReply {
-  const reply: LotBookingReply = {
-    errorstatus: errorStatusOf(record),
-    status: typeof record.status === 'string' ? record.status : '',
-  };
+  const reply: LotBookingReply = { status: typeof record.status === 'string' ? record.status : '' };
   const ean = record['EAN'];
   if (typeof ean === 'string' && ean !== '') {
     reply.booked = {
@@ -145,7 +140,7 @@ export function toLotBookingReply(record: ReplyRecord, bookedAt: Date): LotBooki
 }
 
 export function toArticleBookingReply(record: ReplyRecord, bookedAt: Date): ArticleBookingReply {
-  return { errorstatus: errorStatusOf(record), modell: toStockResult(record, bookedAt)?.modell ?? [] };
+  return { modell: toStockResult(record, bookedAt)?.modell ?? [] };
 }
 
 /** The status strip's location: warehouse, then the code's first two pieces; a code without a point shows whole. */

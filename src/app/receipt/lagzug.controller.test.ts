@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
-import { envelope } from '../platform/testing/fake-http-transport';
+import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen, settle } from '../platform/testing/scan-screen-harness';
 import { stock } from '../relocation/stock-record.builders';
 import { INVALID_LOCATION_TEXT } from '../relocation/umlag-scan.controller';
-import { FOCUS_DELAY_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
-import { LAGZUG_TEXT, LagzugController, LagzugVariant, lagzugVariant } from './lagzug.controller';
+import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import {
+  ARTICLE_NOT_BOOKED_TEXT,
+  EAN_AGAIN_TEXT,
+  LAGZUG_TEXT,
+  LOT_NOT_BOOKED_TEXT,
+  LagzugController,
+  LagzugVariant,
+  lagzugVariant,
+} from './lagzug.controller';
 import {
   ARTICLE_BOOKING_ENDPOINT,
   ARTICLE_LOOKUP_ENDPOINT,
@@ -21,6 +29,7 @@ const EAN_38 = '4012345000016';
 const EAN_40 = '4012345000023';
 const EAN_42 = '4012345000030';
 const EAN_BLUE = '4012345000047';
+const EAN_RED = '4012345000054';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -102,6 +111,7 @@ describe('receipt by lot: the lot scan', () => {
     s.scan(EAN_38);
     await settle();
     expect(s.ctrl.scannedCounter).toBe(1);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     await scanLot(s, second);
     expect(s.ctrl.scannedCounter).toBe(count);
     expect(s.ctrl.booked.map((b) => b.ean13)).toEqual([EAN_38]);
@@ -172,6 +182,7 @@ describe('location scans', () => {
 
   it('variant A: a location scan with no article current sends nothing and asks for an EAN', async () => {
     const s = await open('A');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     s.scanInto('lagerort', '14.01');
     await settle();
     expect(s.services.backend.requests.filter((r) => r.url.endsWith(ARTICLE_BOOKING_ENDPOINT))).toEqual([]);
@@ -275,6 +286,7 @@ describe('the reply of a piece booking clears the current EAN only when no newer
     s.services.backend.hold(LOT_BOOKING_ENDPOINT);
     s.scanInto('ean', EAN_38);
     s.scanInto('ean', EAN_40);
+    await settle();
     s.services.backend.pending[0].reply(pieceReply(EAN_38));
     await settle();
     expect(s.ctrl.current.ean).toBe(EAN_40);
@@ -368,11 +380,127 @@ describe('the rest of a lot is booked only after a yes', () => {
     await settle();
     s.services.dialogs.answerConfirm(true);
     await settle();
+    await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
     s.services.backend.always(LOT_LOOKUP_ENDPOINT, lotReply(['11.02']));
     await scanLot(s, OTHER_LOT);
     s.services.backend.pending[0].reply(envelope({ ...pieceRecord(''), status: LOT_BOOKED_STATUS }));
     await settle();
     expect(s.ctrl.current.partie).toBe(OTHER_LOT);
+  });
+});
+
+describe('receipt by lot: a piece goes with the lot scanned before it, looked up or not', () => {
+  it('a piece scanned while its lot is looked up waits for it and is booked into it, at its first proposal', async () => {
+    const s = await withLotHeld();
+    s.scanInto('partie', OTHER_LOT);
+    s.scanInto('ean', EAN_38);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
+    s.services.backend.pending[1].reply(lotReply(['11.02']));
+    await settle();
+    expect(
+      s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => [r['barcode'], r['ean'], r['lagerort']]),
+    ).toEqual([[OTHER_LOT, EAN_38, '11.02']]);
+    expect(s.ctrl.current.partie).toBe(OTHER_LOT);
+    expect(s.ctrl.scannedCounter).toBe(1);
+  });
+
+  it.each([
+    ['refused', (x: PendingExchange) => x.reply(envelope({ errorstatus: 1, status: 'Partie nicht vorhanden.' }))],
+    ['failed', (x: PendingExchange) => x.fail(new HttpFailure(0, 'Unknown Error', 'x', 'down'))],
+  ])(
+    'a piece that waited for a lot lookup that %s is not sent, gets the red flash and says so, and no lot is current',
+    async (_case, answer) => {
+      const s = await withLotHeld();
+      s.scanInto('partie', OTHER_LOT);
+      s.scanInto('ean', EAN_38);
+      await settle();
+      s.flashes.length = 0;
+      answer(s.services.backend.pending[1]);
+      await settle();
+      expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
+      expect(s.flashes).not.toContain(FLASH_SUCCESS);
+      expect(s.flashes).toContain(FLASH_ERROR);
+      expect(s.toasts).toContain(LOT_NOT_BOOKED_TEXT);
+      expect(s.ctrl.current.partie).toBeUndefined();
+      expect(s.ctrl.isBookingEnabled()).toBe(false);
+    },
+  );
+
+  it('the lookup of a lot does not replace a location scanned after the lot', async () => {
+    const s = await withLotHeld();
+    s.scanInto('partie', OTHER_LOT);
+    s.scanInto('lagerort', '14.07');
+    s.services.backend.pending[1].reply(lotReply(['11.02']));
+    await settle();
+    expect(s.ctrl.current.partie).toBe(OTHER_LOT);
+    expect(s.ctrl.current.lagerList.map((p) => p.lagerort)).toEqual(['11.02']);
+    expect(s.ctrl.current.lager).toEqual({ lager: 0, lagerort: '14.07', prio: 0 });
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scanInto('ean', EAN_38);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => r['lagerort'])).toEqual(['14.07']);
+  });
+
+  it('a lot looked up while the screen was cleared does not become current', async () => {
+    const s = await open('P');
+    s.services.backend.hold(LOT_LOOKUP_ENDPOINT);
+    s.scanInto('partie', LOT);
+    s.ctrl.clearCurrent();
+    s.services.backend.pending[0].reply(lotReply(['10.01']));
+    await settle();
+    expect(s.ctrl.current).toEqual({ lagerList: [] });
+    expect(s.flashes).toEqual([]);
+  });
+
+  it('a lookup with a note makes its lot current with its proposals', async () => {
+    const s = await open('P');
+    s.services.backend.always(LOT_LOOKUP_ENDPOINT, envelope({ ...lotReply(['10.01']).response[0], errorstatus: -1 }));
+    await scanLot(s, LOT);
+    expect(s.dialogs).toHaveLength(1);
+    expect(s.ctrl.current.partie).toBe(LOT);
+    expect(s.ctrl.current.lager?.lagerort).toBe('10.01');
+  });
+});
+
+describe('the rest-of-lot question', () => {
+  it('a scan while it is open books nothing, gets the red flash and the error sound, and the question stays', async () => {
+    const s = await withLot();
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, envelope({ ...pieceRecord(''), status: LOT_BOOKED_STATUS }));
+    s.pressEnter('ean');
+    await settle();
+    s.flashes.length = 0;
+    s.sounds.length = 0;
+    s.scan(EAN_40);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.sounds).toEqual(['error']);
+    expect(s.services.dialogs.openCount).toBe(1);
+    expect(s.services.dialogs.confirms).toHaveLength(1);
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => r['ean'])).toEqual(['']);
+  });
+
+  it.each([
+    ["right behind the scan's own Enter (the scanner's CR+LF) asks nothing", DOUBLE_ENTER_MS - 1, false],
+    ['once the double-Enter time is over asks for the rest', DOUBLE_ENTER_MS, true],
+    ['a while after the scan asks for the rest', SLOW_REFOCUS_DELAY_MS, true],
+  ])('an Enter in the emptied EAN field after a booked piece %s', async (_case, after, asks) => {
+    const s = await withLot();
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, (r: { body: { ean: string } }) => pieceReply(r.body.ean));
+    s.scanInto('ean', EAN_38);
+    await settle();
+    await vi.advanceTimersByTimeAsync(after);
+    s.pressEnter('ean');
+    await settle();
+    expect(s.services.dialogs.confirms).toHaveLength(asks ? 1 : 0);
+    if (asks) s.services.dialogs.answerConfirm(true);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => r['ean'])).toEqual(
+      asks ? [EAN_38, ''] : [EAN_38],
+    );
   });
 });
 
@@ -528,6 +656,34 @@ describe('receipt by article: booking and the location lock', () => {
     ]);
   });
 
+  it('while locked, two other articles scanned before either lookup answered: the newer shows, the older is to be scanned again', async () => {
+    const s = await lockedAt('14.01');
+    s.services.backend.hold(ARTICLE_LOOKUP_ENDPOINT);
+    s.scan(EAN_BLUE);
+    s.scan(EAN_RED);
+    await settle();
+    const [blue, red] = s.services.backend.pending;
+    red.reply(articleReply(EAN_RED, '400', ['10.04']));
+    await settle();
+    s.services.backend.pending[2].reply(articleReply(EAN_RED, '400', ['10.04']));
+    await settle();
+    s.flashes.length = 0;
+    blue.reply(articleReply(EAN_BLUE, '300', ['10.02']));
+    await settle();
+    expect(s.services.backend.received(ARTICLE_LOOKUP_ENDPOINT).map((r) => r['ean'])).toEqual([
+      EAN_38,
+      EAN_BLUE,
+      EAN_RED,
+      EAN_RED,
+    ]);
+    expect(s.ctrl.current.modell?.ean).toBe(EAN_RED);
+    expect(s.ctrl.current.lager?.lagerort).toBe('10.04');
+    expect(s.ctrl.va_lagerortlocked).toBe(false);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts.at(-1)).toBe(EAN_AGAIN_TEXT);
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toHaveLength(1);
+  });
+
   it('clearing releases the lock and empties list, count and article', async () => {
     const s = await lockedAt('14.01');
     expect(s.ctrl.showClear).toBe(true);
@@ -538,6 +694,169 @@ describe('receipt by article: booking and the location lock', () => {
     expect(s.ctrl.current).toEqual({ lagerList: [] });
     expect(s.ctrl.showClear).toBe(false);
     expect(s.ctrl.isSubHeaderEnabled()).toBe(false);
+  });
+});
+
+describe("receipt by article: a location scanned before its EAN's lookup answered goes with that EAN", () => {
+  it('waits for the lookup, books the piece at the scanned location, keeps it against the first proposal and locks it', async () => {
+    const s = await open('A');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.services.backend.hold(ARTICLE_LOOKUP_ENDPOINT).hold(ARTICLE_BOOKING_ENDPOINT);
+    s.scan(EAN_38);
+    // Right behind the EAN: the keys go to the location field, where the focus is on its way to.
+    s.scan('14.01');
+    await settle();
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toEqual([]);
+    expect(s.flashes).toEqual([]);
+    s.services.backend.pending[0].reply(articleReply(EAN_38, '100', ['10.01', '12.04']));
+    await settle();
+    expect(s.ctrl.current.modell?.ean).toBe(EAN_38);
+    expect(s.ctrl.current.lager).toEqual({ lager: 0, lagerort: '14.01', prio: 0 });
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toHaveLength(1);
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)[0]).toMatchObject({
+      ean13: EAN_38,
+      menge: 1,
+      lager: 0,
+      lagerort: '14.01',
+      lagerplatz: 0,
+    });
+    s.services.backend.pending[1].reply(bookingReply([stock({ ean13: EAN_38, lagort: '14.01' })]));
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.ctrl.va_lagerortlocked).toBe(true);
+    expect(s.ctrl.locationText).toBe('0 14 01');
+    expect(s.focused).toBe('ean');
+    s.scan(EAN_38);
+    await settle();
+    expect(s.services.backend.received(ARTICLE_LOOKUP_ENDPOINT)).toHaveLength(1);
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT).map((r) => [r['ean13'], r['lagerort']])).toEqual([
+      [EAN_38, '14.01'],
+      [EAN_38, '14.01'],
+    ]);
+  });
+
+  it.each([
+    ['is refused', (x: PendingExchange) => x.reply(envelope({ errorstatus: 1, status: 'EAN unbekannt.' }))],
+    ['fails', (x: PendingExchange) => x.fail(new HttpFailure(0, 'Unknown Error', 'x', 'down'))],
+    ['finds no article', (x: PendingExchange) => x.reply(envelope({ errorstatus: 0, status: '', modell: [] }))],
+  ])(
+    'when that lookup %s, the location is not booked, gets the red flash and says so, and no article is current',
+    async (_case, answer) => {
+      const s = await open('A');
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      s.services.backend.hold(ARTICLE_LOOKUP_ENDPOINT);
+      s.scan(EAN_38);
+      s.scan('14.01');
+      answer(s.services.backend.pending[0]);
+      await settle();
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      await closeDialogs(s);
+      expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toEqual([]);
+      expect(s.flashes).not.toContain(FLASH_SUCCESS);
+      expect(s.flashes).toContain(FLASH_ERROR);
+      expect(s.sounds).toContain('error');
+      expect(s.toasts).toContain(ARTICLE_NOT_BOOKED_TEXT);
+      expect(s.ctrl.va_lagerortlocked).toBe(false);
+      expect(s.focused).toBe('ean');
+      s.toasts.length = 0;
+      s.scanInto('lagerort', '14.01');
+      await settle();
+      expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toEqual([]);
+      expect(s.toasts).toEqual([LAGZUG_TEXT.noArticle]);
+    },
+  );
+
+  it('a location scanned between two EANs books the first, while the screen shows the second and locks nothing', async () => {
+    const s = await open('A');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.services.backend.hold(ARTICLE_LOOKUP_ENDPOINT);
+    s.services.backend.always(ARTICLE_BOOKING_ENDPOINT, bookingReply([stock({ ean13: EAN_38, lagort: '14.01' })]));
+    s.scan(EAN_38);
+    s.scan('14.01');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scanInto('ean', EAN_BLUE);
+    const [white, blue] = s.services.backend.pending;
+    blue.reply(articleReply(EAN_BLUE, '300', ['10.02']));
+    await settle();
+    white.reply(articleReply(EAN_38, '100', ['10.01']));
+    await settle();
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT).map((r) => [r['ean13'], r['lagerort']])).toEqual([
+      [EAN_38, '14.01'],
+    ]);
+    expect(s.ctrl.current.modell?.ean).toBe(EAN_BLUE);
+    expect(s.ctrl.current.lagerList.map((p) => p.lagerort)).toEqual(['10.02']);
+    expect(s.ctrl.current.lager?.lagerort).toBe('10.02');
+    expect(s.ctrl.va_lagerortlocked).toBe(false);
+  });
+
+  it("the lookup of an older EAN answering after a newer one's never makes its article current", async () => {
+    const s = await open('A');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.services.backend.hold(ARTICLE_LOOKUP_ENDPOINT);
+    s.services.backend.always(ARTICLE_BOOKING_ENDPOINT, bookingReply([stock({ ean13: EAN_BLUE })]));
+    s.scan(EAN_38);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scanInto('ean', EAN_BLUE);
+    const [white, blue] = s.services.backend.pending;
+    blue.reply(articleReply(EAN_BLUE, '300', ['10.02']));
+    await settle();
+    const flashes = s.flashes.length;
+    white.reply(articleReply(EAN_38, '100', ['10.01']));
+    await settle();
+    expect(s.flashes).toHaveLength(flashes);
+    expect(s.ctrl.current.modell?.ean).toBe(EAN_BLUE);
+    expect(s.ctrl.current.lager?.lagerort).toBe('10.02');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan('14.01');
+    await settle();
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT).map((r) => r['ean13'])).toEqual([EAN_BLUE]);
+  });
+
+  it('a lookup with a note makes its article current, and a location scan books it', async () => {
+    const s = await open('A');
+    s.services.backend.always(
+      ARTICLE_LOOKUP_ENDPOINT,
+      envelope({ ...articleReply(EAN_38, '100', ['10.01']).response[0], errorstatus: -1, status: 'Restposten' }),
+    );
+    s.services.backend.always(ARTICLE_BOOKING_ENDPOINT, bookingReply([stock({ ean13: EAN_38 })]));
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan(EAN_38);
+    await settle();
+    expect(s.dialogs).toHaveLength(1);
+    expect(s.ctrl.current.modell?.ean).toBe(EAN_38);
+    expect(s.ctrl.current.lager?.lagerort).toBe('10.01');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    await closeDialogs(s);
+    s.scan('14.01');
+    await settle();
+    expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT).map((r) => r['ean13'])).toEqual([EAN_38]);
+  });
+
+  it('a booking reply with a note adds nothing, counts nothing and locks nothing', async () => {
+    const s = await withArticle();
+    s.services.backend.always(
+      ARTICLE_BOOKING_ENDPOINT,
+      envelope({ errorstatus: -1, status: 'Lagerort fast voll', modell: [stock({ ean13: EAN_38 })] }),
+    );
+    s.scan('14.01');
+    await settle();
+    expect(s.dialogs).toHaveLength(1);
+    expect(s.ctrl.booked).toEqual([]);
+    expect(s.ctrl.scannedCounter).toBe(0);
+    expect(s.ctrl.va_lagerortlocked).toBe(false);
+  });
+
+  it('a booking that answers after the screen was cleared adds its piece but locks nothing', async () => {
+    const s = await withArticle();
+    s.services.backend.hold(ARTICLE_BOOKING_ENDPOINT);
+    s.scan('14.01');
+    await settle();
+    s.ctrl.clearCurrent();
+    s.services.backend.pending[0].reply(bookingReply([stock({ ean13: EAN_38, lagort: '14.01' })]));
+    await settle();
+    expect(s.ctrl.booked.map((b) => b.ean13)).toEqual([EAN_38]);
+    expect(s.ctrl.va_lagerortlocked).toBe(false);
+    expect(s.ctrl.current).toEqual({ lagerList: [] });
   });
 });
 
@@ -582,6 +901,18 @@ async function withLot(extra: Record<string, unknown> = {}): Promise<Screen> {
   s.services.backend.always(LOT_LOOKUP_ENDPOINT, envelope({ ...lotReply(['10.01']).response[0], ...extra }));
   await scanLot(s, LOT);
   s.scan('10.01');
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  return s;
+}
+
+/** Variant P with the lot P240001 current at its proposal 10.01, lookups held from then on. */
+async function withLotHeld(): Promise<Screen> {
+  const s = await open('P');
+  s.services.backend.hold(LOT_LOOKUP_ENDPOINT);
+  s.services.backend.always(LOT_BOOKING_ENDPOINT, (r: { body: { ean: string } }) => pieceReply(r.body.ean));
+  s.scanInto('partie', LOT);
+  s.services.backend.pending[0].reply(lotReply(['10.01']));
+  await settle();
   await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
   return s;
 }

@@ -1,7 +1,9 @@
-import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_SUCCESS } from '../core/user-msg.service';
 import { StockRecord } from '../relocation/stock-record';
 import { EAN_LENGTH, INVALID_LOCATION_TEXT } from '../relocation/umlag-scan.controller';
-import { ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import { CurrentRecord } from '../shell/current-record';
+import { Scan, ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import {
   ARTICLE_BOOKING_ENDPOINT,
   ARTICLE_LOOKUP_ENDPOINT,
@@ -61,6 +63,24 @@ export const LAGZUG_TEXT = {
   no: 'LAGZUG_NO',
 } as const;
 
+/** The tables hold no words yet for a scan whose lot or article was not recognised. */
+export const NO_LOT_TEXT = 'Bitte zuerst eine Partie scannen.';
+export const LOT_NOT_BOOKED_TEXT = 'Nicht gebucht: die Partie wurde nicht erkannt.';
+export const ARTICLE_NOT_BOOKED_TEXT = 'Nicht gebucht: zur EAN davor wurde kein Artikel erkannt.';
+export const EAN_AGAIN_TEXT = 'Nicht gebucht: bitte die EAN noch einmal scannen.';
+
+/** The lot a piece is booked into, with the location its lookup settled on. */
+interface LotRecord {
+  readonly partie: string;
+  readonly lager?: LocationProposal;
+}
+
+/** The article a location scan books, by the EAN as it was scanned. */
+interface ArticleRecord {
+  readonly ean: string;
+  readonly modell: ArticleInfo;
+}
+
 /**
  * Goods receipt: a lot scanned, its location confirmed and each piece booked by its EAN (variant P),
  * or an article looked up by its EAN and booked by a location scan, which then locks the location
@@ -69,6 +89,7 @@ export const LAGZUG_TEXT = {
 export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
   activeSegment: LagzugSegment = '0';
   current: LagzugCurrent = { lagerList: [] };
+  /** While set, the current article and location are the lock; only a clear or another article releases it. */
   va_lagerortlocked = false;
   /** Newest first; replaced on every change, never changed in place, so the list view redraws. */
   booked: StockRecord[] = [];
@@ -79,14 +100,18 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
   protected readonly handlers = {
     partie: (text: string) => this.processScan00(text),
     lagerort: (text: string) => this.processScan01(text),
-    ean: (text: string) => this.processScan02(text),
+    ean: (text: string, scan: Scan) => this.processScan02(text, scan),
   };
 
-  /** Counts the EAN scans, so that a reply clears only the EAN of its own scan. */
-  private eanSeq = 0;
-  private lotSeq = 0;
-  /** Counts the resets, so that a reply of a call made before one leaves the new start alone. */
-  private resets = 0;
+  /** The lot the pieces go with (variant P). */
+  private readonly lot = new CurrentRecord<LotRecord>({ missing: NO_LOT_TEXT, dropped: LOT_NOT_BOOKED_TEXT });
+  /** The article a location scan books (variant A). */
+  private readonly article = new CurrentRecord<ArticleRecord>({
+    missing: LAGZUG_TEXT.noArticle,
+    dropped: ARTICLE_NOT_BOOKED_TEXT,
+  });
+  /** The scan that put `current.ean`, so that a booking's reply empties only the EAN of its own scan. */
+  private eanScan?: Scan;
   private confirming = false;
 
   constructor(
@@ -122,21 +147,12 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
 
   processScan01(text: string): void {
     if (text === '' || text.length === EAN_LENGTH) {
-      this.refuse(INVALID_LOCATION_TEXT);
+      this.refuseScan(INVALID_LOCATION_TEXT);
       this.focusTo('lagerort');
       return;
     }
     if (this.variant === 'A') {
-      const ean = this.current.ean;
-      // A location is the booking of the article scanned before it: without one there is nothing to book.
-      if (!ean) {
-        this.refuse(this.tr(LAGZUG_TEXT.noArticle));
-        this.focusTo('ean');
-        return;
-      }
-      this.current.lager = manualLocation(text);
-      this.services.msg.flash(FLASH_SUCCESS);
-      void this.bookA(ean, this.current.lager);
+      void this.bookAt(manualLocation(text));
       return;
     }
     this.current.lager = manualLocation(text);
@@ -144,76 +160,87 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     this.focusTo('ean');
   }
 
-  processScan02(text: string): void {
+  processScan02(text: string, scan: Scan): void {
     this.current.ean = text;
-    const seq = ++this.eanSeq;
+    this.eanScan = scan;
     if (this.variant === 'P') {
       this.focusTo('ean');
-      void this.bookP();
+      void this.bookP(text);
       return;
     }
-    if (!this.va_lagerortlocked) {
+    const locked = this.va_lagerortlocked ? this.article.value : undefined;
+    const lager = this.current.lager;
+    if (!locked || !lager) {
       if (text === '') return this.focusTo('ean');
       this.focusTo('lagerort');
-      void this.queryLocationsArtikel(text, seq);
+      void this.queryLocationsArtikel(text);
       return;
     }
     // The location field is disabled while locked: the next piece comes into the EAN field.
     this.focusTo('ean');
     if (text === '') return;
-    const lock = { modell: this.current.modell, lager: this.current.lager };
-    if (lock.lager && text === lock.modell?.ean) void this.bookA(text, lock.lager);
-    else void this.compareLocked(text, seq, lock);
+    if (text === locked.modell.ean) void this.bookA(text, lager, locked);
+    else void this.compareLocked(text, locked, lager, scan);
   }
 
   // ---- variant P ----
 
   async queryLocationsPartie(barcode: string): Promise<void> {
-    const seq = ++this.lotSeq;
-    const lookup = await this.call(LOT_LOOKUP_ENDPOINT, lotLookupRequest(barcode), {
-      transform: toLotLookup,
-      current: 'lot',
-    });
-    // A newer lot has been scanned: its own lookup decides.
-    if (seq !== this.lotSeq) return;
-    if (!lookup) {
-      this.focusInit();
+    const before = this.current.lager;
+    const outcome = await this.lot.check(
+      () => this.call(LOT_LOOKUP_ENDPOINT, lotLookupRequest(barcode), { transform: toLotLookup }),
+      // A location scanned since the lot is the person's choice: no proposal replaces it.
+      (lookup): LotRecord => ({
+        partie: barcode,
+        lager: this.current.lager !== before ? this.current.lager : (lookup.lager[0] ?? this.current.lager),
+      }),
+    );
+    if (outcome.kind === 'superseded') return;
+    if (!answered(outcome)) {
+      // No lot is current now: the screen shows none, so that nobody books into the one before.
+      this.current.partie = undefined;
+      this.lotOpen = undefined;
+      if (outcome.kind !== 'expired') this.focusInit();
       return;
     }
+    const lookup = outcome.value;
     if (barcode !== this.current.partie) this.scannedCounter = 0;
     this.current.partie = barcode;
     this.current.lagerList = lookup.lager;
     this.lotOpen = lookup.mengeOffen;
     this.focusTo('lagerort');
     const first = lookup.lager[0];
-    if (first) this.chooseLagerort(first);
+    if (first && this.lot.value?.lager === first) this.chooseLagerort(first);
     else this.services.msg.flash(FLASH_SUCCESS);
   }
 
   /**
-   * Books the current EAN of the lot, or with no EAN what is left of the lot, which only a yes to the
-   * question does: an empty Enter or a tap must never book a whole lot unasked.
+   * Books an EAN of the lot, or with no EAN what is left of the lot, which only a yes to the question
+   * does: an empty Enter or a tap must never book a whole lot unasked. The piece goes with the lot
+   * current, or being looked up, when it was scanned.
    */
-  async bookP(): Promise<void> {
-    const barcode = this.current.partie;
-    const lager = this.current.lager;
-    const ean = this.current.ean ?? '';
-    const seq = this.eanSeq;
-    if (barcode === undefined || this.confirming) return;
+  async bookP(ean = this.current.ean ?? ''): Promise<void> {
+    const waited = this.lot.checking;
+    const chosen = this.current.lager;
+    const scan = this.eanScan;
+    const lot = await this.recordFor(this.lot, ean);
+    if (!lot || this.confirming) return;
+    // A piece that waited for its lot goes to the location that lot's lookup settled on.
+    const lager = waited ? lot.lager : chosen;
     if (!lager) {
-      this.refuse(this.tr(LAGZUG_TEXT.noLocation));
+      this.refuseScan(LAGZUG_TEXT.noLocation);
       this.focusTo('lagerort');
       return;
     }
-    if (ean === '' && !(await this.confirmRest(barcode))) return;
-    const resets = this.resets;
-    const reply = await this.call(LOT_BOOKING_ENDPOINT, lotBookingRequest(barcode, ean, lager), {
+    if (ean === '' && !(await this.confirmRest(lot.partie))) return;
+    const outcome = await this.call(LOT_BOOKING_ENDPOINT, lotBookingRequest(lot.partie, ean, lager), {
       transform: (record) => toLotBookingReply(record, this.services.clock.now()),
     });
-    // A note (errorstatus below 0) has been shown; only errorstatus 0 is a booking.
-    if (reply?.errorstatus !== 0) return;
+    // A note has been shown by the checker; only a plain success is a booking.
+    if (outcome.kind !== 'accepted') return;
+    const reply = outcome.value;
     this.services.msg.flash(FLASH_SUCCESS);
-    const sameLot = resets === this.resets && this.current.partie === barcode;
+    const sameLot = this.lot.value === lot;
     if (reply.status === LOT_BOOKED_STATUS) {
       void this.services.msg.simpleToast(this.tr(LAGZUG_TEXT.lotComplete));
       if (sameLot) this.clearCurrent();
@@ -228,52 +255,58 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
       return;
     }
     if (this.lotOpen !== undefined) this.lotOpen = Math.max(0, this.lotOpen - 1);
-    if (seq === this.eanSeq) this.current.ean = undefined;
+    if (this.eanScan === scan) this.current.ean = undefined;
     this.focusTo('ean');
   }
 
   // ---- variant A ----
 
-  async queryLocationsArtikel(ean: string, seq = this.eanSeq): Promise<void> {
-    const lookup = await this.call(ARTICLE_LOOKUP_ENDPOINT, articleLookupRequest(ean), {
-      transform: toArticleLookup,
-      current: 'article',
-    });
-    // A newer EAN has been scanned: its own lookup decides.
-    if (seq !== this.eanSeq) return;
-    if (!lookup) {
+  async queryLocationsArtikel(ean: string): Promise<void> {
+    const before = this.current.lager;
+    // Not a `current` call: the check gives way to a newer one itself, and the location scans that
+    // waited for this one still need its article.
+    const outcome = await this.article.check(
+      () => this.call(ARTICLE_LOOKUP_ENDPOINT, articleLookupRequest(ean), { transform: toArticleLookup }),
+      (lookup) => (lookup.modell ? { ean, modell: lookup.modell } : undefined),
+    );
+    if (outcome.kind === 'superseded' || outcome.kind === 'expired') return;
+    if (!answered(outcome)) {
       this.current.ean = undefined;
       this.focusTo('ean');
       return;
     }
-    if (!lookup.modell) {
+    const { modell, lager } = outcome.value;
+    if (!modell) {
       this.current.modell = undefined;
       this.current.ean = undefined;
-      this.refuse(this.tr(LAGZUG_TEXT.unknownArticle));
+      this.refuseScan(LAGZUG_TEXT.unknownArticle);
       this.focusTo('ean');
       return;
     }
-    this.current.modell = lookup.modell;
-    this.current.lagerList = lookup.lager;
-    const first = lookup.lager[0];
-    if (first) this.chooseLagerort(first);
-    else this.services.msg.flash(FLASH_SUCCESS);
-    this.focusTo('lagerort');
+    this.current.modell = modell;
+    this.current.lagerList = lager;
+    // A location scanned or chosen since this EAN is the person's: no proposal replaces it.
+    const kept = this.current.lager !== before;
+    const first = lager[0];
+    if (first && !kept) return this.chooseLagerort(first);
+    this.services.msg.flash(FLASH_SUCCESS);
+    if (!kept) this.focusTo('lagerort');
   }
 
-  async bookA(ean13: string, lager: LocationProposal): Promise<void> {
-    const resets = this.resets;
-    const reply = await this.call(ARTICLE_BOOKING_ENDPOINT, articleBookingRequest(ean13, lager), {
+  /** Books one piece of the article at the location; a success locks the location for its model, article and colour. */
+  async bookA(ean13: string, lager: LocationProposal, article: ArticleRecord): Promise<void> {
+    const outcome = await this.call(ARTICLE_BOOKING_ENDPOINT, articleBookingRequest(ean13, lager), {
       transform: (record) => toArticleBookingReply(record, this.services.clock.now()),
     });
-    this.current.lagerList = [];
-    if (reply?.errorstatus !== 0) return;
+    // The proposals are those of this article, unless a newer EAN has brought its own.
+    if (this.article.value === article) this.current.lagerList = [];
+    if (outcome.kind !== 'accepted') return;
     this.services.msg.flash(FLASH_SUCCESS);
     void this.services.msg.simpleToast(this.tr(LAGZUG_TEXT.bookSuccess));
-    this.booked = [...reply.modell, ...this.booked];
+    this.booked = [...outcome.value.modell, ...this.booked];
     this.scannedCounter++;
-    // The screen was cleared while the booking ran: the piece is shown, but it locks nothing anew.
-    if (resets !== this.resets) return;
+    // A clear, a newer EAN or another location since this scan decides what the screen waits for.
+    if (this.article.value !== article || this.current.lager !== lager) return;
     this.va_lagerortlocked = true;
     this.focusTo('ean');
   }
@@ -289,10 +322,12 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
   }
 
   clearCurrent(): void {
-    this.resets++;
+    this.lot.clear();
+    this.article.clear();
     this.current = { lagerList: [] };
     this.lotOpen = undefined;
     this.va_lagerortlocked = false;
+    this.eanScan = undefined;
     this.booked = [];
     this.scannedCounter = 0;
     this.focusInit();
@@ -326,27 +361,44 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
 
   // ---- inside ----
 
-  /** While locked, an EAN of the locking article's model, article and colour books to the locked location. */
-  private async compareLocked(
-    ean: string,
-    seq: number,
-    lock: { modell?: ArticleInfo; lager?: LocationProposal },
-  ): Promise<void> {
-    const resets = this.resets;
-    const lookup = await this.call(ARTICLE_LOOKUP_ENDPOINT, articleLookupRequest(ean), { transform: toArticleLookup });
-    if (!lookup || resets !== this.resets) return;
-    const a = lookup.modell;
-    if (!a) {
-      this.refuse(this.tr(LAGZUG_TEXT.unknownArticle));
+  /**
+   * A location scan books the article that was current, or being looked up, when it was scanned; it
+   * is taken as the location at once, so that a lookup still under way does not replace it.
+   */
+  private async bookAt(lager: LocationProposal): Promise<void> {
+    const goesWith = this.recordFor(this.article, lager.lagerort);
+    if (this.article.value || this.article.checking) this.current.lager = lager;
+    const article = await goesWith;
+    if (!article) {
+      this.focusTo('ean');
       return;
     }
-    const m = lock.modell;
-    if (m && lock.lager && a.modellNr === m.modellNr && a.artikelNr === m.artikelNr && a.farbe === m.farbe) {
-      void this.bookA(ean, lock.lager);
+    this.services.msg.flash(FLASH_SUCCESS);
+    await this.bookA(article.ean, lager, article);
+  }
+
+  /** While locked, an EAN of the locking article's model, article and colour books to the locked location. */
+  private async compareLocked(ean: string, locked: ArticleRecord, lager: LocationProposal, scan: Scan): Promise<void> {
+    const outcome = await this.call(ARTICLE_LOOKUP_ENDPOINT, articleLookupRequest(ean), { transform: toArticleLookup });
+    // Refused or failed: the person has been told, and the lock stays.
+    if (!answered(outcome)) return;
+    const a = outcome.value.modell;
+    if (!a) {
+      this.refuseScan(LAGZUG_TEXT.unknownArticle);
+      return;
+    }
+    const m = locked.modell;
+    if (a.modellNr === m.modellNr && a.artikelNr === m.artikelNr && a.farbe === m.farbe) {
+      await this.bookA(ean, lager, locked);
+      return;
+    }
+    // Another article asks for a location of its own; an EAN scanned after this one decides which.
+    if (this.eanScan !== scan) {
+      this.refuseScan(EAN_AGAIN_TEXT);
       return;
     }
     this.va_lagerortlocked = false;
-    await this.queryLocationsArtikel(ean, seq);
+    await this.queryLocationsArtikel(ean);
   }
 
   private async confirmRest(barcode: string): Promise<boolean> {
@@ -364,11 +416,6 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     } finally {
       this.confirming = false;
     }
-  }
-
-  private refuse(text: string): void {
-    this.services.msg.flash(FLASH_ERROR);
-    void this.services.msg.simpleToast(text);
   }
 
   private tr(key: string): string {
