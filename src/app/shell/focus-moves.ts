@@ -35,6 +35,8 @@ export class FocusMoves {
   private deferred?: FieldAddress;
   /** A move that fell due in the middle of a scan: it happens once that scan is whole. */
   private afterScan?: FieldAddress;
+  /** The newest move asked for while a dialog showed. */
+  private askedInDialog?: PendingMove;
   /** The screen itself is giving the focus now (a focus event then is not a person's tap). */
   private giving = false;
 
@@ -45,7 +47,8 @@ export class FocusMoves {
     this.lastIndexBySegment = [...(options.initialIndexBySegment ?? [])];
   }
 
-  moveTo(address: FieldAddress, delay: number): void {
+  /** `refocus`: the move back after a dialog, which no later dialog's close should give way to. */
+  moveTo(address: FieldAddress, delay: number, refocus = false): void {
     const { segment, index } = address;
     if (this.options.lastFocus === 'perSegment') {
       if (this.host.grid.has(segment, index) || !this.options.warnOnMissingField)
@@ -53,6 +56,7 @@ export class FocusMoves {
     }
     const entry: PendingMove = { address, due: Date.now() + delay };
     this.pending.push(entry);
+    if (!refocus && this.host.dialogOpen()) this.askedInDialog = entry;
     this.host.timer(() => {
       const at = this.pending.indexOf(entry);
       if (at < 0) return;
@@ -63,6 +67,12 @@ export class FocusMoves {
 
   get hasPending(): boolean {
     return this.pending.length > 0;
+  }
+
+  /** Whether a move that the screen asked for while a dialog showed is still on its way. */
+  get askedInDialogPending(): boolean {
+    const asked = this.askedInDialog;
+    return asked !== undefined && this.pending.includes(asked);
   }
 
   /** The move that waited for a dialog, taken out: the screen makes it anew after the dialog. */

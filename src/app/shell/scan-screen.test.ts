@@ -136,6 +136,17 @@ describe('the refocus after a dialog', () => {
     expect(grid.focused).toEqual(['0_1', '0_1']);
   });
 
+  it('leaves the focus to a move the screen asked for while the dialog showed', async () => {
+    const { ctrl: f } = await open();
+    f.focusTo('b');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    services.msg.message({ title: 'Error', type: 3, no: 3, msg: 'x' });
+    f.focusTo('c');
+    await closeDialog();
+    await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
+    expect(f.lastFocus).toEqual({ segment: 1, index: 0 });
+  });
+
   it('waits 250 ms on a screen that asks for the slow refocus', async () => {
     const { ctrl: f, fields: grid } = await open({ refocusAfterDialog: SLOW_REFOCUS_DELAY_MS });
     f.focusTo('a');

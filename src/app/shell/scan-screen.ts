@@ -454,8 +454,9 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
       return;
     }
     this.services.logger.log('focus reset after dialog.');
-    if (deferred) this.focusTo(deferred, delay);
-    else this.focusLast(delay);
+    // A move the screen asked for while the dialog showed is on its way: it decides, not the last field.
+    const target = deferred ?? (this.moves.askedInDialogPending ? undefined : this.moves.last());
+    if (target) this.moves.moveTo(target, delay, true);
   }
 
   /**
