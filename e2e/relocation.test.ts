@@ -11,6 +11,7 @@ import {
   openApp,
   scan,
   screenshot,
+  settled,
   shownScreen,
   toast,
   useApp,
@@ -79,6 +80,20 @@ describe('relocation by scan (customer 95)', () => {
     await toast(page).getByText('Invalider Lagerort.').waitFor({ timeout: SHOW_MS });
     await waitForFocus(page, 'scan_0_1');
     expect(await field(page, 'scan_0_1').inputValue()).toBe('');
+  });
+
+  it('a scan on the first visit, before any segment is chosen, gets the red flash and the words to choose one first', async () => {
+    const page = await openRelocationScreen();
+    // No field takes the focus to wait for: the screen is shown once the transition has ended.
+    await settled(page);
+    const red = await flashSeen(page, 'red', () => scan(page, SHIRT));
+    expect(red).toBe(true);
+    await toast(page).getByText('Bitte zuerst oben einen Bereich wählen.').waitFor({ timeout: SHOW_MS });
+    await chooseSegment(page, 'Entnahme');
+    await waitForFocus(page, 'scan_0_1');
+    await scan(page, '10.01');
+    await waitForFocus(page, 'scan_0_2');
+    await statusValue(page, '.status-location').getByText('0 10 01').waitFor({ timeout: SHOW_MS });
   });
 
   it('ten EANs scanned at scanner speed each book once: none is lost, split or glued together', async () => {

@@ -139,17 +139,54 @@ describe('the list', () => {
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.fields.focused.length).toBe(focuses);
   });
+});
 
-  it('replies arriving in another order than sent: the one that arrives last decides the list', async () => {
+describe('an older reply never replaces what a newer scan showed', () => {
+  it('EAN A, then EAN B, B answered first: B stays, and the late reply of A neither shows nor flashes', async () => {
     const s = await openScreen('ean');
     s.services.backend.hold(UMLAG_ENDPOINT);
     s.scanInto('code', EAN_A);
     s.scanInto('code', EAN_B);
     const [first, second] = s.services.backend.pending;
     second.reply(stockReply([stock({ ean13: EAN_B })]));
+    await settle();
+    expect(s.ctrl.response.map((r) => r.ean13)).toEqual([EAN_B]);
     first.reply(stockReply([stock({ ean13: EAN_A })]));
     await settle();
-    expect(s.ctrl.response.map((r) => r.ean13)).toEqual([EAN_A]);
+    expect(s.ctrl.response.map((r) => r.ean13)).toEqual([EAN_B]);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+    expect(s.sounds).toEqual(['success']);
+    expect(s.spinner.at(-1)).toBe(false);
+  });
+
+  it('B stays also when the late reply of A holds no data: no red flash and no "Keine Daten" for a scan replaced', async () => {
+    const s = await openScreen('ean');
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    s.scanInto('code', EAN_A);
+    s.scanInto('code', EAN_B);
+    const [first, second] = s.services.backend.pending;
+    second.reply(stockReply([stock({ ean13: EAN_B })]));
+    await settle();
+    first.reply(envelope({ errorstatus: 0, status: '' }));
+    await settle();
+    expect(s.ctrl.response.map((r) => r.ean13)).toEqual([EAN_B]);
+    expect(s.services.dialogs.toasts).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+  });
+
+  it('A answered before B: A shows until B comes, then B', async () => {
+    const s = await openScreen('lagerort');
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    s.scanInto('code', '12.04');
+    const [first] = s.services.backend.pending;
+    first.reply(stockReply([stock({ lagort: '12.04' })]));
+    await settle();
+    s.scanInto('code', '14.01');
+    expect(s.ctrl.response).toEqual([]);
+    s.services.backend.pending[1].reply(stockReply([stock({ lagort: '14.01' })]));
+    await settle();
+    expect(s.ctrl.response.map((r) => r.lagort)).toEqual(['14.01']);
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import {
   StockRecord,
   StockResult,
@@ -53,12 +54,19 @@ export class AuskController extends ScanScreen<typeof AUSK_FIELDS> {
     return TITLES[this.mode];
   }
 
-  /** Checks the scanned text in the screen's mode; the list of the last check goes at once. */
+  /**
+   * Checks the scanned text in the screen's mode; the list of the last check goes at once. Only the
+   * newest scan's reply shows: an older one that comes after it is dropped.
+   */
   async check(text: string): Promise<void> {
     this.clear();
     const request = this.mode === 'ean' ? eanCheckRequest(text) : locationCheckRequest(text);
-    const result = await this.call(UMLAG_ENDPOINT, request, { transform: (record) => toStockResult(record) });
-    if (result) this.show(result);
+    const outcome = await this.call(UMLAG_ENDPOINT, request, {
+      transform: (record) => toStockResult(record),
+      current: 'stock',
+    });
+    // Refused or failed: the kit has told the person, and the list stays empty. Superseded: the newer scan shows.
+    if (answered(outcome)) this.show(outcome.value ?? {});
   }
 
   clear(): void {

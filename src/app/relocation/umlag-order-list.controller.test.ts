@@ -47,6 +47,19 @@ describe('the order list', () => {
     expect(s.ctrl.orders.map((o) => o.umlagNr)).toEqual([12]);
   });
 
+  it('the reply of an earlier entry that comes after the later one does not replace its list', async () => {
+    const s = await open((kit) => new UmlagOrderListController(kit, new UmlagService()), { enter: false });
+    s.services.backend.hold(UMLAG_LIST_ENDPOINT);
+    s.ctrl.enter();
+    s.ctrl.enter();
+    const [first, second] = s.services.backend.pending;
+    second.reply(listReply([40]));
+    await settle();
+    first.reply(listReply([12]));
+    await settle();
+    expect(s.ctrl.orders.map((o) => o.umlagNr)).toEqual([40]);
+  });
+
   it('a tap on an order makes it the current one and opens the order screen', async () => {
     const umlag = new UmlagService();
     const s = await openScreen(listReply([12, 40]), umlag);

@@ -1,4 +1,5 @@
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import { UMLAG_LIST_ENDPOINT, UmlagOrder, toUmlagOrders, umlagListRequest } from './umlag-order';
 import { UmlagService } from './umlag-order.service';
 
@@ -24,11 +25,12 @@ export class UmlagOrderListController extends ScanScreen<typeof UMLAG_ORDER_LIST
   }
 
   async load(): Promise<void> {
-    const orders = await this.call(UMLAG_LIST_ENDPOINT, umlagListRequest(), {
+    const outcome = await this.call(UMLAG_LIST_ENDPOINT, umlagListRequest(), {
       transform: toUmlagOrders,
       current: 'list',
     });
-    if (orders) this.orders = orders;
+    // A load that did not come through leaves the list as it was; a newer load decides what shows.
+    if (answered(outcome)) this.orders = outcome.value;
   }
 
   open(order: UmlagOrder): void {

@@ -6,7 +6,7 @@ import { ScreenHarness, openScreen as open, settle } from '../platform/testing/s
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { UMLAG_ENDPOINT } from './stock-record';
 import { UMLAG_POSITIONS_ENDPOINT, UmlagOrder } from './umlag-order';
-import { NOT_FOUND_TEXT, UmlagOrderController } from './umlag-order.controller';
+import { NOT_FOUND_TEXT, UMLAG_ORDER_FIELDS, UmlagOrderController } from './umlag-order.controller';
 import { UmlagService } from './umlag-order.service';
 
 const EAN_A = '4012345000030';
@@ -49,6 +49,21 @@ describe('entering the order screen', () => {
     s.services.dialogs.closeAlert();
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('lagerort');
+  });
+
+  it("the positions of an earlier entry that come after the later entry's do not replace them", async () => {
+    const umlag = new UmlagService();
+    umlag.currentUmlag = orderOf(7001);
+    const s = await open((kit) => new UmlagOrderController(kit, umlag), { enter: false });
+    s.services.backend.hold(UMLAG_POSITIONS_ENDPOINT);
+    s.ctrl.enter();
+    s.ctrl.enter();
+    const [first, second] = s.services.backend.pending;
+    second.reply(positionsReply([row({ mengeIst: 2 })]));
+    await settle();
+    first.reply(positionsReply([row({ mengeIst: 0 }), row()]));
+    await settle();
+    expect(s.ctrl.positions.map((p) => p.mengeIst)).toEqual([2]);
   });
 
   it('reopening the order shows every position unmarked, with the quantities the backend reports now', async () => {
@@ -103,7 +118,7 @@ describe('taking out and storing', () => {
     await takeOut(s, '10.01', EAN_A);
     s.ctrl.selectSegment('seg2');
     s.scanInto('lagerort', '13.01');
-    s.retype('menge', '3');
+    await byHand(s, 'menge', '3');
     s.scanInto('ean', EAN_A);
     await settle();
     expect(s.ctrl.positions[0]).toMatchObject({ mengeIst: 1, mengeScan: 3, done: false });
@@ -133,7 +148,7 @@ describe('taking out and storing', () => {
     const s = await openScreen([row()]);
     s.services.backend.always(UMLAG_ENDPOINT, ok());
     s.scanInto('lagerort', '10.01');
-    s.retype('menge', text);
+    await byHand(s, 'menge', text);
     s.scanInto('ean', EAN_A);
     await settle();
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['menge']).toBe(menge);
@@ -252,7 +267,7 @@ describe('scanner speed', () => {
     const s = await openScreen([row(), row({ ean: EAN_B })]);
     s.services.backend.hold(UMLAG_ENDPOINT);
     s.scanInto('lagerort', '10.01');
-    s.retype('menge', '2');
+    await byHand(s, 'menge', '2');
     s.scanInto('ean', EAN_A);
     s.scanInto('ean', EAN_B);
     s.services.backend.pending[1].reply(ok());
@@ -270,7 +285,7 @@ describe('scanner speed', () => {
     s.services.backend.hold(UMLAG_ENDPOINT);
     s.scanInto('lagerort', '10.01');
     s.scanInto('ean', EAN_A);
-    s.retype('menge', '5');
+    await byHand(s, 'menge', '5');
     s.services.backend.pending[0].reply(ok());
     await settle();
     expect(s.ctrl.current.menge).toBe(5);
@@ -297,7 +312,7 @@ describe('segments and clearing', () => {
   it('a segment tap focuses the location and clears nothing', async () => {
     const s = await openScreen([row()]);
     s.scanInto('lagerort', '10.01');
-    s.retype('menge', '3');
+    await byHand(s, 'menge', '3');
     s.ctrl.selectSegment('seg2');
     expect(s.ctrl.current).toMatchObject({ lagerort: '10.01', menge: 3 });
     expect(s.fields.getValue(0, 0)).toBe('10.01');
@@ -309,7 +324,7 @@ describe('segments and clearing', () => {
     const s = await openScreen([row()]);
     expect(s.ctrl.hasLocation).toBe(false);
     s.scanInto('lagerort', '10.01');
-    s.retype('menge', '3');
+    await byHand(s, 'menge', '3');
     s.ctrl.clearCurrent();
     expect([0, 1, 2].map((i) => s.fields.getValue(0, i))).toEqual(['', '', '1']);
     expect(s.ctrl.current).toMatchObject({ lagerort: '10.01', ean: undefined, menge: 1 });
@@ -330,10 +345,21 @@ async function openScreen(positions: Record<string, unknown>[] | ReplyBody, orde
   return s;
 }
 
+/** A location and an EAN scanned, the location at a person's pace after what came before. */
 async function takeOut(s: Screen, lagerort: string, ean: string): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
   s.scanInto('lagerort', lagerort);
   s.scanInto('ean', ean);
   await settle();
+}
+
+/**
+ * The person puts the focus into the field and enters the text, at a person's pace: the focus moves
+ * of the scan before have happened by then.
+ */
+async function byHand(s: Screen, field: keyof typeof UMLAG_ORDER_FIELDS, text: string): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  s.retype(field, text);
 }
 
 function orderOf(umlagNr: number): UmlagOrder {

@@ -1,5 +1,6 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { Scan, ScanKit, ScanScreen } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import { UMLAG_ENDPOINT, UmlagAktion, bookingRequest, parseQuantity, quantityToSend } from './stock-record';
 import { UMLAG_POSITIONS_ENDPOINT, UmlagPosition, findPosition, toUmlagPositions } from './umlag-order';
 import { UmlagService } from './umlag-order.service';
@@ -76,12 +77,15 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
   }
 
   async load(umlagNr: number): Promise<void> {
-    const positions = await this.call(
+    const outcome = await this.call(
       UMLAG_POSITIONS_ENDPOINT,
       { umlagNr },
       { transform: toUmlagPositions, current: 'positions' },
     );
-    if (positions) this.positions = positions;
+    // The newer load of a later entry does what follows.
+    if (outcome.kind === 'superseded') return;
+    // A load that did not come through leaves no positions; the quantity and the focus are set all the same.
+    if (answered(outcome)) this.positions = outcome.value;
     this.current.menge = 1;
     this.setText('menge', '1');
     this.initFocus();
@@ -139,8 +143,9 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
       ean13: scan.text,
       menge,
     });
-    const reply = await this.call(UMLAG_ENDPOINT, request);
-    if (!reply) return;
+    const outcome = await this.call(UMLAG_ENDPOINT, request);
+    // Refused, failed or expired: the kit has told the person; the position and the fields stay as they were.
+    if (!answered(outcome)) return;
     this.services.msg.flash(FLASH_SUCCESS);
     if (aktion === 'von') {
       position.processing = true;

@@ -8,6 +8,7 @@ import { TestServices } from '../platform/testing/test-services';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { UMLAG_ENDPOINT } from './stock-record';
 import {
+  CHOOSE_SEGMENT_TEXT,
   COUNTER_RESTORE_DELAY_MS,
   INIT_FIELDS_DELAY_MS,
   INVALID_LOCATION_TEXT,
@@ -68,6 +69,35 @@ describe('entering the screen', () => {
   });
 });
 
+describe('a scan on the first visit, before any segment is chosen, is not swallowed in silence', () => {
+  it('it gets the red flash, the error sound and a message to choose a segment first; nothing is sent', async () => {
+    const s = await openScreen({ stored: {} });
+    hideSegments(s, [0, 1, 2]);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.blur();
+    s.scan(EAN_A);
+    await settle();
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.sounds).toEqual(['error']);
+    expect(s.toasts).toEqual([CHOOSE_SEGMENT_TEXT]);
+    expect(s.services.backend.received(UMLAG_ENDPOINT)).toEqual([]);
+  });
+
+  it('once a segment is chosen, the next scan goes to its field', async () => {
+    const s = await openScreen({ stored: {} });
+    hideSegments(s, [0, 1, 2]);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan('12.04');
+    hideSegments(s, [1, 2]);
+    s.ctrl.onSegmentChange('0');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan('12.04');
+    expect(s.ctrl.current.lagerort).toBe('12.04');
+    expect(s.flashes).toEqual([FLASH_ERROR, FLASH_SUCCESS]);
+    expect(s.toasts).toEqual([CHOOSE_SEGMENT_TEXT]);
+  });
+});
+
 describe('location scans', () => {
   it.each([
     [0, 'empty', ''],
@@ -78,8 +108,8 @@ describe('location scans', () => {
     'in segment %i a location that is %s is refused with "Invalider Lagerort." and a red flash',
     async (segment, _what, text) => {
       const s = await openScreen({ segment });
-      s.retype(at(segment, 1), '12.04');
-      s.retype(at(segment, 1), text);
+      await byHand(s, at(segment, 1), '12.04');
+      await byHand(s, at(segment, 1), text);
       await settle();
       expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
       expect(s.services.dialogs.toasts).toEqual([INVALID_LOCATION_TEXT]);
@@ -99,7 +129,7 @@ describe('location scans', () => {
     'in segment %i a location of %s is taken with a green flash and the focus moves to the EAN',
     async (segment, _what, text, textAfterwards) => {
       const s = await openScreen({ segment });
-      s.retype(at(segment, 1), text);
+      await byHand(s, at(segment, 1), text);
       expect(s.flashes).toEqual([FLASH_SUCCESS]);
       expect(s.ctrl.current.lagerort).toBe(text);
       expect(s.fields.getValue(segment, 1)).toBe(textAfterwards);
@@ -115,8 +145,8 @@ describe('location scans', () => {
     ['3', '1.2.3', ''],
   ])('storage %j and location %j show %j in the status bar', async (lager, lagerort, display) => {
     const s = await openScreen({ segment: 0 });
-    s.retype(at(0, 0), lager);
-    s.retype(at(0, 1), lagerort);
+    await byHand(s, at(0, 0), lager);
+    await byHand(s, at(0, 1), lagerort);
     expect(s.ctrl.hasLocation).toBe(true);
     expect(s.ctrl.getLagerortDisplay()).toBe(display);
   });
@@ -126,10 +156,10 @@ describe('bookings', () => {
   it('an EAN scan in taking out books "von" at once with the remembered values and empties the field', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock({ ean13: EAN_A })]));
-    s.retype(at(0, 0), '3');
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 3), '2');
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 0), '3');
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 3), '2');
+    await byHand(s, at(0, 2), EAN_A);
     expect(s.fields.getValue(0, 2)).toBe('');
     const [sent] = s.services.backend.received(UMLAG_ENDPOINT);
     expect(sent).toEqual({
@@ -153,8 +183,8 @@ describe('bookings', () => {
   it('an EAN scan in storing books "nach"', async () => {
     const s = await openScreen({ segment: 1 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(1, 1), '12.04');
-    s.retype(at(1, 2), EAN_A);
+    await byHand(s, at(1, 1), '12.04');
+    await byHand(s, at(1, 2), EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
       aktion: 'nach',
       lagerort: '12.04',
@@ -165,10 +195,10 @@ describe('bookings', () => {
   it('the location and the quantity stay remembered for the following scans, and the focus stays on the EAN', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 3), '4');
-    s.retype(at(0, 2), EAN_A);
-    s.retype(at(0, 2), EAN_B);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 3), '4');
+    await byHand(s, at(0, 2), EAN_A);
+    await byHand(s, at(0, 2), EAN_B);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => [r['ean13'], r['lagerort'], r['menge']])).toEqual([
       [EAN_A, '12.04', 4],
@@ -187,9 +217,9 @@ describe('bookings', () => {
   ])('quantity text %j sends menge %d and leaves the counter at %d', async (text, menge, counter) => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 3), text);
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 3), text);
+    await byHand(s, at(0, 2), EAN_A);
     await settle();
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['menge']).toBe(menge);
     expect(s.ctrl.current.takingCounter).toBe(counter);
@@ -210,8 +240,8 @@ describe('bookings', () => {
       s.typeInto(at(segment, index), typed);
       s.pressEnter(at(segment, index));
       expect(s.fields.getValue(segment, index)).toBe(typed);
-      s.retype(at(segment, 1), '12.04');
-      s.retype(at(segment, 2), EAN_A);
+      await byHand(s, at(segment, 1), '12.04');
+      await byHand(s, at(segment, 2), EAN_A);
       expect(s.services.backend.received(UMLAG_ENDPOINT)[0][member]).toBe(sent);
     },
   );
@@ -226,8 +256,8 @@ describe('bookings', () => {
   ])('storage text %j sends lager %d; the clear button shows: %s', async (text, lager, clearShown) => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(0, 0), text);
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 0), text);
+    await byHand(s, at(0, 2), EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['lager']).toBe(lager);
     expect(s.ctrl.showClear).toBe(clearShown);
   });
@@ -235,24 +265,24 @@ describe('bookings', () => {
   it('a booking before any location was scanned sends empty text, and after a clear it sends null', async () => {
     const s = await openScreen({ segment: 0, enter: false });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 2), EAN_A);
     s.ctrl.clearCurrent();
-    s.retype(at(0, 2), EAN_B);
+    await byHand(s, at(0, 2), EAN_B);
     expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['lagerort'])).toEqual(['', null]);
   });
 
   it('a taking reply with three rows puts three cards on top in reply order with the same time; earlier rows stay below', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.once(UMLAG_ENDPOINT, stockReply([stock({ monr: 'OLD' })]));
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
     await settle();
     vi.setSystemTime(new Date(2025, 2, 14, 14, 7, 30));
     s.services.backend.once(
       UMLAG_ENDPOINT,
       stockReply([stock({ monr: 'R1' }), stock({ monr: 'R2' }), stock({ monr: 'R3' })]),
     );
-    s.retype(at(0, 2), EAN_B);
+    await byHand(s, at(0, 2), EAN_B);
     await settle();
     expect(s.ctrl.response.map((r) => r.monr)).toEqual(['R1', 'R2', 'R3', 'OLD']);
     expect(s.ctrl.response.map((r) => r.tsbooked?.getHours())).toEqual([14, 14, 14, 9]);
@@ -262,10 +292,24 @@ describe('bookings', () => {
   it('the busy indicator goes on before the call and off when it ends, also when it fails', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' }));
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 2), EAN_A);
     expect(s.spinner).toEqual([true]);
     await settle();
     expect(s.spinner).toEqual([true, false]);
+  });
+});
+
+describe('a booking answered with a note', () => {
+  it('counts as booked: the note shows, then green, the rows on top and the counter moved', async () => {
+    const s = await openScreen({ segment: 0 });
+    s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: -1, status: 'LS_X', modell: [stock()] }));
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
+    await settle();
+    expect(s.dialogs.map((d) => d.header)).toEqual(['Info']);
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS]);
+    expect(s.ctrl.response).toHaveLength(1);
+    expect(s.ctrl.current.takingCounter).toBe(1);
   });
 });
 
@@ -273,17 +317,17 @@ describe('the taking counter', () => {
   it('taking 2 then storing 5 leaves 0, hides the count and stores 0', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 3), '2');
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 3), '2');
+    await byHand(s, at(0, 2), EAN_A);
     await settle();
     expect(s.ctrl.current.takingCounter).toBe(2);
     expect(s.ctrl.showCounter).toBe(true);
     expect(s.store.values.get(TAKING_COUNTER_KEY)).toBe(2);
     s.ctrl.onSegmentChange('1');
-    s.retype(at(1, 1), '14.01');
-    s.retype(at(1, 3), '5');
-    s.retype(at(1, 2), EAN_A);
+    await byHand(s, at(1, 1), '14.01');
+    await byHand(s, at(1, 3), '5');
+    await byHand(s, at(1, 2), EAN_A);
     await settle();
     expect(s.ctrl.current.takingCounter).toBe(0);
     expect(s.ctrl.showCounter).toBe(false);
@@ -307,12 +351,12 @@ describe('the taking counter', () => {
   it('the information checks and segment changes leave the counter alone', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
     await settle();
     s.ctrl.onSegmentChange('2');
-    s.retype(at(2, 0), EAN_A);
-    s.retype(at(2, 1), '12.04');
+    await byHand(s, at(2, 0), EAN_A);
+    await byHand(s, at(2, 1), '12.04');
     await settle();
     expect(s.ctrl.current.takingCounter).toBe(1);
   });
@@ -332,12 +376,12 @@ describe('failed calls', () => {
   ])('after %s the list, the counter and the flash stay as they were', async (_what, arrange) => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.once(UMLAG_ENDPOINT, stockReply([stock({ monr: 'KEEP' })]));
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
     await settle();
     arrange(s);
     const flashesBefore = s.flashes.filter((f) => f === FLASH_SUCCESS).length;
-    s.retype(at(0, 2), EAN_B);
+    await byHand(s, at(0, 2), EAN_B);
     await settle();
     expect(s.flashes.filter((f) => f === FLASH_SUCCESS).length).toBe(flashesBefore);
     expect(s.ctrl.response.map((r) => r.monr)).toEqual(['KEEP']);
@@ -349,8 +393,8 @@ describe('failed calls', () => {
   it('when the error dialog closes, the focus returns to the last field of the segment', async () => {
     const s = await openScreen({ segment: 1 });
     s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' }));
-    s.retype(at(1, 1), '12.04');
-    s.retype(at(1, 2), EAN_A);
+    await byHand(s, at(1, 1), '12.04');
+    await byHand(s, at(1, 2), EAN_A);
     await settle();
     expect(s.services.dialogs.shown).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
@@ -366,10 +410,10 @@ describe('replies arriving in another order than sent', () => {
   it('each booking reply puts its rows on top and moves the counter as it arrives', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.hold(UMLAG_ENDPOINT);
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 2), EAN_A);
-    s.retype(at(0, 3), '3');
-    s.retype(at(0, 2), EAN_B);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
+    await byHand(s, at(0, 3), '3');
+    await byHand(s, at(0, 2), EAN_B);
     const [first, second] = s.services.backend.pending;
     second.reply(stockReply([stock({ ean13: EAN_B })]));
     await settle();
@@ -381,17 +425,44 @@ describe('replies arriving in another order than sent', () => {
     expect(s.ctrl.current.takingCounter).toBe(4);
   });
 
-  it('for checks, the reply that arrives last decides the list', async () => {
+  it('for checks, the newer scan decides the list: the older reply that arrives last neither replaces it nor flashes', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.hold(UMLAG_ENDPOINT);
-    s.retype(at(2, 0), EAN_A);
-    s.retype(at(2, 1), '12.04');
+    await byHand(s, at(2, 0), EAN_A);
+    await byHand(s, at(2, 1), '12.04');
     const [eanCheck, locationCheck] = s.services.backend.pending;
     locationCheck.reply(stockReply([stock({ monr: 'FROM-LOCATION' })]));
+    await settle();
     eanCheck.reply(stockReply([stock({ monr: 'FROM-EAN' })]));
     await settle();
-    expect(s.ctrl.response.map((r) => r.monr)).toEqual(['FROM-EAN']);
-    expect(s.ctrl.responseShowMode).toBe(ResponseShowMode.Locations);
+    expect(s.ctrl.response.map((r) => r.monr)).toEqual(['FROM-LOCATION']);
+    expect(s.ctrl.responseShowMode).toBe(ResponseShowMode.Stock);
+    expect(s.flashes).toEqual([FLASH_SUCCESS]);
+    expect(s.sounds).toEqual(['success']);
+  });
+
+  it('a check still under way when the segment changes does not fill the list the change emptied', async () => {
+    const s = await openScreen({ segment: 2 });
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    await byHand(s, at(2, 1), '12.04');
+    s.ctrl.onSegmentChange('0');
+    s.services.backend.pending[0].reply(stockReply([stock()]));
+    await settle();
+    expect(s.ctrl.response).toEqual([]);
+    expect(s.ctrl.responseShowMode).toBeUndefined();
+    expect(s.flashes).toEqual([]);
+  });
+
+  it('a booking still under way when the segment changes still counts: its rows and its pieces', async () => {
+    const s = await openScreen({ segment: 0 });
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
+    s.ctrl.onSegmentChange('1');
+    s.services.backend.pending[0].reply(stockReply([stock({ ean13: EAN_A })]));
+    await settle();
+    expect(s.ctrl.response.map((r) => r.ean13)).toEqual([EAN_A]);
+    expect(s.ctrl.current.takingCounter).toBe(1);
   });
 });
 
@@ -399,7 +470,7 @@ describe('information checks', () => {
   it('an EAN check sends "pruefean" without a place, shows the location list and empties the field', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock({ alager: 3, lagort: '12.04' })]));
-    s.retype(at(2, 0), EAN_A);
+    await byHand(s, at(2, 0), EAN_A);
     expect(s.fields.getValue(2, 0)).toBe('');
     const [sent] = s.services.backend.received(UMLAG_ENDPOINT);
     expect(sent).toEqual({
@@ -423,7 +494,7 @@ describe('information checks', () => {
   it('a location check sends "prueflag" and shows the stock list', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(2, 1), '12.04');
+    await byHand(s, at(2, 1), '12.04');
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
       lager: 0,
       lagerort: '12.04',
@@ -441,7 +512,7 @@ describe('information checks', () => {
   it('a stock list of models A, A, B, A has a red line above the third and the fourth card', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply(['A', 'A', 'B', 'A'].map((monr) => stock({ monr }))));
-    s.retype(at(2, 1), '12.04');
+    await byHand(s, at(2, 1), '12.04');
     await settle();
     expect(s.ctrl.response.map((_row, i) => s.ctrl.startsNewModel(i))).toEqual([false, false, true, true]);
   });
@@ -451,14 +522,14 @@ describe('segment change', () => {
   it('keeps the remembered values: the quantity field shows "1" but the next booking sends the quantity entered before', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(0, 0), '3');
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 3), '5');
+    await byHand(s, at(0, 0), '3');
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 3), '5');
     s.ctrl.onSegmentChange('1');
     await vi.advanceTimersByTimeAsync(INIT_FIELDS_DELAY_MS);
     expect(fieldTexts(s.fields, 1)).toEqual(['0', '', '', '1']);
     expect(s.ctrl.getLagerortDisplay()).toBe('3 12 04');
-    s.retype(at(1, 2), EAN_A);
+    await byHand(s, at(1, 2), EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({
       lager: 3,
       lagerort: '12.04',
@@ -470,8 +541,8 @@ describe('segment change', () => {
   it('empties the list but keeps its form, stores the segment and focuses the location field', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
-    s.retype(at(0, 1), '12.04');
-    s.retype(at(0, 2), EAN_A);
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
     await settle();
     s.ctrl.onSegmentChange('2');
     await settle();
@@ -499,10 +570,10 @@ describe('the clear button', () => {
     const s = await openScreen({ segment: 1 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
     s.ctrl.updateTakingCounter(4);
-    s.retype(at(1, 0), '3');
-    s.retype(at(1, 1), '12.04');
-    s.retype(at(1, 3), '2');
-    s.retype(at(1, 2), EAN_A);
+    await byHand(s, at(1, 0), '3');
+    await byHand(s, at(1, 1), '12.04');
+    await byHand(s, at(1, 3), '2');
+    await byHand(s, at(1, 2), EAN_A);
     await settle();
     s.ctrl.clearCurrent();
     expect(s.ctrl.current).toMatchObject({ lager: 0, lagerort: undefined, menge: undefined, takingCounter: 0 });
@@ -517,12 +588,23 @@ describe('the clear button', () => {
   });
 });
 
+describe('the screen discarded', () => {
+  it('writes no initial field texts once it is gone', async () => {
+    const s = await openScreen({ stored: { [SEGMENT_KEY]: '0' } });
+    s.ctrl.destroy();
+    s.fields.setValue(0, 0, 'kept');
+    await vi.advanceTimersByTimeAsync(COUNTER_RESTORE_DELAY_MS + INIT_FIELDS_DELAY_MS);
+    await settle();
+    expect(s.fields.getValue(0, 0)).toBe('kept');
+  });
+});
+
 describe('back', () => {
   it('empties the list and returns to the previous screen', async () => {
     const s = await openScreen({ segment: 2 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
     await s.services.navigation.push('/95/umlag/process');
-    s.retype(at(2, 0), EAN_A);
+    await byHand(s, at(2, 0), EAN_A);
     await settle();
     s.ctrl.cancel();
     expect(s.ctrl.response).toEqual([]);
@@ -560,6 +642,23 @@ async function openScreen(
     s.spinner.length = 0;
   }
   return s;
+}
+
+/**
+ * The person puts the focus into the field and enters the text, at a person's pace: the focus moves
+ * of the scan before have happened by then.
+ */
+async function byHand(s: Screen, field: Field, text: string): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  s.retype(field, text);
+}
+
+/** Only the chosen segment's fields are on screen: the others' are hidden, none before a choice. */
+function hideSegments(s: Screen, segments: number[]): void {
+  s.fields.hidden.clear();
+  for (const { segment, index } of Object.values(UMLAG_SCAN_FIELDS)) {
+    if (segments.includes(segment)) s.fields.hidden.add(`${segment}_${index}`);
+  }
 }
 
 function fieldTexts(fields: FakeScanFieldGrid, segment: number): string[] {

@@ -1,6 +1,7 @@
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import {
   StockCheckRequest,
   StockRecord,
@@ -31,6 +32,8 @@ export const COUNTER_RESTORE_DELAY_MS = 10;
 export const INVALID_LOCATION_TEXT = 'Invalider Lagerort.';
 /** A scanned EAN is 13 characters; a location scan of that length is an EAN in the wrong field. */
 export const EAN_LENGTH = 13;
+/** A scan before any segment was chosen: a fixed text, as the screen's other messages. */
+export const CHOOSE_SEGMENT_TEXT = 'Bitte zuerst oben einen Bereich wählen.';
 
 /** "0" taking out, "1" storing, "2" information; empty while no segment has been chosen. */
 export type UmlagSegment = '' | '0' | '1' | '2';
@@ -76,6 +79,8 @@ type BookingSegment = 0 | 1;
 const LAGER = 0;
 const LAGERORT = 1;
 const MENGE = 3;
+/** The kind of the information checks' calls: an older check's reply never replaces a newer one's list. */
+const CHECK = 'check';
 
 /** Relocation by scan: taking out, storing, and where an article is or what a location holds. */
 export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
@@ -128,6 +133,8 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
     this.activeSegment = segment;
     this.current.seg = Number(segment);
     this.services.app.sset(SEGMENT_KEY, segment);
+    // A check still under way belongs to the list just emptied.
+    this.forgetCurrent(CHECK);
     this.clearResponse();
     this.setInitFields();
     this.focusTo({ segment: this.current.seg, index: LAGERORT });
@@ -170,7 +177,7 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
 
   /** Shows "0" in the storage fields and "1" in the quantity fields; the remembered values stay. */
   setInitFields(): void {
-    setTimeout(() => {
+    this.later(() => {
       for (const segment of [0, 1]) {
         if (!this.isShown(segment)) continue;
         this.setText({ segment, index: LAGER }, '0');
@@ -271,17 +278,30 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
     });
   }
 
-  /** `apply` runs only for a reply that carries a list; a reply without one counts as failed. */
+  /**
+   * `apply` runs only for a reply that carries a list; a reply without one counts as failed. Every
+   * booking's reply counts; of the checks, only the newest scan's reply shows.
+   */
   private async send(
     request: UmlagRequest | StockCheckRequest,
     booking: boolean,
     apply: (rows: StockRecord[]) => void,
   ): Promise<void> {
-    const result = await this.call<StockResult | undefined>(UMLAG_ENDPOINT, request, {
+    const outcome = await this.call<StockResult | undefined>(UMLAG_ENDPOINT, request, {
       transform: (record) => toStockResult(record, booking ? this.services.clock.now() : undefined),
+      current: booking ? undefined : CHECK,
     });
-    if (result?.modell) apply(result.modell);
-    else if (result) this.unreadable();
+    // Refused, expired or failed: the kit has told the person, the list and the counter stay as they were.
+    // Superseded: a newer check decides the list.
+    if (!answered(outcome)) return;
+    if (outcome.value?.modell) apply(outcome.value.modell);
+    else this.unreadable();
+  }
+
+  /** No field shows before a segment is chosen: a scan then says what to do first instead of vanishing. */
+  protected override noFieldForScan(): void {
+    if (this.activeSegment === '') this.refuseScan(CHOOSE_SEGMENT_TEXT);
+    else super.noFieldForScan();
   }
 
   /** A reply that passed but brings no list: nothing is shown or counted, and the person is told. */
@@ -295,7 +315,7 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
     if (stored === null) return;
     this.activeSegment = '0';
     this.current.seg = 0;
-    setTimeout(() => this.restoreTakingCounter(), COUNTER_RESTORE_DELAY_MS);
+    this.later(() => this.restoreTakingCounter(), COUNTER_RESTORE_DELAY_MS);
     this.focusTo({ segment: 0, index: this.lastIndexBySegment[0] ?? LAGERORT });
   }
 

@@ -5,7 +5,7 @@ import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { UMLAG_ENDPOINT } from './stock-record';
-import { Umlag2Controller } from './umlag2.controller';
+import { UMLAG2_FIELDS, Umlag2Controller } from './umlag2.controller';
 
 const EAN_A = '4000000000017';
 const EAN_B = '4000000000024';
@@ -30,6 +30,7 @@ describe('entering the screen', () => {
 
   it('entering again shows the remembered quantity', async () => {
     const s = await openScreen();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     // A tap into the field selects its "1", so the typed 5 replaces it.
     s.tap('menge');
     s.scanInto('menge', '5');
@@ -76,7 +77,7 @@ describe('bookings', () => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
     s.scanInto('lagerort', '12.04');
-    s.retype('menge', '5');
+    await byHand(s, 'menge', '5');
     s.scanInto('ean', EAN_A);
     await settle();
     s.scanInto('ean', EAN_B);
@@ -94,7 +95,7 @@ describe('bookings', () => {
   ])('quantity text %j sends menge %d', async (text, menge) => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
-    s.retype('menge', text);
+    await byHand(s, 'menge', text);
     s.scanInto('ean', EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['menge']).toBe(menge);
   });
@@ -102,6 +103,8 @@ describe('bookings', () => {
   it('an EAN before any location is booked with empty text, and after a clear with null', async () => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.tap('ean');
     s.scanInto('ean', EAN_A);
     await settle();
     s.ctrl.clearCurrent();
@@ -199,7 +202,7 @@ describe('scanner speed', () => {
     const s = await openScreen();
     s.services.backend.hold(UMLAG_ENDPOINT);
     s.scanInto('lagerort', '12.04');
-    s.retype('menge', '3');
+    await byHand(s, 'menge', '3');
     s.scanInto('ean', EAN_A);
     s.ctrl.selectSegment('seg2');
     s.scanInto('lagerort', '14.01');
@@ -213,6 +216,56 @@ describe('scanner speed', () => {
   });
 });
 
+describe('a burst of scans right after a refused booking opened its error dialog loses no scan in silence and sends no fragment', () => {
+  /** The scans of a burst come this far apart. */
+  const BURST_GAP_MS = 40;
+  const BURST = [EAN_A, EAN_B, EAN_C, '4000000000048', '4000000000055'];
+
+  it.each([
+    ['before the next scan begins', 0],
+    ['in the middle of the next scan', 6],
+    ['when the next scan lacks only its Enter', EAN_B.length],
+  ])(
+    'the refusal arriving %s: the refused EAN was sent whole, every later scan gets the red flash',
+    async (_when, keysBefore) => {
+      const s = await openScreen();
+      s.services.backend.hold(UMLAG_ENDPOINT);
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      s.scan('10.02');
+      await vi.advanceTimersByTimeAsync(BURST_GAP_MS);
+      s.scan(BURST[0]);
+      await vi.advanceTimersByTimeAsync(BURST_GAP_MS);
+      s.type(BURST[1].slice(0, keysBefore));
+      s.services.backend.pending[0].reply(envelope({ errorstatus: 3, status: 'LS_X' }));
+      await settle();
+      expect(s.services.msg.dialogOpen).toBe(true);
+      s.scan(BURST[1].slice(keysBefore));
+      for (const ean of BURST.slice(2)) {
+        await vi.advanceTimersByTimeAsync(BURST_GAP_MS);
+        s.scan(ean);
+      }
+      await settle();
+      expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['ean13'])).toEqual([BURST[0]]);
+      // The location's green, then one red for every scan: the refused one and the four at the dialog.
+      expect(s.flashes).toEqual([FLASH_SUCCESS, ...BURST.map(() => FLASH_ERROR)]);
+      expect(s.sounds).toEqual(['success', ...BURST.map(() => 'error')]);
+      // Behind the dialog the field holds the refused EAN for another try, or nothing: never a piece of a scan.
+      expect(['', BURST[0]]).toContain(s.fields.getValue(0, 2));
+
+      s.services.dialogs.closeAlert();
+      await settle();
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      expect(s.focused).toBe('ean');
+      s.scan(EAN_C);
+      s.services.backend.pending[1].reply(ok());
+      await settle();
+      expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['ean13'])).toEqual([BURST[0], EAN_C]);
+      expect(s.flashes.at(-1)).toBe(FLASH_SUCCESS);
+      expect(s.fields.getValue(0, 2)).toBe('');
+    },
+  );
+});
+
 describe('the next scan replaces an EAN left in its field, rather than being glued behind it', () => {
   it('after a failed booking, the field gets the focus back with its text selected and the next scan books alone', async () => {
     const s = await openScreen();
@@ -222,6 +275,7 @@ describe('the next scan replaces an EAN left in its field, rather than being glu
     s.scanInto('ean', EAN_A);
     await settle();
     s.services.dialogs.closeAlert();
+    await settle();
     // Ionic hands the focus back to the field the dialog covered.
     s.tap('ean');
     s.scanInto('ean', EAN_B);
@@ -233,6 +287,7 @@ describe('the next scan replaces an EAN left in its field, rather than being glu
   it('a tap into the location field selects the old location, so a new scan replaces it', async () => {
     const s = await openScreen();
     s.scanInto('lagerort', '12.04');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     s.tap('lagerort');
     s.scanInto('lagerort', '14.01');
     expect(s.ctrl.current.lagerort).toBe('14.01');
@@ -267,7 +322,7 @@ describe('clearing', () => {
       const s = await openScreen();
       s.services.backend.hold(UMLAG_ENDPOINT);
       s.scanInto('lagerort', '12.04');
-      s.retype('menge', '5');
+      await byHand(s, 'menge', '5');
       s.scanInto('ean', EAN_A);
       await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
       s.ctrl.selectSegment(segment);
@@ -295,6 +350,15 @@ describe('back', () => {
     expect(s.services.navigation.visits.at(-1)).toEqual({ how: 'back' });
   });
 });
+
+/**
+ * The person puts the focus into the field and enters the text, at a person's pace: the focus moves
+ * of the scan before have happened by then.
+ */
+async function byHand(s: Screen, field: keyof typeof UMLAG2_FIELDS, text: string): Promise<void> {
+  await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+  s.retype(field, text);
+}
 
 function openScreen(): Promise<ScreenHarness<Umlag2Controller>> {
   return open((kit) => new Umlag2Controller(kit));

@@ -1,5 +1,6 @@
 import { FLASH_SUCCESS } from '../core/user-msg.service';
 import { Scan, ScanKit, ScanScreen } from '../shell/scan-screen';
+import { answered } from '../shell/screen-call';
 import { UMLAG_ENDPOINT, UmlagAktion, bookingRequest, parseQuantity, quantityToSend } from './stock-record';
 
 /** "seg1" takes out of the location, "seg2" stores into it. */
@@ -72,8 +73,9 @@ export class Umlag2Controller extends ScanScreen<typeof UMLAG2_FIELDS> {
       ean13: this.current.ean ?? '',
       menge: quantityToSend(this.current.menge),
     });
-    const reply = await this.call(UMLAG_ENDPOINT, request);
-    if (!reply) return;
+    const outcome = await this.call(UMLAG_ENDPOINT, request);
+    // Refused, failed or expired: the kit has told the person; the EAN stays for another try.
+    if (!answered(outcome)) return;
     this.services.msg.flash(FLASH_SUCCESS);
     if (this.emptyAfterReply(scan)) this.current.ean = undefined;
     this.focusTo('ean');
