@@ -17,6 +17,7 @@ import {
   ScreenOptions,
 } from './scan-screen';
 import { valueOf } from './screen-call';
+import { HELD_KEYS_MS } from './screen-focus';
 
 const FIELDS = {
   a: { segment: 0, index: 0 },
@@ -451,6 +452,31 @@ describe('keys that reach no field', () => {
     expect(s.fields.getValue(0, 0)).toBe('');
     expect(s.flashes).toEqual([FLASH_ERROR]);
     expect(s.sounds).toEqual(['error']);
+  });
+
+  it('that come during a page transition go to the screen entered next, after its entry work, whole', async () => {
+    const first = await open();
+    first.ctrl.enter();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    first.ctrl.leave();
+    // The focus is still in the leaving screen's field, where the scan engine types.
+    first.scan('4000000000017');
+    const second = await open();
+    second.ctrl.enter();
+    expect(first.ctrl.received).toEqual([]);
+    expect(second.ctrl.received).toEqual(['4000000000017']);
+  });
+
+  it('that came during a page transition too long ago belong to nobody', async () => {
+    const first = await open();
+    first.ctrl.enter();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    first.ctrl.leave();
+    first.scan('4000000000017');
+    await vi.advanceTimersByTimeAsync(HELD_KEYS_MS);
+    const second = await open();
+    second.ctrl.enter();
+    expect(second.ctrl.received).toEqual([]);
   });
 
   it('reach only the shown screen', async () => {

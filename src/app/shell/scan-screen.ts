@@ -170,6 +170,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.shown = true;
     this.services.focus.show(this);
     this.entered();
+    // A scan that came during the page transition is this screen's, after its entry work.
+    this.services.focus.release(this);
   }
 
   /** Another screen is about to cover or replace this one. */
@@ -246,6 +248,8 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
    * gets the focus at once, so that the whole scan lands there.
    */
   fieldKey(field: FieldName<F>, phase: 'keydown' | 'keyup', key: string): boolean {
+    // A screen on its way out takes no scan: it goes to the screen that comes next.
+    if (!this.shown) return phase === 'keydown' ? this.services.focus.strayKey(key) : this.endsScan(phase, key);
     // The key's text goes into the field after this: a field still waiting to be emptied is emptied first.
     if (phase === 'keydown') this.emptyWaiting(field);
     if (phase === 'keydown' && key.length === 1 && !this.keys.inScan(field)) {

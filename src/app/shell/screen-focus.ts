@@ -1,6 +1,14 @@
 import { FLASH_ERROR, UserMsgService } from '../core/user-msg.service';
 import { SCAN_KEY_GAP_MS } from './scan-keys';
 
+/**
+ * Keys that come while no screen is shown (a page transition runs) are held this long for the screen
+ * that comes next; older ones belonged to nobody.
+ */
+export const HELD_KEYS_MS = 2000;
+/** No more keys than a few scans are held. */
+const HELD_KEYS_MAX = 200;
+
 /** What the shown scan screen offers the app so that no scan is lost to the focus. */
 export interface FocusTarget {
   /** Gives the focus to the field the next scan needs, unless one of the screen's fields has it. */
@@ -17,6 +25,9 @@ export interface FocusTarget {
 /** The one shown scan screen, for the app's own focus events (menu closed, tap beside the fields, stray keys). */
 export class ScreenFocus {
   private shown?: FocusTarget;
+  /** Scan keys that came while no screen was shown, with the time of the last. */
+  private held: string[] = [];
+  private heldAt = 0;
   /** A dialog took the first keys of a scan whose Enter has not come yet; its last key came then. */
   private takenScanAt?: number;
 
@@ -33,8 +44,25 @@ export class ScreenFocus {
     this.shown?.ensureFocus();
   }
 
+  /** The keys held while no screen was shown go to this one, which has just been entered. */
+  release(target: FocusTarget): void {
+    if (this.shown !== target) return;
+    const held = this.held;
+    this.held = [];
+    if (Date.now() - this.heldAt >= HELD_KEYS_MS) return;
+    for (const key of held) target.strayKey(key);
+  }
+
   strayKey(key: string): boolean {
-    return this.shown?.strayKey(key) ?? false;
+    if (this.shown) return this.shown.strayKey(key);
+    // Between two screens (a page transition): held for the screen that comes next.
+    if (key.length !== 1 && key !== 'Enter') return false;
+    const now = Date.now();
+    if (now - this.heldAt >= HELD_KEYS_MS) this.held = [];
+    if (this.held.length >= HELD_KEYS_MAX) return false;
+    this.held.push(key);
+    this.heldAt = now;
+    return true;
   }
 
   /**
