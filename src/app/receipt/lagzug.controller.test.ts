@@ -6,15 +6,7 @@ import { ScreenHarness, openScreen, settle } from '../platform/testing/scan-scre
 import { stock } from '../relocation/stock-record.builders';
 import { INVALID_LOCATION_TEXT } from '../relocation/umlag-scan.controller';
 import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
-import {
-  ARTICLE_NOT_BOOKED_TEXT,
-  EAN_AGAIN_TEXT,
-  LAGZUG_TEXT,
-  LOT_NOT_BOOKED_TEXT,
-  LagzugController,
-  LagzugVariant,
-  lagzugVariant,
-} from './lagzug.controller';
+import { LAGZUG_TEXT, LagzugController, LagzugVariant, lagzugVariant } from './lagzug.controller';
 import {
   ARTICLE_BOOKING_ENDPOINT,
   ARTICLE_LOOKUP_ENDPOINT,
@@ -421,7 +413,7 @@ describe('receipt by lot: a piece goes with the lot scanned before it, looked up
       expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
       expect(s.flashes).not.toContain(FLASH_SUCCESS);
       expect(s.flashes).toContain(FLASH_ERROR);
-      expect(s.toasts).toContain(LOT_NOT_BOOKED_TEXT);
+      expect(s.toasts).toContain(LAGZUG_TEXT.lotNotTaken);
       expect(s.ctrl.current.partie).toBeUndefined();
       expect(s.ctrl.isBookingEnabled()).toBe(false);
     },
@@ -680,7 +672,7 @@ describe('receipt by article: booking and the location lock', () => {
     expect(s.ctrl.current.lager?.lagerort).toBe('10.04');
     expect(s.ctrl.va_lagerortlocked).toBe(false);
     expect(s.flashes).toEqual([FLASH_ERROR]);
-    expect(s.toasts.at(-1)).toBe(EAN_AGAIN_TEXT);
+    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.eanAgain);
     expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toHaveLength(1);
   });
 
@@ -755,7 +747,7 @@ describe("receipt by article: a location scanned before its EAN's lookup answere
       expect(s.flashes).not.toContain(FLASH_SUCCESS);
       expect(s.flashes).toContain(FLASH_ERROR);
       expect(s.sounds).toContain('error');
-      expect(s.toasts).toContain(ARTICLE_NOT_BOOKED_TEXT);
+      expect(s.toasts).toContain(LAGZUG_TEXT.articleNotTaken);
       expect(s.ctrl.va_lagerortlocked).toBe(false);
       expect(s.focused).toBe('ean');
       s.toasts.length = 0;

@@ -56,18 +56,16 @@ export const LAGZUG_TEXT = {
   noLocation: 'LAGZUG_NO_LOCATION',
   noArticle: 'LAGZUG_NO_ARTICLE',
   unknownArticle: 'LAGZUG_UNKNOWN_ARTICLE',
+  noLot: 'LAGZUG_NO_LOT',
+  lotNotTaken: 'LAGZUG_LOT_NOT_TAKEN',
+  articleNotTaken: 'LAGZUG_ARTICLE_NOT_TAKEN',
+  eanAgain: 'LAGZUG_EAN_AGAIN',
   restHeader: 'LAGZUG_REST_HEADER',
   restLot: 'PARTIE',
   restOpen: 'LAGZUG_REST_OPEN',
   yes: 'LAGZUG_YES',
   no: 'LAGZUG_NO',
 } as const;
-
-/** The tables hold no words yet for a scan whose lot or article was not recognised. */
-export const NO_LOT_TEXT = 'Bitte zuerst eine Partie scannen.';
-export const LOT_NOT_BOOKED_TEXT = 'Nicht gebucht: die Partie wurde nicht erkannt.';
-export const ARTICLE_NOT_BOOKED_TEXT = 'Nicht gebucht: zur EAN davor wurde kein Artikel erkannt.';
-export const EAN_AGAIN_TEXT = 'Nicht gebucht: bitte die EAN noch einmal scannen.';
 
 /** The lot a piece is booked into, with the location its lookup settled on. */
 interface LotRecord {
@@ -104,11 +102,11 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
   };
 
   /** The lot the pieces go with (variant P). */
-  private readonly lot = new CurrentRecord<LotRecord>({ missing: NO_LOT_TEXT, dropped: LOT_NOT_BOOKED_TEXT });
+  private readonly lot = new CurrentRecord<LotRecord>({ missing: LAGZUG_TEXT.noLot, dropped: LAGZUG_TEXT.lotNotTaken });
   /** The article a location scan books (variant A). */
   private readonly article = new CurrentRecord<ArticleRecord>({
     missing: LAGZUG_TEXT.noArticle,
-    dropped: ARTICLE_NOT_BOOKED_TEXT,
+    dropped: LAGZUG_TEXT.articleNotTaken,
   });
   /** The scan that put `current.ean`, so that a booking's reply empties only the EAN of its own scan. */
   private eanScan?: Scan;
@@ -394,7 +392,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     }
     // Another article asks for a location of its own; an EAN scanned after this one decides which.
     if (this.eanScan !== scan) {
-      this.refuseScan(EAN_AGAIN_TEXT);
+      this.refuseScan(LAGZUG_TEXT.eanAgain);
       return;
     }
     this.va_lagerortlocked = false;

@@ -32,8 +32,8 @@ export const COUNTER_RESTORE_DELAY_MS = 10;
 export const INVALID_LOCATION_TEXT = 'Invalider Lagerort.';
 /** A scanned EAN is 13 characters; a location scan of that length is an EAN in the wrong field. */
 export const EAN_LENGTH = 13;
-/** A scan before any segment was chosen: a fixed text, as the screen's other messages. */
-export const CHOOSE_SEGMENT_TEXT = 'Bitte zuerst oben einen Bereich wählen.';
+/** The translation key for a scan made before any segment was chosen. */
+export const CHOOSE_SEGMENT_TEXT = 'UMLAG_CHOOSE_SEGMENT';
 
 /** "0" taking out, "1" storing, "2" information; empty while no segment has been chosen. */
 export type UmlagSegment = '' | '0' | '1' | '2';

@@ -185,6 +185,7 @@ const otherKeys: string[] = [
   'UMLAG_ENTNAHME',
   'UMLAG_EINLAG',
   'UMLAG_AUSKUNFT',
+  'UMLAG_CHOOSE_SEGMENT',
   'LAGZUG_VARIANT_P',
   'LAGZUG_VARIANT_A',
   'LAGZUGP_LAGERORTE',
@@ -211,6 +212,10 @@ const otherKeys: string[] = [
   'LAGZUG_NO_LOCATION',
   'LAGZUG_NO_ARTICLE',
   'LAGZUG_UNKNOWN_ARTICLE',
+  'LAGZUG_NO_LOT',
+  'LAGZUG_LOT_NOT_TAKEN',
+  'LAGZUG_ARTICLE_NOT_TAKEN',
+  'LAGZUG_EAN_AGAIN',
   'LAGZUG_REST_HEADER',
   'LAGZUG_REST_OPEN',
   'LAGZUG_YES',
@@ -304,9 +309,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 124],
-    ['en', 122],
-    ['hu', 121],
+    ['de', 129],
+    ['en', 127],
+    ['hu', 126],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -319,7 +324,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(88);
+    expect(otherKeys).toHaveLength(93);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 
