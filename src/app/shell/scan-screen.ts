@@ -6,6 +6,7 @@ import { ScanFieldGrid } from '../platform/scan-field-grid';
 import { FLASH_ERROR } from '../core/user-msg.service';
 import { CurrentRecord } from './current-record';
 import { FocusMoves } from './focus-moves';
+import { ScreenTimers } from './screen-timers';
 import { DOUBLE_ENTER_MS, SCAN_KEY_GAP_MS, ScanKeys } from './scan-keys';
 import { CallOptions, CallOutcome, SUPERSEDED } from './screen-call';
 import { FocusTarget } from './screen-focus';
@@ -122,7 +123,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   /** Keys of a scan came that no field could take: its Enter tells the screen. */
   private strayTyped = false;
   /** The screen's own timers, cancelled when it is discarded. */
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ScreenTimers();
   private shown = true;
   private readonly subscriptions = new Subscription();
 
@@ -144,7 +145,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
         shown: () => this.shown,
         dialogOpen: () => this.services.msg.dialogOpen,
         scanning: () => this.keys.anyInScan(),
-        timer: (run, ms) => this.timer(run, ms),
+        timer: (run, ms) => this.timers.start(run, ms),
         warn: (...args) => this.services.logger.warn(...args),
       },
       options,
@@ -184,8 +185,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   destroy(): void {
     this.leave();
     this.subscriptions.unsubscribe();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.cancelAll();
     this.left();
   }
 
@@ -194,19 +194,10 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
    * it changed: every timer of a screen goes here.
    */
   protected later(run: () => void, ms: number): void {
-    this.timer(() => {
+    this.timers.start(() => {
       run();
       this.changed();
     }, ms);
-  }
-
-  /** A timer of the kit's own, which changes nothing the page shows. */
-  private timer(run: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 
   /** The screen's own entry work; the usual one focuses the first field. */
