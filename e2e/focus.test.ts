@@ -196,7 +196,9 @@ describe('a field that is hidden and shown again keeps its text', () => {
 /** Records every text the manual relocation's EAN field shows, for as long as the screen lives. */
 async function watchEanField(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const texts: string[] = [];
+    // Its text as the watch begins, however late the first tick of a busy page comes.
+    const start = document.querySelector<HTMLInputElement>('app-umlag2 input[name="scan_0_2"]');
+    const texts: string[] = start ? [start.value] : [];
     (window as unknown as { eanTexts: string[] }).eanTexts = texts;
     const timer = setInterval(() => {
       const input = document.querySelector<HTMLInputElement>('app-umlag2 input[name="scan_0_2"]');
