@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR } from '../core/user-msg.service';
 import { envelope } from '../platform/testing/fake-http-transport';
@@ -6,7 +7,7 @@ import { DOUBLE_ENTER_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { ABBRUCH_ENDPOINT, ALLE_ENDPOINT, PickingListHead, PlkomVariant } from './picking-list';
 import { entry } from './picking-list.builders';
 import { PlkomListController, RELEASED_TEXT, RELEASE_TOAST_MS } from './plkom-list.controller';
-import { PlkomService, userDigest } from './plkom.service';
+import { ACTIVE_PLS_KEY, PlkomService } from './plkom.service';
 import { SOUND_SUCCESS, SoundService } from '../core/sound.service';
 
 beforeEach(() => {
@@ -178,7 +179,7 @@ describe('opening a list in use', () => {
   });
 
   it('a list in use that is active on this device, for any user, opens without a question', async () => {
-    const s = await openOverview({ lists: [entry(5003, 3), entry(2)], role: 'LAGARB', active: [head(5003, 'lagva')] });
+    const s = await openOverview({ lists: [entry(5003, 3), entry(2)], role: 'LAGARB', active: [[5003, 'lagva']] });
     await s.ctrl.openPL(s.ctrl.data[0]);
     expect(s.services.dialogs.confirms).toEqual([]);
     expect(s.ctrl.plkom.nav_plno).toBe(5003);
@@ -214,7 +215,7 @@ describe('opening a list in use', () => {
     expect(s.services.navigation.current).toBe('/70/plkom/process');
     s.ctrl.leave();
     // the process screen has fetched the list meanwhile
-    s.ctrl.plkom.addActivePL(head(5003, 'tester'));
+    s.ctrl.plkom.addActivePL(await head(s, 5003, 'tester'));
     s.services.backend.pending[0].reply(envelope({ errorstatus: 0, status: '' }));
     await settle();
     expect(s.ctrl.plkom.getActivePL(5003)).toBeDefined();
@@ -223,8 +224,44 @@ describe('opening a list in use', () => {
 });
 
 describe('the active lists', () => {
+  it('show once the digest of the user is known, and the page is told then', async () => {
+    let told = 0;
+    const s = await openScreen(
+      (kit) =>
+        new PlkomListController(
+          { ...kit, changed: () => told++ },
+          new PlkomService(kit.services.app, kit.services.logger),
+          70,
+        ),
+      { enter: false },
+    );
+    await s.ctrl.plkom.whenLoaded();
+    s.ctrl.plkom.addActivePL(await head(s, 1, 'tester'));
+    s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [] }));
+    s.ctrl.enter();
+    expect(s.ctrl.activeCount).toBe(0);
+    expect(told).toBe(0);
+    await s.ctrl.plkom.whenLoaded();
+    await settle();
+    expect(told).toBe(1);
+    expect(s.ctrl.activeCount).toBe(1);
+  });
+
+  it("a list stored by an earlier version under the plain digest shows among its user's lists", async () => {
+    const stored = { [ACTIVE_PLS_KEY]: JSON.stringify([{ ...storedHead(7), __user: plainDigest('tester') }]) };
+    const s = await openOverview({ lists: [entry(1), entry(2)], stored });
+    expect(s.ctrl.getActivePLs().map((h) => h.plNo)).toEqual([7]);
+    expect(s.store.values.get(ACTIVE_PLS_KEY)).not.toContain(plainDigest('tester'));
+  });
+
   it("show only this user's lists and their count", async () => {
-    const s = await openOverview({ lists: [entry(1), entry(2)], active: [head(1, 'tester'), head(2, 'lagva')] });
+    const s = await openOverview({
+      lists: [entry(1), entry(2)],
+      active: [
+        [1, 'tester'],
+        [2, 'lagva'],
+      ],
+    });
     expect(s.ctrl.getActivePLs().map((h) => h.plNo)).toEqual([1]);
     expect(s.ctrl.activeCount).toBe(1);
   });
@@ -236,7 +273,7 @@ describe('the active lists', () => {
   ])(
     'the close button: a release $how decides whether the list stays on the device (stays: $stays)',
     async ({ reply, stays }) => {
-      const s = await openOverview({ lists: [entry(1), entry(2)], active: [head(5001, 'tester')] });
+      const s = await openOverview({ lists: [entry(1), entry(2)], active: [[5001, 'tester']] });
       s.services.backend.hold(ABBRUCH_ENDPOINT);
       s.ctrl.onSegmentClick('active');
       s.ctrl.removeActivePL(s.ctrl.getActivePLs()[0]);
@@ -258,7 +295,7 @@ describe('the active lists', () => {
   );
 
   it('after a release while exactly one entry is shown, the overview searches for the released number', async () => {
-    const s = await openOverview({ lists: [entry(5001)], active: [head(5001, 'tester')] });
+    const s = await openOverview({ lists: [entry(5001)], active: [[5001, 'tester']] });
     s.services.backend.once(ABBRUCH_ENDPOINT, envelope({ errorstatus: 0, status: '' }));
     s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [] }));
     await s.ctrl.releaseWithNumber(5001, true);
@@ -293,7 +330,9 @@ interface OverviewOptions {
   variant?: PlkomVariant;
   lists: Record<string, unknown>[];
   role?: string;
-  active?: PickingListHead[];
+  /** Lists active on the device: number and the user who opened them. */
+  active?: [number, string][];
+  stored?: Record<string, unknown>;
 }
 
 async function openOverview(o: OverviewOptions): Promise<ScreenHarness<PlkomListController>> {
@@ -302,13 +341,16 @@ async function openOverview(o: OverviewOptions): Promise<ScreenHarness<PlkomList
     {
       enter: false,
       role: o.role,
+      stored: o.stored,
     },
   );
   // The entry's load; a test answers every later one itself.
   s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: o.lists }));
   await s.ctrl.plkom.whenLoaded();
-  for (const h of o.active ?? []) s.ctrl.plkom.addActivePL(h);
+  for (const [plNo, user] of o.active ?? []) s.ctrl.plkom.addActivePL(await head(s, plNo, user));
   s.ctrl.enter();
+  // Entering learns the user's digest, which is made off the event loop's microtasks.
+  await s.ctrl.plkom.whenLoaded();
   await settle();
   await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
   return s;
@@ -322,10 +364,22 @@ function searched(s: ScreenHarness<PlkomListController>): unknown[] {
     .map((r) => r['pickinglisteNr']);
 }
 
-function head(plNo: number, user: string): PickingListHead {
+async function head(s: ScreenHarness<PlkomListController>, plNo: number, user: string): Promise<PickingListHead> {
   const h = new PickingListHead();
   h.plNo = plNo;
-  h.__user = userDigest(user);
+  h.__user = await s.ctrl.plkom.ownerDigest(user);
   h.__init = true;
   return h;
+}
+
+/** A list as the device stores it. */
+function storedHead(plNo: number): Record<string, unknown> {
+  return { __init: true, fnr: 1, date: 'd', positions: [{ ean: '1', mengeIst: 0, mengeSoll: 1 }], plNo, __user: '' };
+}
+
+/** The owner that earlier versions stored: SHA-256 of "activePLs:" and the user name, in hex. */
+function plainDigest(user: string): string {
+  return createHash('sha256')
+    .update('activePLs:' + user)
+    .digest('hex');
 }

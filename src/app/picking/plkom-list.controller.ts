@@ -56,6 +56,9 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
   protected override entered(): void {
     this.visible = true;
     this.plkom.reloadActivePLs();
+    this.plkom.recognise(this.services.session.user);
+    // The person's lists and their count show once their digest is known.
+    void this.plkom.whenLoaded().then(() => this.changed());
     if (this.variant === 95) this.search.index = 0;
     void this.load();
     this.focusOnScanInput();

@@ -8,7 +8,7 @@ import { SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { ABRUF_ENDPOINT, BUCHEN_ENDPOINT, PickingPosition, PlkomVariant } from './picking-list';
 import { abrufReply, position } from './picking-list.builders';
 import { DEFAULT_SELECTION_DELAY_MS, PlkomProcessController } from './plkom-process.controller';
-import { ACTIVE_PLS_KEY, PlkomService, userDigest } from './plkom.service';
+import { ACTIVE_PLS_KEY, PlkomService } from './plkom.service';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +25,7 @@ describe('fetching a list', () => {
       ['10.01', 1],
       ['12.04', 0],
     ]);
-    expect(s.ctrl.plkom.getActivePL(5001)?.__user).toBe(userDigest('tester'));
+    expect(s.ctrl.plkom.getActivePL(5001)?.__user).toBe(await s.ctrl.plkom.ownerDigest('tester'));
     expect(s.ctrl.selectedPos()?.lagerort).toBe('10.01');
     expect(s.ctrl.positionNumber).toBe(2);
     expect(s.ctrl.getScanInputPlaceholder()).toBe('Lagerort');
@@ -85,11 +85,28 @@ describe('fetching a list', () => {
     );
     s.services.backend.once(ABRUF_ENDPOINT, envelope(abrufReply([position({ lagerort: '10.01' })])));
     s.ctrl.plkom.nav_plno = 5001;
+    await s.ctrl.plkom.ownerDigest('tester');
     s.ctrl.enter();
     await settle();
     expect(told).toEqual([]);
     await vi.advanceTimersByTimeAsync(DEFAULT_SELECTION_DELAY_MS);
     expect(told).toEqual(['10.01']);
+  });
+
+  it("a list fetched before the user's digest is made becomes active, once, when it is made", async () => {
+    const s = await openScreen(
+      (kit) => new PlkomProcessController(kit, new PlkomService(kit.services.app, kit.services.logger), 70),
+      { enter: false },
+    );
+    s.services.backend.once(ABRUF_ENDPOINT, envelope(abrufReply([position({ lagerort: '10.01' })])));
+    s.ctrl.plkom.nav_plno = 5001;
+    s.ctrl.enter();
+    await settle();
+    expect(s.ctrl.plkom.activePLs).toEqual([]);
+    const digest = await s.ctrl.plkom.ownerDigest('tester');
+    await settle();
+    expect(s.ctrl.plkom.activePLs.map((h) => [h.plNo, h.__user])).toEqual([[5001, digest]]);
+    expect(s.ctrl.data.plNo).toBe(5001);
   });
 
   it('a location scanned before the default selection is not overridden by it', async () => {
@@ -446,6 +463,8 @@ async function openProcess(o: ProcessOptions = {}): Promise<ScreenHarness<PlkomP
   if (o.answer) o.answer(s.services.backend);
   else if (o.modell) s.services.backend.once(ABRUF_ENDPOINT, envelope(abrufReply(o.modell)));
   s.ctrl.plkom.nav_plno = 5001;
+  // The overview has made the user's digest before a list is opened.
+  await s.ctrl.plkom.ownerDigest('tester');
   s.ctrl.enter();
   await settle();
   if (o.wait !== false) await vi.advanceTimersByTimeAsync(DEFAULT_SELECTION_DELAY_MS + SLOW_REFOCUS_DELAY_MS);

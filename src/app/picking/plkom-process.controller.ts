@@ -16,7 +16,7 @@ import {
   sortForRoute95,
   transformResponse,
 } from './picking-list';
-import { PlkomService, userDigest } from './plkom.service';
+import { PlkomService } from './plkom.service';
 
 /** From a list being there to its default selection. */
 export const DEFAULT_SELECTION_DELAY_MS = 125;
@@ -90,6 +90,8 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
   }
 
   async loadPL(plNo: number | undefined): Promise<void> {
+    // Made while the list is fetched: the overview has usually made it already.
+    const owner = this.plkom.ownerDigest(this.services.session.user);
     const outcome = await this.call(
       ABRUF_ENDPOINT,
       { user: this.services.session.user ?? '', pickinglisteNr: plNo ?? 0 },
@@ -106,11 +108,12 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
     if (this.variant === 95) sortForRoute95(head.positions);
     else sortForRoute70(head.positions);
     if (plNo) {
+      const digest = await owner;
       await this.plkom.whenLoaded();
       // A list fetched twice (two quick taps) is worked once, with the counts already there.
       const already = this.plkom.getActivePL(plNo);
       if (already) return this.work(already);
-      head.__user = userDigest(this.services.session.user);
+      head.__user = digest;
       this.plkom.addActivePL(head);
     }
     this.work(head);

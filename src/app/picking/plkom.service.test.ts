@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { InMemoryKeyValueStore } from '../platform/testing/in-memory-key-value-store';
 import { settle } from '../platform/testing/scan-screen-harness';
 import { testServices } from '../platform/testing/test-services';
 import { position } from './picking-list.builders';
 import { PickingListHead } from './picking-list';
-import { ACTIVE_PLS_KEY, PlkomService, userDigest } from './plkom.service';
+import { ACTIVE_PLS_KEY, PlkomService } from './plkom.service';
 
 describe('the active lists on the device', () => {
   it('nothing stored gives no active list', async () => {
@@ -104,15 +105,80 @@ describe('a reload still running', () => {
 });
 
 describe('whose lists', () => {
-  it('keeps a digest of the user name, never the name, and finds the lists by it', async () => {
+  it('keeps a slow digest of the user name, never the name nor its plain SHA-256, and finds the lists by it', async () => {
     const { plkom, backing } = await store();
     const h = head(1, []);
-    h.__user = userDigest('lagarb-s3cret');
+    h.__user = await plkom.ownerDigest('lagarb-s3cret');
     plkom.addActivePL(h);
     await settle();
-    expect(String(backing.values.get(ACTIVE_PLS_KEY))).not.toContain('lagarb-s3cret');
+    const kept = String(backing.values.get(ACTIVE_PLS_KEY));
+    expect(kept).not.toContain('lagarb-s3cret');
+    expect(kept).not.toContain(plainDigest('lagarb-s3cret'));
+    expect(kept).not.toContain(sha256Hex('lagarb-s3cret'));
+    expect(kept).toContain('pbkdf2-sha256:');
+    plkom.recognise('lagarb-s3cret');
+    await plkom.whenLoaded();
     expect(plkom.listsOf('lagarb-s3cret')).toEqual([h]);
     expect(plkom.listsOf('lagva')).toEqual([]);
+  });
+
+  it('two installs keep different digests for the same code', async () => {
+    const one = await store();
+    const other = await store();
+    expect(await one.plkom.ownerDigest('4711')).not.toBe(await other.plkom.ownerDigest('4711'));
+  });
+
+  it('after a restart the same install recognises its user, and nobody else', async () => {
+    const first = await store();
+    const h = head(1, []);
+    h.__user = await first.plkom.ownerDigest('4711');
+    first.plkom.addActivePL(h);
+    await settle();
+    const again = await store(copyOf(first.backing));
+    again.plkom.recognise('4711');
+    await again.plkom.whenLoaded();
+    expect(again.plkom.listsOf('4711').map((l) => l.plNo)).toEqual([1]);
+    again.plkom.recognise('4712');
+    await again.plkom.whenLoaded();
+    expect(again.plkom.listsOf('4712')).toEqual([]);
+    expect(again.plkom.listsOf('4711')).toEqual([]);
+  });
+
+  it('nobody has lists before their digest is known', async () => {
+    const first = await store();
+    const h = head(1, []);
+    h.__user = await first.plkom.ownerDigest('4711');
+    first.plkom.addActivePL(h);
+    expect(first.plkom.listsOf('4711')).toEqual([]);
+  });
+});
+
+describe('lists stored by earlier versions under the plain digest', () => {
+  it('open for their user, are stored again under the slow digest, and stay hidden from others', async () => {
+    const backing = new InMemoryKeyValueStore({
+      [ACTIVE_PLS_KEY]: JSON.stringify([
+        { ...good(1), __user: plainDigest('4711') },
+        { ...good(2), __user: plainDigest('lagva') },
+      ]),
+    });
+    const { plkom } = await store(backing);
+    plkom.recognise('4711');
+    await plkom.whenLoaded();
+    expect(plkom.listsOf('4711').map((h) => h.plNo)).toEqual([1]);
+    await settle();
+    const kept = JSON.parse(backing.values.get(ACTIVE_PLS_KEY) as string) as { plNo: number; __user: string }[];
+    expect(kept.map((h) => [h.plNo, h.__user])).toEqual([
+      [1, await plkom.ownerDigest('4711')],
+      [2, plainDigest('lagva')],
+    ]);
+
+    const restarted = await store(copyOf(backing));
+    restarted.plkom.recognise('4711');
+    await restarted.plkom.whenLoaded();
+    expect(restarted.plkom.listsOf('4711').map((h) => h.plNo)).toEqual([1]);
+    restarted.plkom.recognise('lagva');
+    await restarted.plkom.whenLoaded();
+    expect(restarted.plkom.listsOf('lagva').map((h) => h.plNo)).toEqual([2]);
   });
 });
 
@@ -127,6 +193,20 @@ function head(plNo: number, positions: PickingListHead['positions']): PickingLis
 
 function good(plNo: number): Record<string, unknown> {
   return { __init: true, fnr: 1, date: 'd', positions: [{ ean: '1', mengeIst: 0, mengeSoll: 1 }], plNo, __user: '' };
+}
+
+/** The owner that earlier versions stored: SHA-256 of "activePLs:" and the user name, in hex. */
+function plainDigest(user: string): string {
+  return sha256Hex('activePLs:' + user);
+}
+
+function sha256Hex(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** The same stored values, as a restarted app finds them. */
+function copyOf(backing: InMemoryKeyValueStore): InMemoryKeyValueStore {
+  return new InMemoryKeyValueStore(Object.fromEntries(backing.values));
 }
 
 async function store(backing = new InMemoryKeyValueStore()) {

@@ -1,6 +1,5 @@
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { AppService } from '../core/app.service';
+import { legacyOwnerDigest, ownerDigest } from '../core/owner-digest';
 import { Logger } from '../platform/logger';
 import {
   PickingListEntry,
@@ -12,14 +11,6 @@ import {
 } from './picking-list';
 
 export const ACTIVE_PLS_KEY = 'activePLs';
-
-/**
- * What a stored list keeps of the person who opened it. On the customer-95 build the user name is the
- * personal code, which is a password: only a one-way digest of it is kept, and digests are compared.
- */
-export function userDigest(name: string | undefined): string {
-  return bytesToHex(sha256(utf8ToBytes('activePLs:' + (name ?? ''))));
-}
 
 /**
  * The active picking lists of this device with their counts, kept under "activePLs" so that they
@@ -34,6 +25,10 @@ export class PlkomService {
   selectedPos?: PickingPosition;
   lastScanLagerbarcode?: string;
   private loading: Promise<void> = Promise.resolve();
+  /** The digest of the person last asked for: the slow digest is made once per person and run. */
+  private owner?: { name: string; digest: Promise<string> };
+  /** The person whose lists `listsOf` finds, once their digest is known. */
+  private recognised?: { name: string; digest: string };
 
   constructor(
     private readonly app: AppService,
@@ -83,10 +78,45 @@ export class PlkomService {
     this.storeActivePLs();
   }
 
-  /** The lists of this person, in store order. */
+  /** What a list opened by this person keeps of them (`__user`). */
+  ownerDigest(user: string | undefined): Promise<string> {
+    const name = user ?? '';
+    if (this.owner?.name !== name) {
+      const digest = ownerDigest(this.app, name);
+      const owner = { name, digest };
+      this.owner = owner;
+      // A failed digest is made again when next asked for; the caller sees the failure.
+      digest.catch(() => {
+        if (this.owner === owner) this.owner = undefined;
+      });
+    }
+    return this.owner.digest;
+  }
+
+  /**
+   * Learns this person's digest after the reload under way (`whenLoaded` waits for it), so that
+   * `listsOf` finds their lists. Lists stored by earlier versions under the plain digest are theirs by
+   * the old rule, and are stored again under the slow one.
+   */
+  recognise(user: string | undefined): void {
+    const name = user ?? '';
+    this.loading = this.loading
+      .then(async () => {
+        const digest = await this.ownerDigest(name);
+        const legacy = legacyOwnerDigest(name);
+        const taken = this.activePLs.filter((h) => h.__user === legacy);
+        for (const h of taken) h.__user = digest;
+        if (taken.length > 0) this.storeActivePLs();
+        this.recognised = { name, digest };
+      })
+      .catch((err: unknown) => this.logger.error('the digest of the user failed', err));
+  }
+
+  /** The lists of this person, in store order; none before `recognise` has learnt who they are. */
   listsOf(user: string | undefined): PickingListHead[] {
-    const digest = userDigest(user);
-    return this.activePLs.filter((h) => h.__user === digest);
+    const known = this.recognised;
+    if (known?.name !== (user ?? '')) return [];
+    return this.activePLs.filter((h) => h.__user === known.digest);
   }
 
   private replaceWith(stored: unknown): void {
