@@ -11,7 +11,13 @@ export interface ResolvedBuild {
     api: { fnr: number; root: string; user: string; pass: string };
     updateBase: string;
   } & Record<string, unknown>;
-  stamp: { ts: string };
+  stamp: { ts: string; versionCode: number };
   warnings: string[];
 }
 export function resolveBuild(env?: Record<string, string | undefined>): ResolvedBuild;
+export function versionCodeOf(env?: Record<string, string | undefined>): number;
+export function isLoopbackHost(hostname: string): boolean;
+export function cleartextDecision(
+  addresses: Record<string, string>,
+  env?: Record<string, string | undefined>,
+): { warnings: string[] };

@@ -9,8 +9,10 @@ import { BUILD_ENV } from './build-env.mjs';
 import { markEntryScripts, outputPathOf } from './eager-compile.mjs';
 
 let build;
+let android;
 try {
   build = resolveBuild();
+  android = androidSettings(build);
 } catch (err) {
   if (err instanceof BuildSettingsError) {
     console.error(`build: ${err.message}`);
@@ -18,7 +20,7 @@ try {
   }
   throw err;
 }
-for (const w of build.warnings) console.warn(`build: warning: ${w}`);
+for (const w of [...build.warnings, ...android.warnings]) console.warn(`build: warning: ${w}`);
 console.log(`build: profile ${build.config.profile}, version ${build.stamp.ts}, backend ${build.config.api.root}`);
 
 const args = [
@@ -30,7 +32,7 @@ const args = [
   `SCANNER_STAMP=${JSON.stringify(build.stamp)}`,
   ...process.argv.slice(2),
 ];
-writeAndroidConfig(androidSettings(build));
+writeAndroidConfig(android);
 const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...BUILD_ENV, ...process.env } });
 if (result.status === 0) {
   const root = fileURLToPath(new URL('..', import.meta.url));

@@ -2,11 +2,10 @@
 // `npm start`: builds the app against this machine's reference backend, then runs the backend,
 // which serves the app, the API and the update folder from one address.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { resolveBuild } from './build-settings.mjs';
+import { PublishError, publishSettings, publishUpdate } from './publish-update.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { resolveSettings } = await tsImport('../server/settings.ts', import.meta.url);
@@ -37,13 +36,27 @@ if (existsSync(buildScript)) {
   console.warn('scripts/build.mjs is missing: starting the backend without building the app.');
 }
 
-// The update server offers the build just made, so the app finds itself current instead of
-// reporting a missing version file once a minute.
+// The update folder offers a package only when one is given: SCANNER_UPDATE_PACKAGE, a signed package
+// built from this build's settings, is published with its version file (scripts/publish-update.mjs).
+// Without one the folder offers nothing, and the app logs its missing version file once a minute.
 function publishVersion() {
-  const { config, stamp } = resolveBuild(buildEnv);
-  const folder = join(settings.updateDir, 'lagerscanner', config.profile);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'version.json'), `${JSON.stringify({ version: stamp.ts })}\n`);
+  const packagePath = process.env.SCANNER_UPDATE_PACKAGE;
+  if (!packagePath) {
+    console.log('No update offered (set SCANNER_UPDATE_PACKAGE to a package of this build to offer it).');
+    return;
+  }
+  try {
+    const { offer, packageFile } = publishUpdate({
+      packagePath,
+      updateDir: settings.updateDir,
+      ...publishSettings({}, buildEnv),
+    });
+    console.log(`Offering ${packageFile}: version ${offer.version}, versionCode ${offer.versionCode}.`);
+  } catch (err) {
+    if (!(err instanceof PublishError)) throw err;
+    console.error(`SCANNER_UPDATE_PACKAGE: ${err.message}; the backend was not started.`);
+    process.exit(1);
+  }
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {

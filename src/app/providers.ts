@@ -6,6 +6,7 @@ import {
   Injector,
   Provider,
   inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -26,11 +27,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { buildConfig, buildStamp } from './build-constants';
 import { BuildStamp, ConfigProfile } from './core/config-profile';
 import { LoginGuard } from './core/login.guard';
+import { managedProfile } from './core/managed-profile';
 import { CoreServices, createCoreServices } from './core/services';
 import { Translations } from './core/translations';
 import { paintedOrHidden, whenIdle } from './platform/browser/after-next-paint';
 import { BrowserAppPlatform } from './platform/browser/browser-app-platform';
 import { BrowserHaptics } from './platform/browser/browser-haptics';
+import { BrowserManagedConfig } from './platform/browser/browser-managed-config';
 import { BrowserNetworkStatus } from './platform/browser/browser-network-status';
 import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player';
 import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
@@ -56,6 +59,12 @@ export const CORE_SERVICES = new InjectionToken<CoreServices>('CoreServices');
 /** Makes the device's adapters (Capacitor's, loaded on the device only) once Ionic's platform exists. */
 export type DevicePortsFactory = (ionic: Platform) => DevicePorts;
 
+/** The adapters of the device or the browser, made once for the app. */
+const DEVICE_PORTS = new InjectionToken<DevicePorts>('DevicePorts');
+
+/** The app's console, below the mask that the core puts over it. */
+const CONSOLE_LOGGER = new InjectionToken<ConsoleLogger>('ConsoleLogger');
+
 /** The browser's adapters, for everywhere but the device. */
 function browserPorts(): DevicePorts {
   return {
@@ -63,6 +72,7 @@ function browserPorts(): DevicePorts {
     haptics: new BrowserHaptics(),
     network: new BrowserNetworkStatus(),
     platform: new BrowserAppPlatform(),
+    managedConfig: new BrowserManagedConfig(),
   };
 }
 
@@ -81,13 +91,15 @@ function redrawViews(app: ApplicationRef): () => void {
 }
 
 /** The core built on the real adapters: Capacitor's on the device, the browser's elsewhere. */
-function composeServices(config: ConfigProfile, stamp: BuildStamp, device?: DevicePortsFactory): CoreServices {
-  const ports = device ? device(inject(Platform)) : browserPorts();
+function composeServices(config: ConfigProfile, stamp: BuildStamp): CoreServices {
+  const { http, haptics, network, platform } = inject(DEVICE_PORTS);
   const doc = inject(DOCUMENT);
   const followed = followedBy(redrawViews(inject(ApplicationRef)));
   return createCoreServices(config, stamp, {
-    ...ports,
-    http: new FollowedHttpTransport(ports.http, followed),
+    haptics,
+    network,
+    platform,
+    http: new FollowedHttpTransport(http, followed),
     // The login's stored language may come a moment after its field has the focus.
     store: new FollowedKeyValueStore(
       new PaintFirstKeyValueStore(new IonicKeyValueStore(inject(StartupWarmup).done), () => paintedOrHidden(doc)),
@@ -97,7 +109,7 @@ function composeServices(config: ConfigProfile, stamp: BuildStamp, device?: Devi
     navigation: inject(IonicNavigation),
     sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),
     clock: new SystemClock(),
-    logger: consoleLogger(),
+    logger: inject(CONSOLE_LOGGER),
   });
 }
 
@@ -130,6 +142,17 @@ export function appProviders(
   stamp = buildStamp(),
   device?: DevicePortsFactory,
 ): (Provider | EnvironmentProviders)[] {
+  // The site's device management may set the addresses and the account in place of the build's: read
+  // once before the first screen, since every service is built from the profile.
+  let profile: ConfigProfile | undefined;
+  const readProfile = () =>
+    managedProfile(config, inject(DEVICE_PORTS).managedConfig, inject(CONSOLE_LOGGER)).then((p) => {
+      profile = p;
+    });
+  const profileRead = (): ConfigProfile => {
+    if (!profile) throw new Error('the services were asked for before the managed configuration was read');
+    return profile;
+  };
   return [
     provideBrowserGlobalErrorListeners(),
     // The views are checked where something asks for it (a template's event, a reply, a screen's own
@@ -145,7 +168,10 @@ export function appProviders(
     { provide: StartupWarmup, useFactory: () => new StartupWarmup() },
     { provide: IonicNavigation, useFactory: () => new IonicNavigation(inject(NavController)) },
     { provide: LazyIonicDialogs, useFactory: () => new LazyIonicDialogs(inject(Injector)) },
-    { provide: CORE_SERVICES, useFactory: () => composeServices(config, stamp, device) },
+    { provide: CONSOLE_LOGGER, useFactory: consoleLogger },
+    { provide: DEVICE_PORTS, useFactory: () => (device ? device(inject(Platform)) : browserPorts()) },
+    provideAppInitializer(readProfile),
+    { provide: CORE_SERVICES, useFactory: () => composeServices(profileRead(), stamp) },
     // Screens get only what they may use: no raw transport, dialogs or store that bypass the core.
     { provide: ScreenServices, useFactory: fromCore((s) => new ScreenServices(s)) },
     { provide: LoginGuard, useFactory: fromCore((s) => s.guard) },

@@ -1,6 +1,7 @@
 import { AppPlatform } from './app-platform';
 import { Haptics } from './haptics';
 import { HttpTransport } from './http-transport';
+import { ManagedConfig } from './managed-config';
 import { NetworkStatus } from './network-status';
 
 /** The adapters that differ between the device (Capacitor) and the browser. */
@@ -9,4 +10,5 @@ export interface DevicePorts {
   haptics: Haptics;
   network: NetworkStatus;
   platform: AppPlatform;
+  managedConfig: ManagedConfig;
 }

@@ -4,6 +4,7 @@ import { DevicePorts } from '../device-ports';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 import { CapacitorHaptics } from './capacitor-haptics';
 import { CapacitorHttpTransport } from './capacitor-http-transport';
+import { CapacitorManagedConfig } from './capacitor-managed-config';
 import { CapacitorNetworkStatus } from './capacitor-network-status';
 
 /** The device's adapters; this module and its plugins are loaded on the device only. */
@@ -14,5 +15,6 @@ export function capacitorPorts(ionic: Platform): DevicePorts {
     haptics: new CapacitorHaptics(),
     network: new CapacitorNetworkStatus(),
     platform: new CapacitorAppPlatform(ionic),
+    managedConfig: new CapacitorManagedConfig(),
   };
 }
