@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { publishSettings, publishUpdate } from '../scripts/publish-update.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const OUTPUT_DIR = join(ROOT, 'e2e/output');
@@ -89,10 +90,22 @@ export function buildApp(profile: string, port: number, outDir?: string): string
   return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
 }
 
-/** The update server offers the version the app was built with, so the checks stay quiet. */
+/**
+ * The update server offers the version the app was built with, as a site publishes it, so the checks
+ * find the app current. The package is a stand-in: the browser downloads nothing.
+ */
 function writeUpdates(dir: string, profile: string): void {
-  mkdirSync(join(dir, 'lagerscanner', profile), { recursive: true });
-  writeFileSync(join(dir, 'lagerscanner', profile, 'version.json'), JSON.stringify({ version: VERSION }));
+  mkdirSync(dir, { recursive: true });
+  const standIn = join(dir, '..', `stand-in-${profile}.apk`);
+  writeFileSync(standIn, 'PK\u0003\u0004 stand-in of a package');
+  // The same resolution as buildApp's, for the version code; the addresses do not matter here.
+  const env = {
+    ...process.env,
+    SCANNER_BUILD_REV: BUILD_REV,
+    SCANNER_API_ROOT: undefined,
+    SCANNER_UPDATE_BASE: undefined,
+  };
+  publishUpdate({ packagePath: standIn, updateDir: dir, ...publishSettings({ profile, version: VERSION }, env) });
 }
 
 /** Starts the reference backend on a fresh in-memory database; resolves once it answers. */

@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { relative } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
 import { addMissingDemoCodes, isSeeded, seed } from './db/seed';
@@ -62,6 +62,7 @@ async function main(): Promise<void> {
   );
   console.log(`  API root     ${base.slice(0, -1)}${API_ROOT}`);
   console.log(`  updates      ${base.slice(0, -1)}${UPDATES_PREFIX} from ${where(settings.updateDir)}/`);
+  for (const line of offeredUpdates(settings.updateDir)) console.log(`               ${line}`);
   console.log(
     `  API account  ${settings.apiUser} (password ${process.env['SCANNER_API_PASS'] ? 'from SCANNER_API_PASS' : `in ${where(secretsFile)}`})`,
   );
@@ -75,4 +76,34 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
+}
+
+/** Per profile, what its version file offers (scripts/publish-update.mjs writes them). */
+function offeredUpdates(updateDir: string): string[] {
+  let profiles: string[];
+  try {
+    profiles = readdirSync(join(updateDir, 'lagerscanner')).sort();
+  } catch {
+    profiles = [];
+  }
+  const lines: string[] = [];
+  for (const profile of profiles) {
+    try {
+      const offer = JSON.parse(readFileSync(join(updateDir, 'lagerscanner', profile, 'version.json'), 'utf8')) as {
+        version?: unknown;
+        versionCode?: unknown;
+        sha256?: unknown;
+      };
+      const complete = typeof offer.versionCode === 'number' && typeof offer.sha256 === 'string';
+      lines.push(
+        `${profile}: ${String(offer.version)}` +
+          (complete
+            ? ` (versionCode ${String(offer.versionCode)})`
+            : ' (no versionCode or sha256: the app takes none of it)'),
+      );
+    } catch {
+      // a profile folder without a readable version file offers nothing
+    }
+  }
+  return lines.length > 0 ? lines : ['no update offered (scripts/publish-update.mjs publishes one)'];
 }

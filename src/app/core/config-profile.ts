@@ -34,10 +34,15 @@ export interface ConfigProfile {
   updateBase: string;
 }
 
-/** Identifies the build: the version number, a point and the short revision. */
+/** Identifies the build: the version number, a point and the short revision; and the package's version code. */
 export interface BuildStamp {
   ts: string;
+  /** Android's versionCode of the package this build goes into; an update must carry a higher one. */
+  versionCode: number;
 }
+
+/** The form of `ts` as the build makes it: three numbers and the revision (lower-case letters and digits). */
+export const STAMP_FORM = /^\d{1,9}\.\d{1,9}\.\d{1,9}\.[0-9a-z]{7,40}$/;
 
 /** The short form of the side menu: profile name, "_" and the short revision. */
 export function versionDisplay(profile: ConfigProfile, stamp: BuildStamp): string {

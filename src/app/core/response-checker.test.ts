@@ -3,7 +3,7 @@ import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { flush, loggedIn, testServices } from '../platform/testing/test-services';
 import { ApiError } from './api-error';
-import { NO_CONNECTION_TEXT, SESSION_EXPIRED_TEXT } from './response-checker';
+import { NO_CONNECTION_TEXT, ResponseChecker, SESSION_EXPIRED_TEXT } from './response-checker';
 import { FLASH_ERROR } from './user-msg.service';
 
 const ROOT = 'http://backend.test/rest/api/';
@@ -156,5 +156,65 @@ describe('the error log line names the request but no secret', () => {
     expect(line).toContain('"ean13":"4006381333931"');
     expect(s.logger.all).not.toContain('tok-1');
     expect(s.logger.all).not.toMatch(/[0-9a-f]{32}/);
+  });
+});
+
+describe('the background way reports nothing over a screen (a missing version file opened a dialog every minute)', () => {
+  const url = 'http://updates.test/lagerscanner/70prod/version.json';
+
+  it.each([
+    [
+      'a 404 with appErrors',
+      new HttpFailure(404, 'Not Found', url, '404', { appErrors: [{ appErrorNum: 404, appErrorMsg: 'none' }] }),
+    ],
+    ['a plain 404', new HttpFailure(404, 'Not Found', url, '404')],
+    ['no connection', new HttpFailure(0, 'Unknown Error', url, 'refused')],
+    ['HTML from a proxy', new HttpFailure(200, 'OK', url, 'reply is not JSON: <html>')],
+  ])('%s fails the exchange and goes to the log only', async (_name, failure) => {
+    const { s, flashes } = await withGermanTables();
+    s.backend.failAlways('version.json', failure);
+    const checker = s.http as ResponseChecker;
+    await expect(checker.background.send({ method: 'GET', url, headers: {} })).rejects.toBe(failure);
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.dialogs.toasts).toEqual([]);
+    expect(flashes).toEqual([]);
+    expect(s.logger.lines.filter((l) => l.level === 'error')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', 3],
+    ['an expired session', 422],
+  ])('%s in an envelope fails the exchange, with no flash, dialog or move to the login', async (_name, es) => {
+    const { s, flashes } = await withGermanTables();
+    s.backend.always('x', envelope({ errorstatus: es, status: 'LS_PAL_BABG' }));
+    const checker = s.http as ResponseChecker;
+    await expect(checker.background.send({ method: 'POST', url: `${ROOT}x`, headers: {}, body: {} })).rejects.toEqual(
+      new ApiError(es, 'Palette ist bereits abgeschlossen.', { errorstatus: es, status: 'LS_PAL_BABG' }),
+    );
+    await flush();
+    expect(flashes).toEqual([]);
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.navigation.current).toBe('/');
+    expect(s.logger.all).toContain('api error response: ' + String(es));
+  });
+
+  it('a note is logged, not shown, and the reply passes', async () => {
+    const { s } = await withGermanTables();
+    s.backend.always('x', envelope({ errorstatus: -1, status: 'LS_BNEU_PAL' }));
+    const checker = s.http as ResponseChecker;
+    const reply = await checker.background.send({ method: 'POST', url: `${ROOT}x`, headers: {}, body: {} });
+    expect(reply.body).toEqual(envelope({ errorstatus: -1, status: 'LS_BNEU_PAL' }));
+    expect(s.dialogs.shown).toEqual([]);
+    expect(s.logger.all).toContain('Bitte beginnen Sie mit einer neuen Palette');
+  });
+
+  it('the same failure on the ordinary way still shows its dialog', async () => {
+    const s = testServices();
+    s.backend.failAlways(
+      'version.json',
+      new HttpFailure(404, 'Not Found', url, '404', { appErrors: [{ appErrorNum: 404, appErrorMsg: 'none' }] }),
+    );
+    await s.http.send({ method: 'GET', url, headers: {} }).catch(() => undefined);
+    expect(s.dialogs.shown).toEqual([{ header: 'Error: 404', message: 'none' }]);
   });
 });

@@ -20,6 +20,12 @@ interface AppErrorEntry {
  * failed exchanges into feedback, so that a screen's call either delivers a record or fails.
  */
 export class ResponseChecker extends HttpTransport {
+  /**
+   * The same hook for exchanges that no screen waits for (the update check): their failures and notes
+   * go to the log only, so that nothing pops up over the screen the user is working on.
+   */
+  readonly background: HttpTransport = new BackgroundExchanges((request) => this.pass(request, false));
+
   constructor(
     private readonly inner: HttpTransport,
     private readonly msg: UserMsgService,
@@ -30,23 +36,27 @@ export class ResponseChecker extends HttpTransport {
     super();
   }
 
-  async send(request: HttpRequest): Promise<HttpReply> {
+  send(request: HttpRequest): Promise<HttpReply> {
+    return this.pass(request, true);
+  }
+
+  private async pass(request: HttpRequest, feedback: boolean): Promise<HttpReply> {
     let reply: HttpReply;
     try {
       reply = await this.inner.send(request);
     } catch (err: unknown) {
-      this.reportFailure(err, request);
+      this.reportFailure(err, request, feedback);
       throw err;
     }
     try {
-      return this.check(reply, request);
+      return this.check(reply, request, feedback);
     } catch (err: unknown) {
-      this.reportFailure(err, request);
+      this.reportFailure(err, request, feedback);
       throw err;
     }
   }
 
-  private check(reply: HttpReply, request: HttpRequest): HttpReply {
+  private check(reply: HttpReply, request: HttpRequest, feedback: boolean): HttpReply {
     // Translation tables and the update server's version file carry no envelope.
     if (request.url.endsWith('.json')) return reply;
     const record = firstRecord(reply.body);
@@ -54,6 +64,12 @@ export class ResponseChecker extends HttpTransport {
     const es = errorStatusOf(record);
     if (es === 0) return reply;
     const text = this.translate(typeof record.status === 'string' ? record.status : String(record.status ?? ''));
+    if (!feedback) {
+      // No screen to send to the login: an expired session fails like any refusal.
+      if (es > 0) throw new ApiError(es, text, record);
+      this.logger.log(`note of ${request.url}: ${text}`);
+      return reply;
+    }
     if (es > 0) {
       this.msg.flash(FLASH_ERROR);
       if (es !== SESSION_EXPIRED) throw new ApiError(es, text, record);
@@ -71,19 +87,20 @@ export class ResponseChecker extends HttpTransport {
     this.msg.message({ title: 'Info', type: 0, no: 0, msg: SESSION_EXPIRED_TEXT });
   }
 
-  private reportFailure(err: unknown, request: HttpRequest): void {
+  private reportFailure(err: unknown, request: HttpRequest, feedback: boolean): void {
     if (err instanceof ApiError) {
       this.logger.error(
         'api error response: ' +
           `${err.no},  ${err.message} for request: ${request.url} with body: ${safeJson(maskSecrets(request.body))}`,
       );
-      this.msg.message({ title: 'Error', type: err.no, no: err.no, msg: err.message });
+      if (feedback) this.msg.message({ title: 'Error', type: err.no, no: err.no, msg: err.message });
       return;
     }
     if (err instanceof HttpFailure) {
       const appErrors = appErrorsOf(err.body);
       if (appErrors) {
         this.logger.error(appErrors);
+        if (!feedback) return;
         const first = appErrors[0];
         const no = typeof first.appErrorNum === 'number' ? first.appErrorNum : Number(first.appErrorNum) || 0;
         this.msg.message({ title: 'Error', type: -2, no, msg: textOf(first.appErrorMsg) });
@@ -91,8 +108,18 @@ export class ResponseChecker extends HttpTransport {
       }
       const details = safeJson(err.details());
       this.logger.error('client-side or network error: ' + details);
-      void this.msg.simpleToast(NO_CONNECTION_TEXT + details);
+      if (feedback) void this.msg.simpleToast(NO_CONNECTION_TEXT + details);
     }
+  }
+}
+
+class BackgroundExchanges extends HttpTransport {
+  constructor(private readonly passQuietly: (request: HttpRequest) => Promise<HttpReply>) {
+    super();
+  }
+
+  send(request: HttpRequest): Promise<HttpReply> {
+    return this.passQuietly(request);
   }
 }
 

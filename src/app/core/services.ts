@@ -66,17 +66,13 @@ export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, giv
   const sound = new SoundService(ports.sounds);
   const spinner = new SpinnerService();
   // The checker translates statuses with the tables that it loads itself, hence the late lookup.
-  const http: HttpTransport = new ResponseChecker(
-    ports.http,
-    msg,
-    ports.navigation,
-    (key) => translations.instant(key),
-    logger,
-  );
+  const checker = new ResponseChecker(ports.http, msg, ports.navigation, (key) => translations.instant(key), logger);
+  const http: HttpTransport = checker;
   const translations: Translations = new Translations(http, logger);
   const api = new ApiService(config, session, http, app, msg, ports.clock, logger);
   const sessions = new UserSessionService(config, session, api, msg, logger);
   const guard = new LoginGuard(sessions, ports.navigation, logger);
-  const updates = new UpdateService(config, stamp, http, ports.platform, logger);
+  // The update check runs behind every screen: its failures go to the log, never over a screen.
+  const updates = new UpdateService(config, stamp, checker.background, ports.platform, ports.clock, logger);
   return { config, stamp, ports, session, app, msg, sound, spinner, translations, http, api, sessions, guard, updates };
 }

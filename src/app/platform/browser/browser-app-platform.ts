@@ -26,6 +26,14 @@ export class BrowserAppPlatform extends AppPlatform {
     return Promise.reject(new Error('downloads need the installed app'));
   }
 
+  readFileChunks(): Promise<void> {
+    return Promise.reject(new Error('stored files need the installed app'));
+  }
+
+  deleteFile(): Promise<void> {
+    return Promise.reject(new Error('stored files need the installed app'));
+  }
+
   openFile(): Promise<void> {
     return Promise.reject(new Error('opening files needs the installed app'));
   }

@@ -1,13 +1,13 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileOpener } from '@capacitor-community/file-opener';
 import { Platform } from '@ionic/angular/platform';
 import { AppPlatform } from '../app-platform';
+import { CapacitorPackageFiles } from './capacitor-package-files';
 
 /** The installed app on the device: Capacitor's plugins, and the back button as Ionic's platform delivers it. */
 export class CapacitorAppPlatform extends AppPlatform {
+  private readonly files = new CapacitorPackageFiles();
+
   constructor(private readonly ionic: Platform) {
     super();
   }
@@ -20,21 +20,20 @@ export class CapacitorAppPlatform extends AppPlatform {
     return Capacitor.isNativePlatform();
   }
 
-  async downloadFile(url: string, path: string): Promise<string> {
-    const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
-    if (folder !== '') {
-      // mkdir fails when the folder exists already, which is the usual case.
-      await Filesystem.mkdir({ path: folder, directory: Directory.ExternalStorage, recursive: true }).catch(
-        () => undefined,
-      );
-    }
-    const { uri } = await Filesystem.getUri({ path, directory: Directory.ExternalStorage });
-    const result = await FileTransfer.downloadFile({ url, path: uri });
-    return result.path ?? uri;
+  downloadFile(url: string, path: string): Promise<string> {
+    return this.files.downloadFile(url, path);
   }
 
-  async openFile(path: string, mimeType: string): Promise<void> {
-    await FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });
+  readFileChunks(stored: string, chunk: (bytes: Uint8Array) => void): Promise<void> {
+    return this.files.readFileChunks(stored, chunk);
+  }
+
+  deleteFile(stored: string): Promise<void> {
+    return this.files.deleteFile(stored);
+  }
+
+  openFile(stored: string, mimeType: string): Promise<void> {
+    return this.files.openFile(stored, mimeType);
   }
 
   exitApp(): void {

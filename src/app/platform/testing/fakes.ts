@@ -62,13 +62,27 @@ export class FakeClock extends Clock {
 }
 
 export class FakeAppPlatform extends AppPlatform {
+  /** Where the fake keeps the app's own files, like Android's files folder. */
+  static readonly FILES = 'file:///data/user/0/test.app/files/';
   native = false;
   exited = 0;
   readonly downloads: { url: string; path: string }[] = [];
   readonly opened: { path: string; mimeType: string }[] = [];
+  readonly deleted: string[] = [];
   readonly backHandlers: { priority: number; handler: (processNext: () => void) => void }[] = [];
-  downloadResult: () => Promise<string> = () => Promise.resolve('/storage/emulated/0/Download/app.apk');
+  /** The app's own storage: stored address to bytes. */
+  readonly files = new Map<string, Uint8Array>();
+  /** What the update server sends for a package. */
+  served: Uint8Array = new TextEncoder().encode('PK package');
+  /** The bytes of one read chunk; a file comes in several. */
+  chunkBytes = 4;
+  downloadResult: (url: string, path: string) => Promise<string> = (_url, path) => {
+    const stored = FakeAppPlatform.FILES + path;
+    this.files.set(stored, this.served.slice());
+    return Promise.resolve(stored);
+  };
   openResult: () => Promise<void> = () => Promise.resolve();
+  deleteResult: () => Promise<void> = () => Promise.resolve();
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -78,7 +92,20 @@ export class FakeAppPlatform extends AppPlatform {
   }
   downloadFile(url: string, path: string): Promise<string> {
     this.downloads.push({ url, path });
-    return this.downloadResult();
+    return this.downloadResult(url, path);
+  }
+  async readFileChunks(stored: string, chunk: (bytes: Uint8Array) => void): Promise<void> {
+    const bytes = this.files.get(stored);
+    if (!bytes) throw new Error('no such file: ' + stored);
+    for (let at = 0; at < bytes.length; at += this.chunkBytes) {
+      await Promise.resolve();
+      chunk(bytes.slice(at, at + this.chunkBytes));
+    }
+  }
+  async deleteFile(stored: string): Promise<void> {
+    this.deleted.push(stored);
+    await this.deleteResult();
+    this.files.delete(stored);
   }
   openFile(path: string, mimeType: string): Promise<void> {
     this.opened.push({ path, mimeType });

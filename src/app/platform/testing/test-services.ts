@@ -6,7 +6,7 @@ import { FakeNavigation } from './fake-navigation';
 import { FakeAppPlatform, FakeClock, FakeHaptics, FakeNetworkStatus, FakeSoundPlayer, RecordingLogger } from './fakes';
 import { InMemoryKeyValueStore } from './in-memory-key-value-store';
 
-export const TEST_STAMP: BuildStamp = { ts: '1.0.0.512e2fd' };
+export const TEST_STAMP: BuildStamp = { ts: '1.0.0.512e2fd', versionCode: 100 };
 
 /** A customer-70 profile like the shipped one, pointed at a fake backend. */
 export function testProfile(overrides: Partial<ConfigProfile> = {}): ConfigProfile {
