@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen, settle } from '../platform/testing/scan-screen-harness';
+import { german, openScreen, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { TestServices } from '../platform/testing/test-services';
 import { SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { ABRUF_ENDPOINT, BUCHEN_ENDPOINT, PickingPosition, PlkomVariant } from './picking-list';
@@ -192,7 +192,7 @@ describe('a position full', () => {
     expect(s.ctrl.selectedPos()).toBe(b);
     expect(b._scanStage).toBe(2);
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.toasts).toContain('PL_POS_FULL');
+    expect(s.toasts).toContain(german('PL_POS_FULL'));
     s.scan(b.ean!);
     expect(b.mengeIst).toBe(1);
   });
@@ -247,10 +247,10 @@ describe('booking', () => {
     s.scan(p.ean!);
     await settle();
     expect(s.ctrl.booking).toBe(true);
-    expect(s.toasts).toEqual(['PL_BOOKING']);
+    expect(s.toasts).toEqual([german('PL_BOOKING')]);
     s.services.backend.pending[0].reply(envelope({ errorstatus: 0, status: '' }));
     await settle();
-    expect(s.toasts.at(-1)).toBe('PL_GOT_BOOKED');
+    expect(s.toasts.at(-1)).toBe(german('PL_GOT_BOOKED'));
     expect(s.ctrl.plkom.activePLs).toEqual([]);
     expect(s.services.navigation.visits.at(-1)).toEqual({ how: 'back' });
     const sent = s.services.backend.received(BUCHEN_ENDPOINT);
@@ -268,7 +268,7 @@ describe('booking', () => {
     s.scan('10.01');
     s.scan(p.ean!);
     await settle();
-    expect(s.toasts).not.toContain('PL_GOT_BOOKED');
+    expect(s.toasts).not.toContain(german('PL_GOT_BOOKED'));
     expect(s.ctrl.plkom.getActivePL(5001)?.positions[0].mengeIst).toBe(1);
     expect(s.services.navigation.visits.map((v) => v.how)).not.toContain('back');
     expect(s.ctrl.booking).toBe(false);
@@ -430,7 +430,7 @@ describe('a scan while the booking question is open (it was lost, without flash 
         { lagerort: '12.04', mengeIst: 0 },
       ],
     });
-    expect(s.toasts.at(-1)).toBe('PL_GOT_BOOKED');
+    expect(s.toasts.at(-1)).toBe(german('PL_GOT_BOOKED'));
   });
 });
 

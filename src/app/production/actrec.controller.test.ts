@@ -5,7 +5,7 @@ import { NO_CONNECTION_TEXT } from '../core/response-checker';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { ActRecController } from './actrec.controller';
 import { PERSON_ENDPOINT, WORK_STEP_ENDPOINT } from './person-info';
@@ -230,7 +230,7 @@ describe('booking a work step', () => {
     await settle();
     expect(s.dialogs.map((d) => d.header)).toEqual(['Info']);
     expect(s.flashes).toEqual([FLASH_SUCCESS]);
-    expect(s.toasts).toEqual(['BOOK_SUCCESS']);
+    expect(s.toasts).toEqual([german('BOOK_SUCCESS')]);
   });
 
   describe('a booking that did not go through is never shown as one', () => {
@@ -251,7 +251,7 @@ describe('booking a work step', () => {
       await settle();
       expect(s.flashes).toEqual([FLASH_ERROR]);
       expect(s.sounds).toEqual(['error']);
-      expect(s.toasts).not.toContain('BOOK_SUCCESS');
+      expect(s.toasts).not.toContain(german('BOOK_SUCCESS'));
       expect(s.ctrl.current?.psbarcode).toBe(ANNA);
     });
   });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { PERSON_ENDPOINT, TOOL_CHANGE_ENDPOINT } from './person-info';
 import { NOT_BOOKED_TEXT, NO_PERSON_TEXT } from './person-screen';
@@ -101,7 +101,7 @@ describe('a tool change', () => {
     await settle();
     expect(s.dialogs.map((d) => d.header)).toEqual(['Info']);
     expect(s.flashes).toEqual([FLASH_SUCCESS]);
-    expect(s.toasts).toEqual(['BOOK_SUCCESS']);
+    expect(s.toasts).toEqual([german('BOOK_SUCCESS')]);
   });
 });
 
@@ -141,7 +141,7 @@ describe('a booking that did not go through', () => {
       await settle();
       expect(s.flashes).toEqual([FLASH_ERROR]);
       expect(s.sounds).toEqual(['error']);
-      expect(s.toasts).not.toContain('BOOK_SUCCESS');
+      expect(s.toasts).not.toContain(german('BOOK_SUCCESS'));
       expect([s.ctrl.currentAg, s.ctrl.currentPartie]).toEqual([undefined, undefined]);
       expect(s.ctrl.currentPers?.psbarcode).toBe(CLARA);
       s.blur();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen, settle } from '../platform/testing/scan-screen-harness';
+import { ScreenHarness, german, openScreen, settle } from '../platform/testing/scan-screen-harness';
 import { stock } from '../relocation/stock-record.builders';
 import { INVALID_LOCATION_TEXT } from '../relocation/umlag-scan.controller';
 import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -179,7 +179,7 @@ describe('location scans', () => {
     await settle();
     expect(s.services.backend.requests.filter((r) => r.url.endsWith(ARTICLE_BOOKING_ENDPOINT))).toEqual([]);
     expect(s.flashes).toEqual([FLASH_ERROR]);
-    expect(s.toasts).toEqual([LAGZUG_TEXT.noArticle]);
+    expect(s.toasts).toEqual([german(LAGZUG_TEXT.noArticle)]);
     expect(s.dialogs).toEqual([]);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('ean');
@@ -211,7 +211,7 @@ describe('receipt by lot: booking pieces', () => {
     });
     expect(s.ctrl.booked[1].tsbooked).toEqual(new Date(Date.now()));
     expect(s.ctrl.scannedCounter).toBe(2);
-    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.bookSuccess);
+    expect(s.toasts.at(-1)).toBe(german(LAGZUG_TEXT.bookSuccess));
     expect(s.ctrl.current.ean).toBeUndefined();
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('ean');
@@ -223,7 +223,7 @@ describe('receipt by lot: booking pieces', () => {
     s.scanInto('ean', EAN_38);
     await settle();
     expect(s.flashes.at(-1)).toBe(FLASH_SUCCESS);
-    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.lotComplete);
+    expect(s.toasts.at(-1)).toBe(german(LAGZUG_TEXT.lotComplete));
     expect(s.ctrl.current).toEqual({ lagerList: [] });
     expect(s.ctrl.booked).toEqual([]);
     expect(s.ctrl.scannedCounter).toBe(0);
@@ -268,7 +268,7 @@ describe('receipt by lot: booking pieces', () => {
     await settle();
     expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
     expect(s.flashes).toEqual([FLASH_ERROR]);
-    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.noLocation);
+    expect(s.toasts.at(-1)).toBe(german(LAGZUG_TEXT.noLocation));
   });
 });
 
@@ -296,10 +296,10 @@ describe('the rest of a lot is booked only after a yes', () => {
     await settle();
     expect(s.services.dialogs.confirms).toEqual([
       {
-        header: LAGZUG_TEXT.restHeader,
-        message: `${LAGZUG_TEXT.restLot} ${LOT}, ${LAGZUG_TEXT.restOpen}: 16`,
-        yes: LAGZUG_TEXT.yes,
-        no: LAGZUG_TEXT.no,
+        header: german(LAGZUG_TEXT.restHeader),
+        message: `${german(LAGZUG_TEXT.restLot)} ${LOT}, ${german(LAGZUG_TEXT.restOpen)}: 16`,
+        yes: german(LAGZUG_TEXT.yes),
+        no: german(LAGZUG_TEXT.no),
       },
     ]);
     s.services.dialogs.answerConfirm(false);
@@ -323,7 +323,7 @@ describe('the rest of a lot is booked only after a yes', () => {
     const sent = s.services.backend.received(LOT_BOOKING_ENDPOINT);
     expect(sent[1]).toMatchObject({ barcode: LOT, ean: '', menge: 1, lager: 0, lagerort: '10.01' });
     expect(Object.keys(sent[1]).slice(0, 5)).toEqual(['barcode', 'ean', 'menge', 'lager', 'lagerort']);
-    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.lotComplete);
+    expect(s.toasts.at(-1)).toBe(german(LAGZUG_TEXT.lotComplete));
     expect(s.ctrl.current.partie).toBeUndefined();
     expect(s.ctrl.booked).toEqual([]);
     expect(s.ctrl.scannedCounter).toBe(0);
@@ -413,7 +413,7 @@ describe('receipt by lot: a piece goes with the lot scanned before it, looked up
       expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
       expect(s.flashes).not.toContain(FLASH_SUCCESS);
       expect(s.flashes).toContain(FLASH_ERROR);
-      expect(s.toasts).toContain(LAGZUG_TEXT.lotNotTaken);
+      expect(s.toasts).toContain(german(LAGZUG_TEXT.lotNotTaken));
       expect(s.ctrl.current.partie).toBeUndefined();
       expect(s.ctrl.isBookingEnabled()).toBe(false);
     },
@@ -518,7 +518,7 @@ describe('receipt by article: the EAN lookup', () => {
     expect(s.ctrl.current.ean).toBeUndefined();
     expect(s.ctrl.current.modell).toBeUndefined();
     expect(s.flashes).toEqual([FLASH_ERROR]);
-    expect(s.toasts).toEqual([LAGZUG_TEXT.unknownArticle]);
+    expect(s.toasts).toEqual([german(LAGZUG_TEXT.unknownArticle)]);
     expect(s.focused).toBe('ean');
   });
 
@@ -552,7 +552,7 @@ describe('receipt by article: booking and the location lock', () => {
     expect(s.ctrl.scannedCounter).toBe(1);
     expect(s.ctrl.current.lagerList).toEqual([]);
     expect(s.ctrl.showArticle).toBe(false);
-    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.bookSuccess);
+    expect(s.toasts.at(-1)).toBe(german(LAGZUG_TEXT.bookSuccess));
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('ean');
   });
@@ -672,7 +672,7 @@ describe('receipt by article: booking and the location lock', () => {
     expect(s.ctrl.current.lager?.lagerort).toBe('10.04');
     expect(s.ctrl.va_lagerortlocked).toBe(false);
     expect(s.flashes).toEqual([FLASH_ERROR]);
-    expect(s.toasts.at(-1)).toBe(LAGZUG_TEXT.eanAgain);
+    expect(s.toasts.at(-1)).toBe(german(LAGZUG_TEXT.eanAgain));
     expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toHaveLength(1);
   });
 
@@ -747,14 +747,14 @@ describe("receipt by article: a location scanned before its EAN's lookup answere
       expect(s.flashes).not.toContain(FLASH_SUCCESS);
       expect(s.flashes).toContain(FLASH_ERROR);
       expect(s.sounds).toContain('error');
-      expect(s.toasts).toContain(LAGZUG_TEXT.articleNotTaken);
+      expect(s.toasts).toContain(german(LAGZUG_TEXT.articleNotTaken));
       expect(s.ctrl.va_lagerortlocked).toBe(false);
       expect(s.focused).toBe('ean');
       s.toasts.length = 0;
       s.scanInto('lagerort', '14.01');
       await settle();
       expect(s.services.backend.received(ARTICLE_BOOKING_ENDPOINT)).toEqual([]);
-      expect(s.toasts).toEqual([LAGZUG_TEXT.noArticle]);
+      expect(s.toasts).toEqual([german(LAGZUG_TEXT.noArticle)]);
     },
   );
 

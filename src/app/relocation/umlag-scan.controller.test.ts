@@ -3,7 +3,7 @@ import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
-import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { TestServices } from '../platform/testing/test-services';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { UMLAG_ENDPOINT } from './stock-record';
@@ -79,7 +79,7 @@ describe('a scan on the first visit, before any segment is chosen, is not swallo
     await settle();
     expect(s.flashes).toEqual([FLASH_ERROR]);
     expect(s.sounds).toEqual(['error']);
-    expect(s.toasts).toEqual([CHOOSE_SEGMENT_TEXT]);
+    expect(s.toasts).toEqual([german(CHOOSE_SEGMENT_TEXT)]);
     expect(s.services.backend.received(UMLAG_ENDPOINT)).toEqual([]);
   });
 
@@ -94,7 +94,7 @@ describe('a scan on the first visit, before any segment is chosen, is not swallo
     s.scan('12.04');
     expect(s.ctrl.current.lagerort).toBe('12.04');
     expect(s.flashes).toEqual([FLASH_ERROR, FLASH_SUCCESS]);
-    expect(s.toasts).toEqual([CHOOSE_SEGMENT_TEXT]);
+    expect(s.toasts).toEqual([german(CHOOSE_SEGMENT_TEXT)]);
   });
 });
 

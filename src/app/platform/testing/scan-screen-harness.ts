@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ConfigProfile } from '../../core/config-profile';
 import { flashSound } from '../../shell/root.controller';
 import { FieldName, ScanKit, ScanScreen } from '../../shell/scan-screen';
@@ -18,6 +20,8 @@ export interface OpenOptions {
   services?: TestServices;
   /** Whether the screen is entered (shown) once made; true unless told. */
   enter?: boolean;
+  /** The app's own German tables, as the app loads them, so that messages read as a person reads them; true unless told. */
+  texts?: boolean;
 }
 
 /** One scan screen of a running app, on fakes that record what the person sees and hears. */
@@ -67,6 +71,7 @@ export async function openScreen<C extends ScanScreen>(
   let services = options.services;
   if (!services) {
     services = testServices(testProfile(options.profile), new InMemoryKeyValueStore(options.stored ?? {}));
+    if (options.texts !== false) await withAppTexts(services);
     if (options.role !== null) await loggedIn(services, options.role ?? 'ADMIN', options.user ?? 'tester');
   }
   const screens = screenServicesOf(services);
@@ -188,6 +193,25 @@ export function screenServicesOf(services: TestServices): ScreenServices {
     screenServices.set(services, screens);
   }
   return screens;
+}
+
+/** The app's own table of a language, as the app loads it. */
+export function appTable(lang: 'de' | 'en' | 'hu'): Record<string, string> {
+  const file = join(import.meta.dirname, '../../../assets/i18n', `${lang}.json`);
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+}
+
+/** The German text of a key, as a person reads it; a key the table lacks would show as itself, which is a fault. */
+export function german(key: string): string {
+  const text = appTable('de')[key];
+  if (text === undefined) throw new Error(`the German table has no text for ${key}`);
+  return text;
+}
+
+/** The German table in place as the fallback, as the app starts with it. */
+export async function withAppTexts(services: TestServices): Promise<void> {
+  services.backend.always('de.json', appTable('de'));
+  await services.translations.setFallback('de');
 }
 
 export async function settle(): Promise<void> {
