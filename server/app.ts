@@ -3,8 +3,9 @@ import type { Db } from './db/database';
 import { startCheckpointer } from './db/checkpointer';
 import { GroupCommit } from './db/group-commit';
 import { installApiAccess } from './http/api-access';
-import { clientError, frameworkError, installErrorHandler } from './http/app-errors';
-import type { ApiDeps } from './http/endpoint';
+import { clientError, frameworkError, installErrorHandler, sendAppError } from './http/app-errors';
+import { API_PREFIX, type ApiDeps } from './http/endpoint';
+import { installSecurityHeaders } from './http/security-headers';
 import { installStaticFiles } from './http/static-files';
 import { pickingRoutes } from './picking/picking.routes';
 import { PickingRepository } from './picking/picking.repository';
@@ -31,6 +32,8 @@ export const BODY_LIMIT_BYTES = 256 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** How often the server looks for requests that are overdue (the platform's default is 30 s). */
 const MAX_TIMEOUT_CHECK_MS = 1_000;
+/** A session's lifetime from its login, unless the settings say otherwise: one shift. */
+export const SESSION_MAX_HOURS = 12;
 
 export interface BuildOptions {
   /** the clock, in milliseconds; tests move it to let sessions expire */
@@ -44,7 +47,7 @@ export interface BuildOptions {
 }
 
 export type ServerSettings = Pick<Settings, 'apiUser' | 'apiPass' | 'sessionMinutes' | 'wwwDir' | 'updateDir'> &
-  Partial<Pick<Settings, 'requestTimeoutSeconds'>>;
+  Partial<Pick<Settings, 'requestTimeoutSeconds' | 'sessionMaxHours' | 'devCors'>>;
 
 /** The whole backend on a database that has been migrated (and seeded, for the demo). */
 export function buildServer(settings: ServerSettings, db: Db, options: BuildOptions = {}): FastifyInstance {
@@ -73,7 +76,11 @@ export function buildServer(settings: ServerSettings, db: Db, options: BuildOpti
   const deps: ApiDeps = {
     db,
     commits: new GroupCommit(db),
-    sessions: new SessionRepository(db, settings.sessionMinutes * 60_000),
+    sessions: new SessionRepository(
+      db,
+      settings.sessionMinutes * 60_000,
+      (settings.sessionMaxHours ?? SESSION_MAX_HOURS) * 3_600_000,
+    ),
     now,
   };
   const stock = new StockRepository(db);
@@ -84,16 +91,29 @@ export function buildServer(settings: ServerSettings, db: Db, options: BuildOpti
   app.addHook('onClose', () => checkpointer.stop());
 
   installErrorHandler(app);
-  installApiAccess(app, settings.apiUser, settings.apiPass, now);
+  installSecurityHeaders(app, { devCors: settings.devCors ?? false });
 
-  void app.register(sessionRoutes, { deps, limiter: options.limiter ?? new LoginLimiter() });
-  void app.register(stockRoutes, { deps, stock });
-  void app.register(pickingRoutes, { deps, picking: new PickingRepository(db, stock) });
-  void app.register(relocationRoutes, { deps, orders });
-  void app.register(receiptRoutes, { deps, stock, receipt: new ReceiptRepository(db, stock) });
-  void app.register(stocktakingRoutes, { deps, stocktaking: new StocktakingRepository(db, stock) });
-  void app.register(shippingRoutes, { deps, shipping: new ShippingRepository(db) });
-  void app.register(productionRoutes, { deps, production: new ProductionRepository(db) });
+  // The API in a scope of its own: its hook checks the API account for every route in it and for its
+  // unknown paths, as the router sees them.
+  void app.register(
+    (api, _options, done) => {
+      installApiAccess(api, settings.apiUser, settings.apiPass, now);
+      api.setNotFoundHandler((request, reply) => {
+        const path = request.url.split('?')[0] ?? '';
+        return sendAppError(reply, 404, `Unbekannter Endpunkt: ${path.slice(0, 120)}`);
+      });
+      void api.register(sessionRoutes, { deps, limiter: options.limiter ?? new LoginLimiter() });
+      void api.register(stockRoutes, { deps, stock });
+      void api.register(pickingRoutes, { deps, picking: new PickingRepository(db, stock) });
+      void api.register(relocationRoutes, { deps, orders });
+      void api.register(receiptRoutes, { deps, stock, receipt: new ReceiptRepository(db, stock) });
+      void api.register(stocktakingRoutes, { deps, stocktaking: new StocktakingRepository(db, stock) });
+      void api.register(shippingRoutes, { deps, shipping: new ShippingRepository(db) });
+      void api.register(productionRoutes, { deps, production: new ProductionRepository(db) });
+      done();
+    },
+    { prefix: API_PREFIX },
+  );
   installStaticFiles(app, settings.wwwDir, settings.updateDir);
 
   return app;

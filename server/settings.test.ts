@@ -21,9 +21,11 @@ describe('backend settings', () => {
       port: 8080,
       dbPath: join(dir, 'var/wms.db'),
       sessionMinutes: 60,
+      sessionMaxHours: 12,
       requestTimeoutSeconds: 30,
       updateDir: join(dir, 'var/updates'),
       wwwDir: join(dir, 'www'),
+      devCors: false,
     });
   });
 
@@ -36,8 +38,10 @@ describe('backend settings', () => {
       SCANNER_API_PASS: 'secret-from-env',
       WMS_DEMO_PASSWORD: 'demo-from-env',
       WMS_SESSION_MINUTES: '5',
+      WMS_SESSION_MAX_HOURS: '8',
       WMS_REQUEST_TIMEOUT_SECONDS: '90',
       WMS_UPDATE_DIR: '/srv/updates',
+      WMS_DEV_CORS: '1',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -47,8 +51,10 @@ describe('backend settings', () => {
       apiPass: 'secret-from-env',
       demoPassword: 'demo-from-env',
       sessionMinutes: 5,
+      sessionMaxHours: 8,
       requestTimeoutSeconds: 90,
       updateDir: '/srv/updates',
+      devCors: true,
     });
     expect(generated).toEqual([]);
   });
@@ -80,6 +86,9 @@ describe('backend settings', () => {
     ['a port that is no number', { PORT: 'eighty' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a session time-out of 0 minutes', { WMS_SESSION_MINUTES: '0' }, /WMS_SESSION_MINUTES/],
+    ['a session lifetime of 0 hours', { WMS_SESSION_MAX_HOURS: '0' }, /WMS_SESSION_MAX_HOURS/],
+    ['a session lifetime above a week', { WMS_SESSION_MAX_HOURS: '169' }, /WMS_SESSION_MAX_HOURS/],
+    ['a development allowance that is neither 1 nor 0', { WMS_DEV_CORS: 'maybe' }, /WMS_DEV_CORS/],
     ['a blank host', { HOST: '  ' }, /HOST/],
     ['a request time limit of 0 seconds', { WMS_REQUEST_TIMEOUT_SECONDS: '0' }, /WMS_REQUEST_TIMEOUT_SECONDS/],
     ['a request time limit above ten minutes', { WMS_REQUEST_TIMEOUT_SECONDS: '601' }, /WMS_REQUEST_TIMEOUT_SECONDS/],

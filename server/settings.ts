@@ -17,12 +17,16 @@ export interface Settings {
   demoPassword: string;
   /** a session ends after this many minutes without a call */
   sessionMinutes: number;
+  /** and this many hours after its login however busy it is */
+  sessionMaxHours: number;
   /** a client must have sent its whole request within this many seconds */
   requestTimeoutSeconds: number;
   /** folder served under /updates/ */
   updateDir: string;
   /** folder of the built app */
   wwwDir: string;
+  /** lets pages of a development server on this machine call the backend from their own origin */
+  devCors: boolean;
 }
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,6 +59,13 @@ const integer =
       : { ok: false, error: `must be a whole number from ${min} to ${max}, not "${t}"` };
   };
 
+const flag: Parser<boolean> = (t) => {
+  const v = t.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return { ok: true, value: true };
+  if (['0', 'false', 'no', 'off'].includes(v)) return { ok: true, value: false };
+  return { ok: false, error: `must be 1 or 0, not "${t}"` };
+};
+
 /** The settings, their environment names and defaults; README and --help list the same. */
 export const SETTINGS_SCHEMA = {
   host: { env: 'HOST', description: 'address to listen on', fallback: '127.0.0.1', parse: text },
@@ -79,6 +90,12 @@ export const SETTINGS_SCHEMA = {
     fallback: '60',
     parse: integer(1, 7 * 24 * 60),
   },
+  sessionMaxHours: {
+    env: 'WMS_SESSION_MAX_HOURS',
+    description: 'hours after its login at which a session ends however busy it is',
+    fallback: '12',
+    parse: integer(1, 7 * 24),
+  },
   requestTimeoutSeconds: {
     env: 'WMS_REQUEST_TIMEOUT_SECONDS',
     description: 'seconds a client has to send its whole request',
@@ -92,6 +109,12 @@ export const SETTINGS_SCHEMA = {
     parse: text,
   },
   wwwDir: { env: 'WMS_WWW_DIR', description: 'folder of the built app', fallback: 'www', parse: text },
+  devCors: {
+    env: 'WMS_DEV_CORS',
+    description: 'development only: 1 lets pages from localhost origins call the backend',
+    fallback: '0',
+    parse: flag,
+  },
 } satisfies { [K in keyof Settings]: SettingSpec<Settings[K]> };
 
 interface Secrets {
@@ -170,9 +193,11 @@ export function resolveSettings(options: ResolveOptions = {}): ResolvedSettings 
     apiPass: read('apiPass'),
     demoPassword: read('demoPassword'),
     sessionMinutes: read('sessionMinutes'),
+    sessionMaxHours: read('sessionMaxHours'),
     requestTimeoutSeconds: read('requestTimeoutSeconds'),
     updateDir: read('updateDir'),
     wwwDir: read('wwwDir'),
+    devCors: read('devCors'),
   };
   if (problems.length > 0) throw new SettingsError(`invalid settings: ${problems.join('; ')}`);
 

@@ -48,62 +48,68 @@ describe('durability', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps every booking that was answered when the server is killed right after', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'wms-kill-'));
-    const file = join(dir, 'wms.db');
-    const demoPassword = randomPassword(12);
-    const setup = openDatabase(file);
-    seed(setup, { demoPassword, hashCost: TEST_HASH_COST });
-    const phyAt = (db: typeof setup) =>
-      (
-        db
-          .prepare(
-            "SELECT phy FROM stock WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = '10.01')",
-          )
-          .get(EAN) as { phy: number }
-      ).phy;
-    setup
-      .prepare(
-        "UPDATE stock SET phy = 1000 WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = '10.01')",
-      )
-      .run(EAN);
-    setup.close();
+  it(
+    'keeps every booking that was answered when the server is killed right after',
+    async () => {
+      dir = mkdtempSync(join(tmpdir(), 'wms-kill-'));
+      const file = join(dir, 'wms.db');
+      const demoPassword = randomPassword(12);
+      const setup = openDatabase(file);
+      seed(setup, { demoPassword, hashCost: TEST_HASH_COST });
+      const phyAt = (db: typeof setup) =>
+        (
+          db
+            .prepare(
+              "SELECT phy FROM stock WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = '10.01')",
+            )
+            .get(EAN) as { phy: number }
+        ).phy;
+      setup
+        .prepare(
+          "UPDATE stock SET phy = 1000 WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = '10.01')",
+        )
+        .run(EAN);
+      setup.close();
 
-    const apiUser = 'device';
-    const apiPass = randomPassword(20);
-    const server = await startServer(file, apiUser, apiPass);
-    child = server.child;
-    const post = async (endpoint: string, body: Record<string, unknown>) => {
-      const res = await fetch(`${server.base}/rest/api/${endpoint}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: 'Basic ' + Buffer.from(`${apiUser}:${apiPass}`).toString('base64'),
-        },
-        body: JSON.stringify(body),
+      const apiUser = 'device';
+      const apiPass = randomPassword(20);
+      const server = await startServer(file, apiUser, apiPass);
+      child = server.child;
+      const post = async (endpoint: string, body: Record<string, unknown>) => {
+        const res = await fetch(`${server.base}/rest/api/${endpoint}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: 'Basic ' + Buffer.from(`${apiUser}:${apiPass}`).toString('base64'),
+          },
+          body: JSON.stringify(body),
+        });
+        return ((await res.json()) as { response: Record<string, unknown>[] }).response[0];
+      };
+      const login = await post('scannerLogin', { user: 'lagarb', passwort: md5Hex(demoPassword), fnr: 1 });
+      const booking = {
+        lager: 0,
+        lagerort: '10.01',
+        lagerplatz: 0,
+        ean13: EAN,
+        menge: 1,
+        aktion: 'von',
+        apiToken: login['apiToken'],
+        user: 'lagarb',
+        fnr: 1,
+      };
+      const replies = await Promise.all(Array.from({ length: BOOKINGS }, () => post('scannerFWUmlagMan', booking)));
+      expect(replies.map((r) => r['errorstatus'])).toEqual(Array(BOOKINGS).fill(0));
+
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child!.once('exit', resolve));
+      const after = openDatabase(file);
+      expect(phyAt(after)).toBe(1000 - BOOKINGS);
+      expect(after.prepare("SELECT COUNT(*) AS n FROM stock_movement WHERE kind = 'von'").get()).toEqual({
+        n: BOOKINGS,
       });
-      return ((await res.json()) as { response: Record<string, unknown>[] }).response[0];
-    };
-    const login = await post('scannerLogin', { user: 'lagarb', passwort: md5Hex(demoPassword), fnr: 1 });
-    const booking = {
-      lager: 0,
-      lagerort: '10.01',
-      lagerplatz: 0,
-      ean13: EAN,
-      menge: 1,
-      aktion: 'von',
-      apiToken: login['apiToken'],
-      user: 'lagarb',
-      fnr: 1,
-    };
-    const replies = await Promise.all(Array.from({ length: BOOKINGS }, () => post('scannerFWUmlagMan', booking)));
-    expect(replies.map((r) => r['errorstatus'])).toEqual(Array(BOOKINGS).fill(0));
-
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child!.once('exit', resolve));
-    const after = openDatabase(file);
-    expect(phyAt(after)).toBe(1000 - BOOKINGS);
-    expect(after.prepare("SELECT COUNT(*) AS n FROM stock_movement WHERE kind = 'von'").get()).toEqual({ n: BOOKINGS });
-    after.close();
-  }, SERVER_PROCESS_TEST_MS);
+      after.close();
+    },
+    SERVER_PROCESS_TEST_MS,
+  );
 });

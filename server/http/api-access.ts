@@ -21,21 +21,19 @@ export const API_AUTH_RULES: ThrottleRules = {
 };
 
 /**
- * Pages that may call the API from another origin: a development server on
- * this machine and the app inside its Android web view (origin localhost).
- */
-const ALLOWED_ORIGIN = /^(https?|capacitor):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
-/**
- * Every call under /rest/ carries the device's API account by HTTP Basic
- * authorisation. The comparison runs on digests of equal length, so its
- * time says nothing about how much of the password was right. Wrong
- * accounts are throttled per source address: while an address waits, none
- * of its calls is checked, the right account included, so that waiting
- * calls cannot serve as guesses.
+ * Every call in the API's scope carries the device's API account by HTTP
+ * Basic authorisation. The hook belongs to that scope (`scope` is the API's
+ * own plugin), so it covers every route the router finds there and the
+ * scope's unknown paths, however the address was spelt: it never looks at
+ * the raw address, which an encoded "/%72est/" once slipped past. The
+ * comparison runs on digests of equal length, so its time says nothing
+ * about how much of the password was right. Wrong accounts are throttled
+ * per source address: while an address waits, none of its calls is
+ * checked, the right account included, so that waiting calls cannot serve
+ * as guesses.
  */
 export function installApiAccess(
-  app: FastifyInstance,
+  scope: FastifyInstance,
   apiUser: string,
   apiPass: string,
   now: () => number,
@@ -43,11 +41,7 @@ export function installApiAccess(
 ): void {
   const isExpected = safeEqualTo(`${apiUser}:${apiPass}`);
   // A callback hook, not an async one: it runs at every call, and a promise per call is measurable.
-  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    if (!request.url.startsWith('/rest/') && !request.url.startsWith('/updates/')) return done();
-    allowLoopbackOrigin(request, reply);
-    if (request.method === 'OPTIONS') return void reply.code(204).send();
-    if (!request.url.startsWith('/rest/')) return done();
+  scope.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const at = now();
     const wait = throttle.waitFor(request.ip, at);
     if (wait > 0) {
@@ -64,16 +58,6 @@ export function installApiAccess(
     }
     done();
   });
-}
-
-function allowLoopbackOrigin(request: FastifyRequest, reply: FastifyReply): void {
-  const origin = request.headers.origin;
-  if (typeof origin !== 'string' || !ALLOWED_ORIGIN.test(origin)) return;
-  reply.header('Access-Control-Allow-Origin', origin);
-  reply.header('Vary', 'Origin');
-  reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
-  reply.header('Access-Control-Max-Age', '600');
 }
 
 /** "user:password" from a Basic authorisation header, or undefined. */

@@ -6,8 +6,19 @@ import type { Caller, SessionRepository } from '../session/session.repository';
 import { envelope, ErrorStatus, Refusal, type ReplyRecord } from './envelope';
 import { appErrorsSchema, arr, bounded, int, obj, recordNumber, str, type JsonSchema } from './schema';
 
+/**
+ * The API's own plugin scope: the API account is checked for everything the
+ * router places under it (http/api-access.ts), and its routes are registered
+ * inside it at `endpointPath(name)`.
+ */
+export const API_PREFIX = '/rest';
 /** The path the app's API root ends in; endpoint names follow it directly. */
-export const API_ROOT = '/rest/api/';
+export const API_ROOT = `${API_PREFIX}/api/`;
+
+/** An endpoint's route inside the API's scope. */
+export function endpointPath(name: string): string {
+  return `/api/${name}`;
+}
 
 /** What the app's client adds to every request body. */
 export interface EnvelopeMembers {
@@ -92,7 +103,7 @@ export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: End
     }
   };
 
-  app.post(API_ROOT + spec.name, { schema: routeSchema(spec) }, async (request) => {
+  app.post(endpointPath(spec.name), { schema: routeSchema(spec) }, async (request) => {
     const body = request.body as B & EnvelopeMembers;
     const now = deps.now();
     return envelope(await deps.commits.run(() => call(body, now)));

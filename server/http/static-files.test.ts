@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { publishUpdate } from '../../scripts/publish-update.mjs';
 import { anyString, startHarness, type Harness } from '../testing/harness';
 
 let h: Harness | undefined;
@@ -12,6 +14,14 @@ afterEach(async () => {
   for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** The package as a site publishes it: with its version file. */
+const PUBLISHED = { profile: '70prod', fileName: 'velmscan.70prod.apk', version: '1.0.1.abcdef0', versionCode: 2 };
+const OFFER = {
+  version: PUBLISHED.version,
+  versionCode: PUBLISHED.versionCode,
+  sha256: createHash('sha256').update('PK-apk').digest('hex'),
+};
+
 function folders() {
   const dir = mkdtempSync(join(tmpdir(), 'wms-static-'));
   made.push(dir);
@@ -20,12 +30,9 @@ function folders() {
   mkdirSync(wwwDir);
   writeFileSync(join(wwwDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(wwwDir, 'main.js'), 'console.log(1)');
-  mkdirSync(join(updateDir, 'lagerscanner', '70prod'), { recursive: true });
-  writeFileSync(
-    join(updateDir, 'lagerscanner', '70prod', 'version.json'),
-    JSON.stringify({ version: '1.0.1.abcdef0' }),
-  );
-  writeFileSync(join(updateDir, 'lagerscanner', '70prod', 'velmscan.70prod.apk'), 'PK-apk');
+  const built = join(dir, 'app-release.apk');
+  writeFileSync(built, 'PK-apk');
+  publishUpdate({ packagePath: built, updateDir, ...PUBLISHED });
   return { wwwDir, updateDir };
 }
 
@@ -52,7 +59,7 @@ describe('serving the app and its updates', () => {
     h = await startHarness(folders());
     const res = await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/70prod/version.json' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ version: '1.0.1.abcdef0' });
+    expect(res.json()).toEqual(OFFER);
     expect(res.headers['cache-control']).toContain('no-cache');
   });
 
@@ -61,6 +68,15 @@ describe('serving the app and its updates', () => {
     const res = await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/70prod/velmscan.70prod.apk' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
+  });
+
+  it('serves a published package whose bytes have the SHA-256 that its version file names', async () => {
+    h = await startHarness(folders());
+    const offer = (await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/70prod/version.json' })).json<{
+      sha256: string;
+    }>();
+    const pkg = await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/70prod/velmscan.70prod.apk' });
+    expect(createHash('sha256').update(pkg.rawPayload).digest('hex')).toBe(offer.sha256);
   });
 
   it('answers a profile without updates with 404 and appErrors, not with the app', async () => {
@@ -85,8 +101,8 @@ describe('serving the app and its updates', () => {
     );
   });
 
-  it('lets a page of a development server on this machine call the API', async () => {
-    h = await startHarness();
+  it('lets a page of a development server on this machine call the API when the development allowance is on', async () => {
+    h = await startHarness({ devCors: true });
     const res = await h.app.inject({
       method: 'OPTIONS',
       url: '/rest/api/scannerLogin',
@@ -97,8 +113,8 @@ describe('serving the app and its updates', () => {
     expect(res.headers['access-control-allow-headers']).toContain('Authorization');
   });
 
-  it('gives a foreign origin no permission', async () => {
-    h = await startHarness();
+  it('gives a foreign origin no permission, even with the development allowance on', async () => {
+    h = await startHarness({ devCors: true });
     const res = await h.app.inject({
       method: 'OPTIONS',
       url: '/rest/api/scannerLogin',
@@ -148,9 +164,55 @@ describe('the update folder serves only update files from inside itself (dotfile
   it('still serves the version file and a package linked from inside the folder', async () => {
     h = await startHarness(trapped());
     const version = await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/70prod/version.json' });
-    expect(version.json()).toEqual({ version: '1.0.1.abcdef0' });
+    expect(version.json()).toEqual(OFFER);
     const alias = await h.app.inject({ method: 'GET', url: '/updates/lagerscanner/70prod/alias.apk' });
     expect(alias.statusCode).toBe(200);
     expect(alias.body).toBe('PK-apk');
+  });
+});
+
+describe('the app folder serves only the app from inside itself (dotfiles and links out were served)', () => {
+  /** Beside the app: secrets in dotfiles and a hidden folder, links to a file and a folder outside. */
+  function trapped() {
+    const dirs = folders();
+    const outside = join(dirs.wwwDir, '..', 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'hostname'), 'secret-host');
+    writeFileSync(join(outside, 'notes.txt'), 'secret-notes');
+    writeFileSync(join(dirs.wwwDir, '.env'), 'SECRET=1');
+    mkdirSync(join(dirs.wwwDir, '.git'));
+    writeFileSync(join(dirs.wwwDir, '.git', 'config'), '[core] secret');
+    mkdirSync(join(dirs.wwwDir, 'assets'));
+    writeFileSync(join(dirs.wwwDir, 'assets', 'app.css'), 'body{}');
+    writeFileSync(join(dirs.wwwDir, 'assets', '.htpasswd'), 'admin:secret');
+    symlinkSync(join(outside, 'hostname'), join(dirs.wwwDir, 'hostname'));
+    symlinkSync(outside, join(dirs.wwwDir, 'linked'));
+    symlinkSync(join(dirs.wwwDir, 'main.js'), join(dirs.wwwDir, 'alias.js'));
+    return dirs;
+  }
+
+  it.each([
+    ['a dotfile', '/.env'],
+    ['a file in a hidden folder', '/.git/config'],
+    ['a dotfile in a subfolder', '/assets/.htpasswd'],
+    ['an encoded dotfile', '/%2eenv'],
+    ['a link to a file outside', '/hostname'],
+    ['a file in a linked folder outside', '/linked/notes.txt'],
+    ['an encoded way out', '/assets/..%2f..%2foutside%2fnotes.txt'],
+  ])('answers %s with an error and without its contents', async (_case, url) => {
+    h = await startHarness(trapped());
+    const res = await h.app.inject({ method: 'GET', url });
+    expect([403, 404]).toContain(res.statusCode);
+    expect(res.json()).toEqual({ appErrors: [{ appErrorNum: res.statusCode, appErrorMsg: anyString() }] });
+    expect(res.body).not.toMatch(/secret|<title>app/i);
+  });
+
+  it('still serves the app, its files, its routes and a link inside the folder', async () => {
+    h = await startHarness(trapped());
+    const get = (url: string) => h!.app.inject({ method: 'GET', url });
+    expect((await get('/')).body).toContain('<title>app</title>');
+    expect((await get('/assets/app.css')).body).toBe('body{}');
+    expect((await get('/70/umlag/list')).body).toContain('<title>app</title>');
+    expect((await get('/alias.js')).body).toBe('console.log(1)');
   });
 });

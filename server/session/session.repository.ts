@@ -57,9 +57,15 @@ export class SessionRepository {
    */
   private readonly digests = new Map<string, Digests>();
 
+  /**
+   * `timeoutMs`: a session ends after this long without a call; `lifetimeMs`: and
+   * this long after its login whatever it does, so that a token that was read off
+   * a device or a log stops working at the latest at the end of the shift.
+   */
   constructor(
     db: Db,
     private readonly timeoutMs: number,
+    private readonly lifetimeMs: number,
   ) {
     this.byName = db.prepare<[string], LoginRow>('SELECT id, fnr, name, role, password_hash FROM login WHERE name = ?');
     this.codeByName = db.prepare<[string], CodeLoginRow>(
@@ -72,15 +78,23 @@ export class SessionRepository {
     );
     this.selectSession = db.prepare<
       [string],
-      { login_id: number; user_mac: string; last_seen_at: number; name: string; role: string; fnr: number }
+      {
+        login_id: number;
+        user_mac: string;
+        created_at: number;
+        last_seen_at: number;
+        name: string;
+        role: string;
+        fnr: number;
+      }
     >(
-      `SELECT s.login_id, s.user_mac, s.last_seen_at, l.name, l.role, l.fnr
+      `SELECT s.login_id, s.user_mac, s.created_at, s.last_seen_at, l.name, l.role, l.fnr
          FROM session s JOIN login l ON l.id = s.login_id
         WHERE s.token_hash = ?`,
     );
     this.touchSession = db.prepare<[number, string]>('UPDATE session SET last_seen_at = ? WHERE token_hash = ?');
     this.deleteSession = db.prepare<[string]>('DELETE FROM session WHERE token_hash = ?');
-    this.deleteExpired = db.prepare<[number]>('DELETE FROM session WHERE last_seen_at < ?');
+    this.deleteExpired = db.prepare<[number, number]>('DELETE FROM session WHERE last_seen_at < ? OR created_at < ?');
     this.companyExists = db.prepare<[number], { fnr: number }>('SELECT fnr FROM company WHERE fnr = ?');
   }
 
@@ -104,7 +118,7 @@ export class SessionRepository {
    * only a MAC of it keyed with the token is stored: without the token it tells nothing.
    */
   open(login: LoginRow, typedName: string, now: number): string {
-    this.deleteExpired.run(now - this.timeoutMs);
+    this.deleteExpired.run(now - this.timeoutMs, now - this.lifetimeMs);
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     this.insertSession.run(hashToken(token), login.id, login.name, userMac(token, typedName), now, now);
     return token;
@@ -112,7 +126,7 @@ export class SessionRepository {
 
   /**
    * The caller of a session that is still alive, or undefined. Each call
-   * counts as activity. The user name the app sends along must belong to the
+   * counts as activity, but none makes a session outlive its lifetime. The user name the app sends along must belong to the
    * session: a token is no good with somebody else's name.
    */
   resolve(token: string | undefined, user: string | undefined, now: number): Caller | undefined {
@@ -124,7 +138,7 @@ export class SessionRepository {
       this.digests.delete(token);
       return undefined;
     }
-    if (now - row.last_seen_at > this.timeoutMs) {
+    if (now - row.last_seen_at > this.timeoutMs || now - row.created_at > this.lifetimeMs) {
       this.deleteSession.run(key);
       this.digests.delete(token);
       return undefined;

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { sendAppError } from '../http/app-errors';
-import { API_ROOT, routeSchema, UNKNOWN_COMPANY, type ApiDeps } from '../http/endpoint';
+import { endpointPath, routeSchema, UNKNOWN_COMPANY, type ApiDeps } from '../http/endpoint';
 import { envelope, ErrorStatus, ok } from '../http/envelope';
 import { str } from '../http/schema';
 import { LoginLimiter } from './login-limiter';
@@ -36,7 +36,7 @@ export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
   let dummyHash: string | undefined;
 
   app.post(
-    API_ROOT + 'scannerLogin',
+    endpointPath('scannerLogin'),
     {
       schema: routeSchema({
         body: { user: str(), passwort: str({ maxLength: 128 }) },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEan, DEMO_LOGINS } from '../db/seed';
 import { ErrorStatus } from '../http/envelope';
 import { API_AUTH_FIRST_DELAY_MS, API_AUTH_MAX_FAILURES } from '../http/api-access';
+import { SESSION_MAX_HOURS } from '../app';
 import { ENDPOINTS, SAMPLE_REQUESTS } from '../testing/endpoints';
 import { containing, anyString, SESSION_MINUTES, startHarness, type Harness } from '../testing/harness';
 import { LOGIN_FIRST_DELAY_MS, LOGIN_MAX_DELAY_MS, LOGIN_MAX_FAILURES, LoginLimiter } from './login-limiter';
@@ -233,6 +234,45 @@ describe('session expiry', () => {
     expect((await client.call('scannerFWUmlagMan', tooMany)).record.errorstatus).toBe(ErrorStatus.INSUFFICIENT);
     h.advance((SESSION_MINUTES - 1) * 60_000);
     expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+  });
+
+  describe('a session in use (a token in use never expired)', () => {
+    const HOUR_MS = 3_600_000;
+    const busyUntil = async (client: Awaited<ReturnType<Harness['login']>>, hours: number) => {
+      // a call every quarter of the idle time-out: the session never idles
+      const step = (SESSION_MINUTES / 4) * 60_000;
+      for (let at = step; at <= hours * HOUR_MS; at += step) {
+        h.advance(step);
+        expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+      }
+    };
+
+    it(`ends ${SESSION_MAX_HOURS} hours after its login however busy it is`, async () => {
+      const client = await h.login();
+      await busyUntil(client, SESSION_MAX_HOURS);
+      h.advance(1);
+      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(422);
+      expect(h.db.prepare('SELECT COUNT(*) AS n FROM session').get()).toEqual({ n: 0 });
+    });
+
+    it('ends after the lifetime the settings give', async () => {
+      await h.close();
+      h = await startHarness({ sessionMaxHours: 2 });
+      const client = await h.login();
+      await busyUntil(client, 2);
+      h.advance(1);
+      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(422);
+      const fresh = await h.login();
+      expect((await fresh.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+    });
+
+    it('is cleared from the database at the next login once its lifetime is over, however recent its last call', async () => {
+      const busy = await h.login('lagarb');
+      await busyUntil(busy, SESSION_MAX_HOURS);
+      h.advance(1);
+      await h.login('admin');
+      expect(h.db.prepare('SELECT COUNT(*) AS n FROM session').get()).toEqual({ n: 1 });
+    });
   });
 
   // A session's digests are kept in memory after its first call; the session itself must still count.

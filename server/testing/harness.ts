@@ -43,6 +43,10 @@ export interface Harness {
 export interface HarnessOptions extends Pick<BuildOptions, 'limiter' | 'requestTimeoutMs'> {
   wwwDir?: string;
   updateDir?: string;
+  /** the lifetime setting; the backend's default when not given */
+  sessionMaxHours?: number;
+  /** the development CORS allowance; off when not given, as by default */
+  devCors?: boolean;
   /** leave the database empty but migrated, for tests that build their own data */
   empty?: boolean;
 }
@@ -65,6 +69,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       sessionMinutes: SESSION_MINUTES,
       wwwDir: options.wwwDir ?? '/nonexistent/www',
       updateDir: options.updateDir ?? '/nonexistent/updates',
+      ...(options.sessionMaxHours === undefined ? {} : { sessionMaxHours: options.sessionMaxHours }),
+      ...(options.devCors === undefined ? {} : { devCors: options.devCors }),
     },
     db,
     buildOptions,
