@@ -197,7 +197,7 @@ describe.each(RUNS)('every screen of the %sprod build in "%s" reads and works at
   const named = (screen: string): string => `${build}-${lang}-${screen}`;
 
   it('the login, in both of its modes and with its refusal', async () => {
-    const page = await openApp({ profile: build });
+    const page = await openApp({ profile: build, bypassCsp: true });
     await chooseLanguage(page, build, lang);
     await check(page, named('login'));
     await shownScreen(page).locator('.switch-mode').click();
@@ -510,7 +510,7 @@ async function chooseLanguage(page: Page, build: Build, lang: Language): Promise
 }
 
 async function openLoggedIn(build: Build, lang: Language): Promise<Page> {
-  const page = await openApp({ profile: build });
+  const page = await openApp({ profile: build, bypassCsp: true });
   await chooseLanguage(page, build, lang);
   if (build === '95') {
     await scan(page, demoPersonalCode('admin', env().demoPassword));

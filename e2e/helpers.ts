@@ -50,12 +50,23 @@ export interface OpenOptions {
   profile?: '70' | '56' | '95';
   /** Where to start; the app's start address by default. */
   path?: string;
+  /**
+   * The test puts a script of its own into the page (the accessibility checker): the backend's content
+   * security policy would block it, as it blocks every inline script.
+   */
+  bypassCsp?: boolean;
 }
 
 /** Opens the app in a fresh phone-sized browser (nothing stored) and waits for the login screen. */
 export async function openApp(options: OpenOptions = {}): Promise<Page> {
   const b = await launchChromium();
-  const context = await b.newContext({ viewport: PHONE, locale: 'de-DE', deviceScaleFactor: 1, hasTouch: false });
+  const context = await b.newContext({
+    viewport: PHONE,
+    locale: 'de-DE',
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    bypassCSP: options.bypassCsp ?? false,
+  });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(baseUrl(options) + (options.path ?? ''));
