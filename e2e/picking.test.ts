@@ -4,6 +4,7 @@ import { demoEan } from '../server/db/seed';
 import { demoPersonalCode } from '../server/session/personal-code';
 import {
   SHOW_MS,
+  backendCall,
   dialog,
   env,
   field,
@@ -42,6 +43,10 @@ const IN_USE = 5013;
 const TWO_LOCATIONS = 5014;
 /** 12.04 (1 of 4 picked), 10.03 (2), 11.01 (1); no other test opens it. */
 const THREE_POSITIONS = 5002;
+/** One S at 11.05; only the release test opens it. */
+const RELEASED = 5015;
+/** A release that reaches the backend and comes back refused, as for a list booked from elsewhere. */
+const REFUSED_RELEASE = JSON.stringify({ response: [{ errorstatus: 3, status: 'Pickingliste ist bereits gebucht.' }] });
 
 type Build = '70' | '95';
 
@@ -116,6 +121,59 @@ describe.each(['70', '95'] as const)('picking on the %sprod build', (build) => {
     await totals(page, '1 / 3');
   });
 
+  it(
+    'the close button of an active list: a release without connection keeps it, a refused one asks, an accepted one frees it',
+    { timeout: 150_000 },
+    async () => {
+      const page = await openPicking(build, 'lagarb');
+      await openList(page, RELEASED);
+      await shownScreen(page).getByRole('button', { name: 'back' }).click();
+      await overviewShown(page);
+      await activeShown(page, RELEASED);
+
+      // No connection: the list stays, and nothing is asked.
+      await page.route('**/rest/api/scannerPLAbbruch', (route) => route.abort('connectionrefused'));
+      await closeActive(page, RELEASED);
+      await toast(page).getByText('Keine Verbindung zum Server', { exact: false }).waitFor({ timeout: SHOW_MS });
+      expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+      await activeShown(page, RELEASED);
+
+      // Refused: the backend's message, then the question; "Behalten" keeps the list.
+      await page.unroute('**/rest/api/scannerPLAbbruch');
+      await page.route('**/rest/api/scannerPLAbbruch', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: REFUSED_RELEASE }),
+      );
+      await closeActive(page, RELEASED);
+      await refusalRead(page);
+      await removalAsked(page, RELEASED);
+      await dialog(page).getByRole('button', { name: 'Behalten' }).click();
+      await activeShown(page, RELEASED);
+
+      // Refused again: "Entfernen" takes it off the device; the backend still has it in use by this picker.
+      await closeActive(page, RELEASED);
+      await refusalRead(page);
+      await removalAsked(page, RELEASED);
+      await dialog(page).getByRole('button', { name: 'Entfernen' }).click();
+      await expect.poll(() => activeCard(page, RELEASED).count(), { timeout: SHOW_MS }).toBe(0);
+      await page.unroute('**/rest/api/scannerPLAbbruch');
+
+      // His own list in use opens again from the backend, without a question.
+      await shownScreen(page).locator('ion-segment-button', { hasText: 'Suche' }).click();
+      await openList(page, RELEASED);
+      expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+      await shownScreen(page).getByRole('button', { name: 'back' }).click();
+      await overviewShown(page);
+
+      // Accepted: the list leaves the device, and the backend has it free again.
+      await activeShown(page, RELEASED);
+      await closeActive(page, RELEASED);
+      await toast(page).getByText('PL freigegeben.').waitFor({ timeout: SHOW_MS });
+      await expect.poll(() => activeCard(page, RELEASED).count(), { timeout: SHOW_MS }).toBe(0);
+      const found = await backendCall(build, 'scannerAlle', { pickinglisteNr: RELEASED });
+      expect(found['pickinglisten']).toEqual([expect.objectContaining({ pickinglisteNr: RELEASED, ifarbestatus: 1 })]);
+    },
+  );
+
   it('the device dies mid-list: after a reload every count is there, and the list is finished and booked', async () => {
     const page = await openPicking(build, 'lagarb');
     await openList(page, TWO_LOCATIONS);
@@ -171,6 +229,42 @@ async function openFeature(page: Page): Promise<void> {
 async function overviewShown(page: Page): Promise<void> {
   await shownScreen(page).locator('ion-segment-button', { hasText: 'Suche' }).waitFor({ timeout: SHOW_MS });
   await settled(page);
+}
+
+function activeCard(page: Page, list: number) {
+  return shownScreen(page).locator('.active-card', { hasText: String(list) });
+}
+
+/** The active segment shows the list's card. */
+async function activeShown(page: Page, list: number): Promise<void> {
+  await shownScreen(page).locator('ion-segment-button', { hasText: 'Aktive PLs' }).click();
+  await activeCard(page, list).waitFor({ timeout: SHOW_MS });
+}
+
+/** The close button of an active list; the release goes out to the backend. */
+async function closeActive(page: Page, list: number): Promise<void> {
+  const sent = page.waitForRequest('**/rest/api/scannerPLAbbruch', { timeout: SHOW_MS });
+  await activeCard(page, list).getByRole('button', { name: 'release' }).click();
+  const request = await sent;
+  expect(request.postDataJSON()).toMatchObject({ pickinglisteNr: list });
+}
+
+/** The backend's refusal shows first; its "OK" brings the question at once, in its place. */
+async function refusalRead(page: Page): Promise<void> {
+  const refusal = dialog(page);
+  await refusal.getByText('Pickingliste ist bereits gebucht.').waitFor({ timeout: SHOW_MS });
+  await refusal.getByRole('button', { name: 'OK' }).click();
+}
+
+/** The question after a refused release names the list and says that its counts are lost. */
+async function removalAsked(page: Page, list: number): Promise<void> {
+  const question = dialog(page);
+  await question.getByText(`PL ${list} trotzdem von diesem Gerät entfernen?`, { exact: false }).waitFor({
+    timeout: SHOW_MS,
+  });
+  await question.getByText('Die gezählten Mengen gehen dabei verloren.', { exact: false }).waitFor({
+    timeout: SHOW_MS,
+  });
 }
 
 async function search(page: Page, list: number): Promise<void> {

@@ -32,7 +32,7 @@ export function abrufReply(modell: unknown[], extra: Record<string, unknown> = {
 }
 
 /** One entry of "scannerAlle". */
-export function entry(pickinglisteNr: number, ifarbestatus = 1): Record<string, unknown> {
+export function entry(pickinglisteNr: number, ifarbestatus = 1, mitarb = ''): Record<string, unknown> {
   return {
     pickinglisteNr,
     datum: '15.12.2025',
@@ -41,7 +41,7 @@ export function entry(pickinglisteNr: number, ifarbestatus = 1): Record<string, 
     mengeIst: 0,
     ifarbestatus,
     fnr: 1,
-    mitarb: '',
+    mitarb,
     klasse: 'A',
     errorstatus: 0,
     status: '',

@@ -171,6 +171,20 @@ export function isPlInUse(entry: PickingListEntry): boolean {
   return Number(entry.ifarbestatus) > 1;
 }
 
+/** The backend's colour for a list in use by the person asking (3 is somebody else). */
+export const IFARBE_MINE = 2;
+
+/**
+ * Whether a list in use is in use by this person (on another device, or on this one before its stored
+ * lists were lost): the backend's colour says so, or the name it gives as the list's worker is theirs.
+ */
+export function isPlInUseBy(entry: PickingListEntry, user: string | undefined): boolean {
+  if (!isPlInUse(entry)) return false;
+  if (Number(entry.ifarbestatus) === IFARBE_MINE) return true;
+  const worker = typeof entry['mitarb'] === 'string' ? entry['mitarb'].trim().toLowerCase() : '';
+  return worker !== '' && worker === (user ?? '').trim().toLowerCase();
+}
+
 export function defaultAlleRequest(
   variant: PlkomVariant,
   index: number,
@@ -179,6 +193,18 @@ export function defaultAlleRequest(
   return variant === 95
     ? { nextIndex: index, maxIndex: limit, id: 0, nr: 0 }
     : { nextIndex: 1, maxIndex: 999, id: 0, nr: 0 };
+}
+
+/** The highest list number the backend keeps (a signed 32-bit integer). */
+export const MAX_LIST_NO = 2_147_483_647;
+
+/**
+ * Whether a search text can be sent: empty (all lists), or a list number in digits only. An EAN or a
+ * location scanned into the search by mistake is no list number, and the backend would refuse it.
+ */
+export function isSearchText(text: string): boolean {
+  const t = text.trim();
+  return t === '' || (/^\d+$/.test(t) && Number(t) <= MAX_LIST_NO);
 }
 
 /** The search text as a list number: blanks ignored, empty gives 0, a text that is no number null. */

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR } from '../core/user-msg.service';
+import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen, settle } from '../platform/testing/scan-screen-harness';
+import { ScreenHarness, german, openScreen, settle } from '../platform/testing/scan-screen-harness';
 import { DOUBLE_ENTER_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { ABBRUCH_ENDPOINT, ALLE_ENDPOINT, PickingListHead, PlkomVariant } from './picking-list';
 import { entry } from './picking-list.builders';
-import { PlkomListController, RELEASED_TEXT, RELEASE_TOAST_MS } from './plkom-list.controller';
+import { PlkomListController, RELEASED_TEXT, RELEASE_TOAST_MS, REMOVE_TEXT } from './plkom-list.controller';
 import { ACTIVE_PLS_KEY, PlkomService } from './plkom.service';
 import { SOUND_SUCCESS, SoundService } from '../core/sound.service';
 
@@ -185,11 +186,12 @@ describe('opening a list in use', () => {
     expect(s.ctrl.plkom.nav_plno).toBe(5003);
   });
 
-  it('a LAGARB meeting a list in use gets a red flash and a toast, and stays', async () => {
-    const s = await openOverview({ lists: [entry(5003, 2), entry(2)], role: 'LAGARB' });
+  it('a LAGARB meeting a list in use by somebody else gets a red flash and a toast that says why, and stays', async () => {
+    const s = await openOverview({ lists: [entry(5003, 3, 'lagva'), entry(2)], role: 'LAGARB' });
     await s.ctrl.openPL(s.ctrl.data[0]);
     expect(s.flashes).toEqual([FLASH_ERROR]);
-    expect(s.toasts).toEqual(['PL_IN_USE']);
+    expect(s.sounds).toEqual(['error']);
+    expect(s.toasts).toEqual([german('PL_IN_USE')]);
     expect(s.services.navigation.visits.filter((v) => v.how === 'push')).toEqual([]);
   });
 
@@ -220,6 +222,58 @@ describe('opening a list in use', () => {
     await settle();
     expect(s.ctrl.plkom.getActivePL(5003)).toBeDefined();
     expect(s.toasts).toEqual([]);
+  });
+});
+
+describe('a list in use by the picker himself (it gave a red flash, as if somebody else had it)', () => {
+  it.each([
+    { how: 'the backend marks it as his', role: 'LAGARB', ifarbe: 2, mitarb: '' },
+    { how: 'the backend names him as its worker', role: 'LAGARB', ifarbe: 3, mitarb: 'Tester' },
+    { how: 'a supervisor meets his own list', role: 'LAGVA', ifarbe: 2, mitarb: 'tester' },
+  ])('$how: it opens from the backend without a question or a release', async ({ role, ifarbe, mitarb }) => {
+    const s = await openOverview({ lists: [entry(5002, ifarbe, mitarb), entry(2)], role });
+    await s.ctrl.openPL(s.ctrl.data[0]);
+    await settle();
+    expect(s.flashes).toEqual([]);
+    expect(s.toasts).toEqual([]);
+    expect(s.services.dialogs.confirms).toEqual([]);
+    expect(s.services.backend.received(ABBRUCH_ENDPOINT)).toEqual([]);
+    expect(s.ctrl.plkom.nav_plno).toBe(5002);
+    expect(s.services.navigation.current).toBe('/70/plkom/process');
+  });
+});
+
+describe('a search text that is no list number (an EAN went out and came back "Error: 400")', () => {
+  it.each([
+    ['an EAN', '4012345000016'],
+    ['a location', '11.03'],
+    ['a negative number', '-5'],
+    ['a number past the largest list number', '2147483648'],
+    ['letters', '50a2'],
+    ['an exponent', '5e3'],
+    ['a hexadecimal number', '0x10'],
+  ])('%s is red with a message, and nothing is sent', async (_name, text) => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    const before = s.services.backend.received(ALLE_ENDPOINT).length;
+    s.scan(text);
+    await settle();
+    expect(s.services.backend.received(ALLE_ENDPOINT)).toHaveLength(before);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.sounds).toEqual(['error']);
+    expect(s.toasts).toEqual([german('PL_SEARCH_INVALID')]);
+    expect(s.ctrl.data).toHaveLength(2);
+  });
+
+  it.each([
+    [' 5002 ', 5002],
+    ['2147483647', 2147483647],
+  ])('"%s" is a list number and goes out as %i', async (text, nr) => {
+    const s = await openOverview({ lists: [entry(1), entry(2)] });
+    s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [] }));
+    s.scan(text);
+    await settle();
+    expect(searched(s)).toEqual([nr]);
+    expect(s.flashes).toEqual([]);
   });
 });
 
@@ -266,33 +320,25 @@ describe('the active lists', () => {
     expect(s.ctrl.activeCount).toBe(1);
   });
 
-  it.each([
-    { how: 'refused', reply: envelope({ errorstatus: 3, status: 'x' }), stays: true },
-    { how: 'answered with a note', reply: envelope({ errorstatus: -1, status: 'x' }), stays: true },
-    { how: 'accepted', reply: envelope({ errorstatus: 0, status: '' }), stays: false },
-  ])(
-    'the close button: a release $how decides whether the list stays on the device (stays: $stays)',
-    async ({ reply, stays }) => {
-      const s = await openOverview({ lists: [entry(1), entry(2)], active: [[5001, 'tester']] });
-      s.services.backend.hold(ABBRUCH_ENDPOINT);
-      s.ctrl.onSegmentClick('active');
-      s.ctrl.removeActivePL(s.ctrl.getActivePLs()[0]);
-      await settle();
-      // nothing is removed before the reply
-      expect(s.ctrl.plkom.getActivePL(5001)).toBeDefined();
-      // The overview reloads after an accepted release.
-      s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [] }));
-      s.services.backend.pending[0].reply(reply);
-      await settle();
-      expect(s.ctrl.plkom.getActivePL(5001) !== undefined).toBe(stays);
-      if (!stays) {
-        expect(s.toasts[0]).toBe(RELEASED_TEXT);
-        expect(s.services.dialogs.toastDurations[0]).toBe(RELEASE_TOAST_MS);
-        // Shown after the reload's reply, which would otherwise close it as out of date.
-        expect(s.services.dialogs.toastShowing).toBe(true);
-      }
-    },
-  );
+  it('the close button: an accepted release takes the list off the device, with its own short toast', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)], active: [[5001, 'tester']] });
+    s.services.backend.hold(ABBRUCH_ENDPOINT);
+    s.ctrl.onSegmentClick('active');
+    s.ctrl.removeActivePL(s.ctrl.getActivePLs()[0]);
+    await settle();
+    // nothing is removed before the reply
+    expect(s.ctrl.plkom.getActivePL(5001)).toBeDefined();
+    // The overview reloads after an accepted release.
+    s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [] }));
+    s.services.backend.pending[0].reply(envelope({ errorstatus: 0, status: '' }));
+    await settle();
+    expect(s.ctrl.plkom.getActivePL(5001)).toBeUndefined();
+    expect(s.services.dialogs.confirms).toEqual([]);
+    expect(s.toasts[0]).toBe(RELEASED_TEXT);
+    expect(s.services.dialogs.toastDurations[0]).toBe(RELEASE_TOAST_MS);
+    // Shown after the reload's reply, which would otherwise close it as out of date.
+    expect(s.services.dialogs.toastShowing).toBe(true);
+  });
 
   it('after a release while exactly one entry is shown, the overview searches for the released number', async () => {
     const s = await openOverview({ lists: [entry(5001)], active: [[5001, 'tester']] });
@@ -301,6 +347,67 @@ describe('the active lists', () => {
     await s.ctrl.releaseWithNumber(5001, true);
     await settle();
     expect(s.services.backend.received(ALLE_ENDPOINT).at(-1)).toMatchObject({ pickinglisteNr: 5001 });
+  });
+});
+
+describe('a release refused for an active list (booked from elsewhere, it could never leave the device)', () => {
+  it.each([
+    { how: 'refused', reply: envelope({ errorstatus: 3, status: 'Pickingliste ist bereits gebucht.' }) },
+    { how: 'answered with a note', reply: envelope({ errorstatus: -1, status: 'Hinweis' }) },
+  ])(
+    '$how: once its message is read, a question names the list and its lost counts; "Behalten" keeps it',
+    async ({ reply }) => {
+      const s = await closeActiveList(reply);
+      // The backend's message comes first, the question after it.
+      expect(s.services.dialogs.confirms).toEqual([]);
+      s.services.dialogs.closeAlert();
+      await settle();
+      expect(s.services.dialogs.confirms).toEqual([
+        {
+          header: german(REMOVE_TEXT.header),
+          message: german(REMOVE_TEXT.message).replace('{nr}', '5001'),
+          yes: german(REMOVE_TEXT.yes),
+          no: german(REMOVE_TEXT.no),
+        },
+      ]);
+      expect(s.services.dialogs.confirms[0].message).toContain('5001');
+      s.services.dialogs.answerConfirm(false);
+      await settle();
+      expect(s.ctrl.plkom.getActivePL(5001)?.positions[0].mengeIst).toBe(1);
+      expect(s.ctrl.getActivePLs()).toHaveLength(1);
+    },
+  );
+
+  it('"Entfernen" takes the list off the device and out of the store, and asks the backend nothing more', async () => {
+    const s = await closeActiveList(envelope({ errorstatus: 3, status: 'Pickingliste ist bereits gebucht.' }));
+    const sent = s.services.backend.requests.length;
+    s.services.dialogs.closeAlert();
+    await settle();
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    expect(s.ctrl.plkom.getActivePL(5001)).toBeUndefined();
+    expect(s.ctrl.activeCount).toBe(0);
+    expect(JSON.parse(s.store.values.get(ACTIVE_PLS_KEY) as string)).toEqual([]);
+    expect(s.services.backend.requests).toHaveLength(sent);
+  });
+
+  it('a release that fails for want of a connection keeps the list and asks nothing', async () => {
+    const s = await closeActiveList(new HttpFailure(0, 'Unknown Error', '', ''));
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.services.dialogs.confirms).toEqual([]);
+    expect(s.services.msg.dialogOpen).toBe(false);
+    expect(s.ctrl.plkom.getActivePL(5001)?.positions[0].mengeIst).toBe(1);
+  });
+
+  it('a second tap on the close button while the first release is under way sends nothing more', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)], active: [[5001, 'tester']] });
+    s.services.backend.hold(ABBRUCH_ENDPOINT);
+    s.ctrl.onSegmentClick('active');
+    const [head] = s.ctrl.getActivePLs();
+    s.ctrl.removeActivePL(head);
+    s.ctrl.removeActivePL(head);
+    await settle();
+    expect(s.services.backend.received(ABBRUCH_ENDPOINT)).toHaveLength(1);
   });
 });
 
@@ -353,6 +460,20 @@ async function openOverview(o: OverviewOptions): Promise<ScreenHarness<PlkomList
   await s.ctrl.plkom.whenLoaded();
   await settle();
   await vi.advanceTimersByTimeAsync(SLOW_REFOCUS_DELAY_MS);
+  return s;
+}
+
+/** The close button of the picker's active list 5001 (one piece counted), answered as given. */
+async function closeActiveList(
+  answer: Record<string, unknown> | HttpFailure,
+): Promise<ScreenHarness<PlkomListController>> {
+  const s = await openOverview({ lists: [entry(1), entry(2)], active: [[5001, 'tester']] });
+  s.ctrl.plkom.getActivePL(5001)!.positions = [{ ean: '1', mengeIst: 1, mengeSoll: 2 }];
+  if (answer instanceof HttpFailure) s.services.backend.failOnce(ABBRUCH_ENDPOINT, answer);
+  else s.services.backend.once(ABBRUCH_ENDPOINT, answer);
+  s.ctrl.onSegmentClick('active');
+  s.ctrl.removeActivePL(s.ctrl.getActivePLs()[0]);
+  await settle();
   return s;
 }
 

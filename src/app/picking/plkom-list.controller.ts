@@ -1,6 +1,5 @@
 import { Profile } from '../core/profile';
 import { SOUND_SUCCESS } from '../core/sound.service';
-import { FLASH_ERROR } from '../core/user-msg.service';
 import { Scan, ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
 import {
@@ -11,6 +10,8 @@ import {
   PlkomVariant,
   defaultAlleRequest,
   isPlInUse,
+  isPlInUseBy,
+  isSearchText,
   searchRequest,
   toEntries,
 } from './picking-list';
@@ -20,6 +21,15 @@ import { PlkomService } from './plkom.service';
 export const RELEASE_TOAST_MS = 1337;
 export const RELEASED_TEXT = 'PL freigegeben.';
 export const PAGE_SIZE = 10;
+/** A search text that is no list number: it is not sent. */
+export const SEARCH_INVALID_KEY = 'PL_SEARCH_INVALID';
+/** The question after a refused release: the list may still leave this device, without its counts. */
+export const REMOVE_TEXT = {
+  header: 'PL_REMOVE_HEADER',
+  message: 'PL_REMOVE_ASK',
+  yes: 'PL_REMOVE_YES',
+  no: 'PL_REMOVE_NO',
+} as const;
 /** Where each variant's screens live. */
 export const PLKOM_BASE: Record<PlkomVariant, string> = { 70: '/70/plkom', 95: '/95/plkom95' };
 
@@ -40,6 +50,8 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
     limit: PAGE_SIZE,
   };
   private visible = false;
+  /** Lists whose release request is under way: a second tap on the close button sends nothing more. */
+  private readonly releasing = new Set<number>();
 
   protected readonly handlers = {
     plno: (text: string, scan: Scan) => void this.callSearch(text, scan),
@@ -92,6 +104,10 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
   }
 
   callSearch(text: string, scan?: Scan): Promise<void> {
+    if (!isSearchText(text)) {
+      this.refuseScan(SEARCH_INVALID_KEY);
+      return Promise.resolve();
+    }
     return this.load(searchRequest(text), scan);
   }
 
@@ -105,7 +121,9 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
     this.plkom.selectedPL = entry;
     // The in-use check counts the lists of every user of the device, as the reload left them.
     await this.plkom.whenLoaded();
-    if (isPlInUse(entry) && !this.plkom.getActivePL(entry.pickinglisteNr)) {
+    // A list in use by this very person (on another device, or stored lists lost) is theirs to open.
+    const taken = isPlInUse(entry) && !isPlInUseBy(entry, this.services.session.user);
+    if (taken && !this.plkom.getActivePL(entry.pickinglisteNr)) {
       await this.handlePlAlreadyOpened(entry);
       return;
     }
@@ -119,8 +137,7 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
   async handlePlAlreadyOpened(entry: PickingListEntry): Promise<void> {
     if (!this.allowedToRelease()) {
       // Silence would leave the picker guessing why the tap did nothing.
-      this.services.msg.flash(FLASH_ERROR);
-      void this.services.msg.simpleToast('PL_IN_USE');
+      this.refuseScan('PL_IN_USE');
       return;
     }
     const yes = await this.services.msg.confirm({
@@ -139,15 +156,29 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
     this.open(head.plNo);
   }
 
-  /** The close button: the list leaves the device only once its release has been accepted. */
+  /**
+   * The close button: the list leaves the device once its release has been accepted, or, after the
+   * backend refused it (booked or taken over from elsewhere), when the picker says so.
+   */
   removeActivePL(head: PickingListHead): void {
-    if (!head.plNo) return;
+    if (!head.plNo || this.releasing.has(head.plNo)) return;
     void this.releaseWithNumber(head.plNo, true);
   }
 
   async releaseWithNumber(plNo: number, removeFromDevice: boolean): Promise<boolean> {
-    const outcome = await this.call(ABBRUCH_ENDPOINT, { pickinglisteNr: plNo });
-    // Only a plain acceptance releases the list; a note does not.
+    this.releasing.add(plNo);
+    let outcome;
+    try {
+      outcome = await this.call(ABBRUCH_ENDPOINT, { pickinglisteNr: plNo });
+    } finally {
+      this.releasing.delete(plNo);
+    }
+    // Only a plain acceptance releases the list; a note does not. Without an answer (no connection,
+    // the login in front) nothing is known of the list: it stays, and nothing is asked.
+    if (outcome.kind === 'refused' || outcome.kind === 'note') {
+      if (removeFromDevice) await this.offerRemoval(plNo);
+      return false;
+    }
     if (outcome.kind !== 'accepted') return false;
     if (removeFromDevice) this.plkom.removeActivePL(plNo);
     // The overview is covered by the list just opened: it reloads when it is shown again.
@@ -158,6 +189,37 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
       .then(() => this.services.msg.simpleToast(RELEASED_TEXT, RELEASE_TOAST_MS))
       .then(() => this.focusTo('plno'));
     return true;
+  }
+
+  /** After a refused release: the list would otherwise stay on this device for good. */
+  private async offerRemoval(plNo: number): Promise<void> {
+    // The refusal's message comes first: the question follows once it has been read.
+    await this.dialogsClosed();
+    if (!this.visible || !this.plkom.getActivePL(plNo)) return;
+    const tr = (key: string) => this.services.translations.instant(key);
+    const yes = await this.services.msg.confirm({
+      header: tr(REMOVE_TEXT.header),
+      message: tr(REMOVE_TEXT.message).replace('{nr}', String(plNo)),
+      yes: tr(REMOVE_TEXT.yes),
+      no: tr(REMOVE_TEXT.no),
+    });
+    if (yes) {
+      this.plkom.removeActivePL(plNo);
+      this.changed();
+    }
+    this.focusOnScanInput();
+  }
+
+  private dialogsClosed(): Promise<void> {
+    const msg = this.services.msg;
+    if (!msg.dialogOpen) return Promise.resolve();
+    return new Promise((resolve) => {
+      const watch = msg.dialogFinishTrigger$.subscribe(() => {
+        if (msg.dialogOpen) return;
+        watch.unsubscribe();
+        resolve();
+      });
+    });
   }
 
   loadNextPage(): void {

@@ -306,10 +306,28 @@ describe('booking', () => {
     const s = await openList([position({ mengeIst: 1, mengeSoll: 1 })]);
     void s.ctrl.bookPL();
     await settle();
-    expect(s.services.dialogs.confirms[0]).toMatchObject({ message: 'ASK_BOOK_PL', yes: 'YES_L', no: 'NO_L' });
+    expect(s.services.dialogs.confirms[0]).toMatchObject({
+      message: german('ASK_BOOK_PL'),
+      yes: german('YES_L'),
+      no: german('NO_L'),
+    });
     s.services.dialogs.answerConfirm(false);
     await settle();
     expect(s.services.backend.received(BUCHEN_ENDPOINT)).toEqual([]);
+  });
+});
+
+describe('the booking question reads as words, not as its keys ("INFO_L", "ASK_BOOK_PL", "YES_L", "NO_L")', () => {
+  it.each([
+    ['a full list', [position({ mengeIst: 1, mengeSoll: 1 })], 'ASK_BOOK_PL'],
+    ['a list short of its target', [position({ mengeSoll: 2 }), position({ lagerort: '12.04' })], 'ASK_BOOK_NOTFULLPL'],
+  ])('%s: header, question and both buttons in German', async (_name, modell, question) => {
+    const s = await openList(modell);
+    void s.ctrl.bookPL();
+    await settle();
+    expect(s.services.dialogs.confirms).toEqual([
+      { header: german('INFO_L'), message: german(question), yes: german('YES_L'), no: german('NO_L') },
+    ]);
   });
 });
 
@@ -328,6 +346,28 @@ describe('the quantity dialog', () => {
     await settle();
     expect(p.mengeIst).toBe(ist);
     expect(s.flashes.at(-1)).toBe(flash);
+  });
+
+  it.each([
+    ['a negative amount', '-1'],
+    ['an EAN scanned into it', '4000000000016'],
+    ['an empty input', ''],
+  ])('"Okay" with %s is red with the error sound, counts and books nothing, and the dialog stays', async (_n, text) => {
+    const s = await openList([position({ mengeIst: 1, mengeSoll: 3 })]);
+    const p = at(s, '10.01');
+    void s.ctrl.showQuantityChangeDialog(p);
+    const before = s.flashes.length;
+    expect(s.services.dialogs.typeNumber(text)).toBe(false);
+    await settle();
+    expect(s.flashes.slice(before)).toEqual([FLASH_ERROR]);
+    expect(s.sounds.at(-1)).toBe('error');
+    expect(p.mengeIst).toBe(1);
+    expect(s.services.backend.received(BUCHEN_ENDPOINT)).toEqual([]);
+    expect(s.services.msg.dialogOpen).toBe(true);
+    // The amount typed again goes in.
+    expect(s.services.dialogs.typeNumber('2')).toBe(true);
+    await settle();
+    expect(p.mengeIst).toBe(3);
   });
 
   it('checks the amount against the count as it is when the dialog closes', async () => {
@@ -409,7 +449,7 @@ describe('a scan while the booking question is open (it was lost, without flash 
     s.scan('10.01');
     void s.ctrl.bookPL();
     await settle();
-    expect(s.services.dialogs.confirms[0]).toMatchObject({ message: 'ASK_BOOK_NOTFULLPL' });
+    expect(s.services.dialogs.confirms[0]).toMatchObject({ message: german('ASK_BOOK_NOTFULLPL') });
     s.scan(p.ean!);
     s.scan('12.04');
     await settle();

@@ -225,6 +225,37 @@ const otherKeys: string[] = [
   'PL_IN_USE',
   // login: what the password field asks for
   'PASS_PLACEHOLDER',
+  'INV_ERROR_TITLE',
+  'INV_NO_STOCKTAKING',
+  'INV_NOT_CONFIRMED',
+  'INV_INVALID_EAN',
+  'INV_LOCATION_ENDED',
+  'INV_NO_LOCATION',
+  'INV_INVALID_QTY',
+  'INV_RESET_HEADER',
+  'INV_RESET_MESSAGE',
+  'INV_YES',
+  'INV_NO',
+  'INV_PENDING',
+  'PL_SEARCH_INVALID',
+  'PL_REMOVE_HEADER',
+  'PL_REMOVE_ASK',
+  'PL_REMOVE_YES',
+  'PL_REMOVE_NO',
+  'INFO_L',
+  'ASK_BOOK_PL',
+  'ASK_BOOK_NOTFULLPL',
+  'YES_L',
+  'NO_L',
+  'UMLAG_INVALID_QUANTITY',
+  'UMLAG_ORDER_NOT_FOUND',
+  'UMLAG_ORDER_NO_EAN',
+  'UMLAG_ORDER_NOT_TAKEN',
+  'SHIP_PACKAGE_WAITS',
+  'SHIP_NEXT_PACKAGE',
+  'SHIP_NEXT_PALLET',
+  'SHIP_NOT_A_PALLET',
+  'SHIP_NOT_A_PACKAGE',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -270,6 +301,17 @@ const screenRows: [string, string][] = [
   ['QTY_RESET', 'Zählmenge zurücksetzen'],
   ['PL_BOOKING', 'PL wird gebucht …'],
   ['PL_IN_USE', 'PL ist in Bearbeitung; ein Vorgesetzter kann sie freigeben.'],
+  // picking: the booking question, the search, the question after a refused release
+  ['INFO_L', 'Info'],
+  ['ASK_BOOK_PL', 'PL jetzt buchen?'],
+  ['ASK_BOOK_NOTFULLPL', 'PL ist noch nicht vollständig. Trotzdem buchen?'],
+  ['YES_L', 'Ja'],
+  ['NO_L', 'Nein'],
+  ['PL_SEARCH_INVALID', 'Keine gültige Pickinglistennummer.'],
+  ['PL_REMOVE_HEADER', 'Freigabe abgelehnt'],
+  ['PL_REMOVE_ASK', 'PL {nr} trotzdem von diesem Gerät entfernen? Die gezählten Mengen gehen dabei verloren.'],
+  ['PL_REMOVE_YES', 'Entfernen'],
+  ['PL_REMOVE_NO', 'Behalten'],
 ];
 
 const missingInEnAndHu = ['F_UMLAG2', 'F_AUSK_EAN', 'F_AUSK_LAGERORT'];
@@ -278,19 +320,14 @@ const keysNoTableHolds = [
   'LOGOUT',
   'ARBEITSGANG',
   'ARBEITSLEISTUNG',
-  'ASK_BOOK_NOTFULLPL',
-  'ASK_BOOK_PL',
   'EINBUCHUNG',
   'ENTNAHME',
-  'INFO_L',
   'Menge',
   'NAME',
-  'NO_L',
   'PERSCODE_PZ',
   'PERSONALCODE',
   'PL',
   'UMLAGERUNG',
-  'YES_L',
 ];
 
 const statusKeys = statusRows.map(([key]) => key);
@@ -309,9 +346,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 129],
-    ['en', 127],
-    ['hu', 126],
+    ['de', 160],
+    ['en', 158],
+    ['hu', 157],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -324,7 +361,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(93);
+    expect(otherKeys).toHaveLength(124);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 
