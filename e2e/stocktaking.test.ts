@@ -13,6 +13,7 @@ import {
   scan,
   screenshot,
   shownScreen,
+  toast,
   useApp,
   waitForFocus,
 } from './helpers';
@@ -27,6 +28,13 @@ const BLUE = demoEan(6);
 /** No other browser test counts at 13.02; six different articles for the burst. */
 const BURST_LOCATION = '13.02';
 const BURST = [1, 2, 3, 4, 5, 6].map((i) => demoEan(i + 10));
+/** Locations that no other browser test counts at. */
+const LEFT = '13.04';
+const RIGHT = '13.05';
+const FIRST = '12.01';
+const NEXT = '12.02';
+/** A browser test here goes through a dozen scans and replies; a busy machine needs the time. */
+const BROWSER_TEST_MS = 120_000;
 
 describe('stock-taking (customer 95)', () => {
   it('a location counted, then recounted with a reset whose first EAN is refused once: the database holds the recount alone', async () => {
@@ -49,13 +57,20 @@ describe('stock-taking (customer 95)', () => {
     await scan(page, RECOUNTED);
     await waitForFocus(page, 'scan_0_2');
     expect(await resetBox(page).getAttribute('aria-checked')).toBe('true');
+    // Counted during this visit already: the reset waits for a "yes".
+    await statusCount(page).getByText('3', { exact: true }).waitFor({ timeout: SHOW_MS });
     await refuseNextBooking(page);
-    const red = await flashSeen(page, 'red', () => scan(page, SHIRT));
+    const red = await flashSeen(page, 'red', async () => {
+      await scan(page, SHIRT);
+      await answer(page, `Lagerort ${RECOUNTED} ist schon gezählt: 3 Stück.`, 'Ja');
+    });
     expect(red).toBe(true);
     await dialog(page).getByText('Lagerort gesperrt.').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
     await waitForFocus(page, 'scan_0_2');
     expect(await bookedCards(page).count()).toBe(0);
+    // The reset is still owed, and the box says so.
+    expect(await resetBox(page).getAttribute('aria-checked')).toBe('true');
     await countPiece(page, SHIRT, 1);
     await countPiece(page, SHIRT, 2);
     await shownScreen(page).getByText(`Gezählt: 2 Stück an ${RECOUNTED}.`).waitFor({ timeout: SHOW_MS });
@@ -99,6 +114,83 @@ describe('stock-taking (customer 95)', () => {
   });
 });
 
+describe('stock-taking: the count on the device is the count in the database', () => {
+  it(
+    'back at a location counted during this visit, "Nein" counts on and "Ja" starts its count again',
+    async () => {
+      const page = await openCountingScreen();
+      const sent = bookings(page);
+      await scanLocation(page, LEFT);
+      await countPiece(page, SHIRT, 1);
+      await countPiece(page, SHIRT, 2);
+      await scanLocation(page, RIGHT);
+      await countPiece(page, BLUE, 1);
+
+      await scanLocation(page, LEFT);
+      await statusCount(page).getByText('2', { exact: true }).waitFor({ timeout: SHOW_MS });
+      await scan(page, SHIRT);
+      await answer(page, `Lagerort ${LEFT} ist schon gezählt: 2 Stück.`, 'Nein');
+      await statusCount(page).getByText('3', { exact: true }).waitFor({ timeout: SHOW_MS });
+      await screenshot(page, 'stocktaking-counted-on');
+
+      await scanLocation(page, RIGHT);
+      await statusCount(page).getByText('1', { exact: true }).waitFor({ timeout: SHOW_MS });
+      await scan(page, SHIRT);
+      await answer(page, `Lagerort ${RIGHT} ist schon gezählt: 1 Stück.`, 'Ja');
+      // The newest card is the recount's first piece.
+      await bookedCards(page)
+        .first()
+        .filter({ hasText: SHIRT })
+        .filter({ hasText: `Gezählt: 1 Stück an ${RIGHT}.` })
+        .waitFor({ timeout: SHOW_MS });
+      await statusCount(page).getByText('1', { exact: true }).waitFor({ timeout: SHOW_MS });
+
+      expect(sent.map((b) => [b.lagort, b.ean, b.rewriteLager])).toEqual([
+        [LEFT, SHIRT, true],
+        [LEFT, SHIRT, false],
+        [RIGHT, BLUE, true],
+        [LEFT, SHIRT, false],
+        [RIGHT, SHIRT, true],
+      ]);
+      expect(await countInDatabase(LEFT, SHIRT)).toBe(3);
+      expect(await countInDatabase(RIGHT, SHIRT)).toBe(1);
+      expect(await countInDatabase(RIGHT, BLUE)).toBe(0);
+    },
+    BROWSER_TEST_MS,
+  );
+
+  it(
+    'a location label scanned into the EAN field ends the location: nothing is counted until a location is scanned',
+    async () => {
+      const page = await openCountingScreen();
+      const sent = bookings(page);
+      await scanLocation(page, FIRST);
+      await countPiece(page, SHIRT, 1);
+
+      // The next location's label, scanned while the EAN field had the focus.
+      const red = await flashSeen(page, 'red', () => scan(page, NEXT));
+      expect(red).toBe(true);
+      await toast(page).getByText('Keine EAN: Lagerort beendet.', { exact: false }).waitFor({ timeout: SHOW_MS });
+      await waitForFocus(page, 'scan_0_1');
+      // A piece scanned now lands in the location field and is counted nowhere.
+      expect(await flashSeen(page, 'red', () => scan(page, SHIRT))).toBe(true);
+      await waitForFocus(page, 'scan_0_1');
+      await scan(page, NEXT);
+      await waitForFocus(page, 'scan_0_2');
+      await countPiece(page, SHIRT, 1);
+      await shownScreen(page).getByText(`Gezählt: 1 Stück an ${NEXT}.`).waitFor({ timeout: SHOW_MS });
+
+      expect(sent.map((b) => [b.lagort, b.ean, b.rewriteLager])).toEqual([
+        [FIRST, SHIRT, true],
+        [NEXT, SHIRT, true],
+      ]);
+      expect(await countInDatabase(FIRST, SHIRT)).toBe(1);
+      expect(await countInDatabase(NEXT, SHIRT)).toBe(1);
+    },
+    BROWSER_TEST_MS,
+  );
+});
+
 async function openCountingScreen(): Promise<Page> {
   const page = await openApp({ profile: '95' });
   await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
@@ -116,6 +208,7 @@ async function openCountingScreen(): Promise<Page> {
 }
 
 interface SentBooking {
+  lagort: string;
   ean: string;
   rewriteLager: boolean;
 }
@@ -125,8 +218,8 @@ function bookings(page: Page): SentBooking[] {
   const sent: SentBooking[] = [];
   page.on('request', (r: Request) => {
     if (!r.url().endsWith('/scannerInvBuchen')) return;
-    const body = r.postDataJSON() as { rewriteLager: boolean; gescannt: { ean: string }[] };
-    sent.push({ ean: body.gescannt[0].ean, rewriteLager: body.rewriteLager });
+    const body = r.postDataJSON() as { rewriteLager: boolean; gescannt: { ean: string; lagort: string }[] };
+    sent.push({ lagort: body.gescannt[0].lagort, ean: body.gescannt[0].ean, rewriteLager: body.rewriteLager });
   });
   return sent;
 }
@@ -150,6 +243,24 @@ async function refuseNextBooking(page: Page): Promise<void> {
       }),
     });
   });
+}
+
+/** A location scanned from wherever the focus is: the location field is tapped first. */
+async function scanLocation(page: Page, lagerort: string): Promise<void> {
+  await field(page, 'scan_0_1').click();
+  await waitForFocus(page, 'scan_0_1');
+  await scan(page, lagerort);
+  await waitForFocus(page, 'scan_0_2');
+}
+
+/** The reset question shows the text; the button answers it, and the question is gone. */
+async function answer(page: Page, text: string, button: 'Ja' | 'Nein'): Promise<void> {
+  const question = dialog(page);
+  await question.getByText(text, { exact: false }).waitFor({ timeout: SHOW_MS });
+  // The newest dialog may be the booking's refusal a moment later: wait for this one by its id.
+  const id = await question.getAttribute('id');
+  await question.getByRole('button', { name: button }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached', timeout: SHOW_MS });
 }
 
 async function countPiece(page: Page, ean: string, shown: number): Promise<void> {

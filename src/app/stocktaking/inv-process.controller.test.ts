@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { ScreenHarness, appTable, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
-import {
-  INIT_FIELDS_DELAY_MS,
-  INV_PROCESS_FIELDS,
-  InvProcessController,
-  NOT_CONFIRMED_TEXT,
-  NO_STOCKTAKING_TEXT,
-  REFUSED_TITLE,
-} from './inv-process.controller';
+import { INIT_FIELDS_DELAY_MS, INV_PROCESS_FIELDS, InvProcessController } from './inv-process.controller';
 import { INV_BOOK_ENDPOINT, InvListEntry } from './inv-records';
 import { InvService } from './inv.service';
 
@@ -147,23 +140,50 @@ describe('counting', () => {
   });
 
   it.each([
-    ['0', 1],
-    ['', 1],
-    ['abc', 1],
-    ['10', 10],
-    ['-2', -2],
-    ['1.5', 1.5],
-  ])('quantity %j books %d with every following EAN', async (text, menge) => {
+    ['0', 1, '1'],
+    ['', 1, '1'],
+    [' 10 ', 10, '10'],
+    ['007', 7, '7'],
+    ['99999', 99999, '99999'],
+  ])('quantity %j books %d with every following EAN, and the field shows %j', async (text, menge, shown) => {
     const s = await openScreen();
     s.services.backend.always(INV_BOOK_ENDPOINT, counted());
     s.scanInto('lagerort', '10.01');
     await tapInto(s, 'menge');
     s.retype('menge', text);
+    expect(s.fields.getValue(0, 3)).toBe(shown);
     s.scanInto('ean', EAN_A);
     await settle();
     s.scanInto('ean', EAN_B);
     await settle();
     expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => gescannt(r)['menge'])).toEqual([menge, menge]);
+  });
+
+  describe('a quantity that is no whole number of pieces from 1 to 99,999 is never in effect', () => {
+    it.each([['-2'], ['2.5'], ['1,5'], ['abc'], ['1e3'], ['0x10'], ['100000'], [EAN_B]])(
+      '%j: red and a message; the quantity before stays, shows and books',
+      async (text) => {
+        const s = await openScreen();
+        s.services.backend.always(INV_BOOK_ENDPOINT, counted());
+        s.scanInto('lagerort', '10.01');
+        await tapInto(s, 'menge');
+        s.retype('menge', '4');
+        await tapInto(s, 'menge');
+        s.retype('menge', text);
+        await settle();
+        expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
+        expect(s.toasts).toEqual([german('INV_INVALID_QTY')]);
+        expect(s.services.backend.received(INV_BOOK_ENDPOINT)).toEqual([]);
+        expect(s.ctrl.quantityInEffect).toBe(4);
+        expect(s.fields.getValue(0, 3)).toBe('4');
+        await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+        expect(s.focused).toBe('menge');
+        await tapInto(s, 'ean');
+        s.scanInto('ean', EAN_A);
+        await settle();
+        expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => gescannt(r)['menge'])).toEqual([4]);
+      },
+    );
   });
 
   it('the quantity in effect shows while it is not 1', async () => {
@@ -204,7 +224,7 @@ describe('counting', () => {
     s.scanInto('ean', EAN_A);
     await settle();
     expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
-    expect(s.toasts).toEqual([NO_STOCKTAKING_TEXT]);
+    expect(s.toasts).toEqual([german('INV_NO_STOCKTAKING')]);
     expect(s.services.backend.received(INV_BOOK_ENDPOINT)).toEqual([]);
   });
 });
@@ -244,7 +264,9 @@ describe('a count that was not accepted is never counted, listed or flashed gree
     s.scanInto('lagerort', '10.01');
     s.scanInto('ean', EAN_A);
     await settle();
-    expect(s.dialogs.map((d) => [d.header, d.message])).toEqual([[`${REFUSED_TITLE}: 2`, 'Ungültige Menge.']]);
+    expect(s.dialogs.map((d) => [d.header, d.message])).toEqual([
+      [`${german('INV_ERROR_TITLE')}: 2`, 'Ungültige Menge.'],
+    ]);
     s.blur();
     s.services.dialogs.closeAlert();
     await settle();
@@ -258,7 +280,7 @@ describe('a count that was not accepted is never counted, listed or flashed gree
     s.scanInto('lagerort', '10.01');
     s.scanInto('ean', EAN_A);
     await settle();
-    expect(s.dialogs.map((d) => d.message)).toEqual([NOT_CONFIRMED_TEXT]);
+    expect(s.dialogs.map((d) => d.message)).toEqual([german('INV_NOT_CONFIRMED')]);
   });
 });
 
@@ -384,10 +406,239 @@ describe('clearing', () => {
     expect(s.ctrl.cbQtyReset).toBe(true);
     expect(s.fields.getValue(0, 0)).toBe('0');
     expect(s.fields.getValue(0, 3)).toBe('1');
+    // Scanned again, the location shows what this visit counted there, which the backend still holds.
     s.scanInto('lagerort', '10.01');
-    expect(s.ctrl.scannedCounter).toBe(0);
+    expect(s.ctrl.scannedCounter).toBe(1);
+    expect(s.ctrl.cbQtyReset).toBe(true);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('ean');
+  });
+});
+
+describe('coming back to a location counted during this visit asks before its count is reset', () => {
+  it.each([
+    ['no', false, false, 3],
+    ['yes', true, true, 1],
+  ])(
+    '"%s" books the first EAN there with the reset %s, and the count shows what the location holds',
+    async (_answer, yes, rewriteLager, count) => {
+      const s = await openScreen();
+      s.services.backend.always(INV_BOOK_ENDPOINT, counted());
+      await countAt(s, '10.01', [EAN_A, EAN_B]);
+      await countAt(s, '10.02', [EAN_A]);
+      await tapInto(s, 'lagerort');
+      s.scanInto('lagerort', '10.01');
+      expect(s.ctrl.scannedCounter).toBe(2);
+      s.scanInto('ean', EAN_A);
+      await settle();
+      expect(s.services.backend.received(INV_BOOK_ENDPOINT)).toHaveLength(3);
+      expect(s.services.dialogs.confirms).toEqual([
+        {
+          header: german('INV_RESET_HEADER'),
+          message: 'Lagerort 10.01 ist schon gezählt: 2 Stück. Die Zählung dort auf 0 zurücksetzen?',
+          yes: german('INV_YES'),
+          no: german('INV_NO'),
+        },
+      ]);
+      s.services.dialogs.answerConfirm(yes);
+      await settle();
+      const sent = s.services.backend.received(INV_BOOK_ENDPOINT);
+      expect(sent.map((r) => [gescannt(r)['lagort'], r['rewriteLager']])).toEqual([
+        ['10.01', true],
+        ['10.01', false],
+        ['10.02', true],
+        ['10.01', rewriteLager],
+      ]);
+      expect(s.ctrl.scannedCounter).toBe(count);
+      expect(s.ctrl.cbQtyReset).toBe(false);
+    },
+  );
+
+  it('the count it names is in pieces, and a location counted for the first time resets without a question', async () => {
+    const s = await openScreen();
+    s.services.backend.always(INV_BOOK_ENDPOINT, counted());
+    await tapInto(s, 'menge');
+    s.retype('menge', '4');
+    await countAt(s, '10.01', [EAN_A]);
+    await countAt(s, '10.02', [EAN_A]);
+    expect(s.services.dialogs.confirms).toEqual([]);
+    expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => r['rewriteLager'])).toEqual([true, true]);
+    await tapInto(s, 'lagerort');
+    s.scanInto('lagerort', '10.01');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.services.dialogs.confirms.map((c) => c.message)).toEqual([
+      'Lagerort 10.01 ist schon gezählt: 4 Stück. Die Zählung dort auf 0 zurücksetzen?',
+    ]);
+  });
+
+  it('clearing keeps what this visit counted: the recount of a cleared location asks too', async () => {
+    const s = await openScreen();
+    s.services.backend.always(INV_BOOK_ENDPOINT, counted());
+    await countAt(s, '10.01', [EAN_A]);
+    s.ctrl.clearCurrent();
+    await countAt(s, '10.01', [EAN_B]);
+    expect(s.services.dialogs.confirms).toHaveLength(1);
+    expect(s.services.backend.received(INV_BOOK_ENDPOINT)).toHaveLength(1);
+  });
+
+  it('a reset already answered "yes" and refused once is not asked again', async () => {
+    const s = await openScreen();
+    s.services.backend
+      .once(INV_BOOK_ENDPOINT, counted())
+      .once(INV_BOOK_ENDPOINT, counted())
+      .once(INV_BOOK_ENDPOINT, refusedPosition())
+      .always(INV_BOOK_ENDPOINT, counted());
+    await countAt(s, '10.01', [EAN_A]);
+    await countAt(s, '10.02', [EAN_A]);
+    await tapInto(s, 'lagerort');
+    s.scanInto('lagerort', '10.01');
+    s.scanInto('ean', EAN_B);
+    await settle();
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    s.services.dialogs.closeAlert();
+    await settle();
+    await tapInto(s, 'ean');
+    s.scanInto('ean', EAN_B);
+    await settle();
+    expect(s.services.dialogs.confirms).toHaveLength(1);
+    expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => r['rewriteLager'])).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(s.ctrl.scannedCounter).toBe(1);
+  });
+});
+
+describe('unticking the reset box cancels a reset still pending after a refused booking', () => {
+  it.each([
+    ['a refused position', (s: Screen) => s.services.backend.once(INV_BOOK_ENDPOINT, refusedPosition())],
+    ['no connection', (s: Screen) => s.services.backend.failOnce(INV_BOOK_ENDPOINT, offline())],
+  ])('after %s the box shows the reset again; unticked, the next EAN books without it', async (_what, arrange) => {
+    const s = await openScreen();
+    s.scanInto('lagerort', '10.01');
+    arrange(s);
+    s.services.backend.always(INV_BOOK_ENDPOINT, counted());
+    s.scanInto('ean', EAN_A);
+    await settle();
+    s.services.dialogs.closeAlert();
+    await settle();
+    expect(s.ctrl.cbQtyReset).toBe(true);
+    s.ctrl.resetBoxChanged(false);
+    s.scanInto('ean', EAN_B);
+    await settle();
+    expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => r['rewriteLager'])).toEqual([true, false]);
+  });
+
+  it('unticked while the bookings behind the refused one still wait, none of them carries the reset', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(INV_BOOK_ENDPOINT);
+    s.scanInto('lagerort', '10.01');
+    s.scanInto('ean', EAN_A);
+    s.scanInto('ean', EAN_B);
+    await settle();
+    s.ctrl.resetBoxChanged(true);
+    s.ctrl.resetBoxChanged(false);
+    s.services.backend.pending[0].reply(refusedPosition());
+    await settle();
+    s.services.backend.pending[1].reply(counted());
+    await settle();
+    expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => r['rewriteLager'])).toEqual([true, false]);
+  });
+});
+
+describe('counts waiting behind a stalled booking show', () => {
+  it('the number waiting shows beside the count, and the busy indicator stays on while one is out', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(INV_BOOK_ENDPOINT);
+    s.scanInto('lagerort', '10.01');
+    for (const ean of EANS.slice(0, 3)) s.scanInto('ean', ean);
+    await settle();
+    expect(s.ctrl.waitingCount).toBe(3);
+    expect(s.spinner.at(-1)).toBe(true);
+    s.services.backend.pending[0].reply(counted());
+    await settle();
+    expect([s.ctrl.scannedCounter, s.ctrl.waitingCount]).toEqual([1, 2]);
+    expect(s.spinner.at(-1)).toBe(true);
+    s.services.backend.pending[1].reply(refusedPosition());
+    await settle();
+    s.services.backend.pending[2].reply(counted());
+    await settle();
+    expect([s.ctrl.scannedCounter, s.ctrl.waitingCount]).toEqual([2, 0]);
+    expect(s.spinner.at(-1)).toBe(false);
+  });
+});
+
+describe('a scan in the EAN field that is no EAN ends the location', () => {
+  it.each([
+    ['a location label', '12.02'],
+    ['a short number', '12345'],
+    ['a label of 13 characters', 'LP13040000001'],
+  ])(
+    'after %s nothing is counted until a location is scanned; the focus goes to the location field',
+    async (_what, text) => {
+      const s = await openScreen();
+      s.services.backend.always(INV_BOOK_ENDPOINT, counted());
+      await countAt(s, '10.01', [EAN_A]);
+      s.scanInto('ean', text);
+      await settle();
+      expect(s.flashes.at(-1)).toBe(FLASH_ERROR);
+      expect(s.toasts.at(-1)).toBe(german('INV_LOCATION_ENDED'));
+      expect(s.ctrl.process.lagerort).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      expect(s.focused).toBe('lagerort');
+      for (let i = 0; i < 3; i++) {
+        s.tap('ean');
+        s.scanInto('ean', EAN_B);
+        await settle();
+      }
+      expect(s.toasts.at(-1)).toBe(german('INV_NO_LOCATION'));
+      expect(s.services.backend.received(INV_BOOK_ENDPOINT)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+      expect(s.focused).toBe('lagerort');
+      // The same location again continues its count.
+      await countAt(s, '10.01', [EAN_B]);
+      expect(
+        s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => [gescannt(r)['lagort'], r['rewriteLager']]),
+      ).toEqual([
+        ['10.01', true],
+        ['10.01', false],
+      ]);
+      expect(s.ctrl.scannedCounter).toBe(2);
+    },
+  );
+
+  it('an Enter on the empty EAN field scanned nothing: red, and the location stays', async () => {
+    const s = await openScreen();
+    s.scanInto('lagerort', '10.01');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.pressEnter('ean');
+    await settle();
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
+    expect(s.toasts).toEqual([german('INV_INVALID_EAN')]);
+    expect(s.ctrl.process.lagerort).toBe('10.01');
+    expect(s.services.backend.received(INV_BOOK_ENDPOINT)).toEqual([]);
+  });
+});
+
+describe("the screen's own messages are in the language of the app", () => {
+  it("in Hungarian, the refusal title and the screen's toasts read Hungarian", async () => {
+    const s = await openScreen(new InvService());
+    s.services.backend.always('hu.json', appTable('hu'));
+    await s.services.translations.use('hu');
+    s.scanInto('lagerort', '10.01');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.toasts).toEqual([appTable('hu')['INV_NO_STOCKTAKING']]);
+    s.ctrl.inv.current = entry();
+    s.services.backend.once(INV_BOOK_ENDPOINT, refusedPosition());
+    await tapInto(s, 'ean');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.dialogs.map((d) => d.header)).toEqual([`${appTable('hu')['INV_ERROR_TITLE']}: 2`]);
   });
 });
 
@@ -397,6 +648,16 @@ type Screen = ScreenHarness<InvProcessController>;
 async function tapInto(s: Screen, field: keyof typeof INV_PROCESS_FIELDS): Promise<void> {
   await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
   s.tap(field);
+}
+
+/** A location, then its EANs, each answered before the next. */
+async function countAt(s: Screen, lagerort: string, eans: string[]): Promise<void> {
+  await tapInto(s, 'lagerort');
+  s.scanInto('lagerort', lagerort);
+  for (const ean of eans) {
+    s.scanInto('ean', ean);
+    await settle();
+  }
 }
 
 function openScreen(inv: InvService = withCurrent()): Promise<Screen> {
