@@ -43,13 +43,16 @@ interface OrderRow {
  * Relocation orders. The handhelds book their moves as plain relocations
  * (location, EAN, quantity) without naming the order, so a move is credited
  * to the first open position that it fits: taking out at the source counts
- * as `mengeIst`, storing at the target as stored.
+ * as `mengeIst`, storing at the target as stored. Pieces taken out beyond
+ * every fitting position's room go to the first unfinished one, as the
+ * handheld counts them.
  */
 export class RelocationOrderRepository {
   private readonly orders;
   private readonly positionsOf;
   private readonly openForTaking;
   private readonly openForStoring;
+  private readonly firstUnfinished;
   private readonly addTaken;
   private readonly addStored;
 
@@ -82,6 +85,10 @@ export class RelocationOrderRepository {
     this.openForStoring = db.prepare<[number, string], { id: number; room: number }>(
       `SELECT id, menge_ist - menge_stored AS room FROM reloc_pos
         WHERE nach_location_id = ? AND ean = ? AND menge_stored < menge_ist ORDER BY nr, pos`,
+    );
+    this.firstUnfinished = db.prepare<[number, string], { id: number }>(
+      `SELECT id FROM reloc_pos
+        WHERE von_location_id = ? AND ean = ? AND menge_stored < menge_soll ORDER BY nr, pos LIMIT 1`,
     );
     this.addTaken = db.prepare<[number, number]>('UPDATE reloc_pos SET menge_ist = menge_ist + ? WHERE id = ?');
     this.addStored = db.prepare<[number, number]>('UPDATE reloc_pos SET menge_stored = menge_stored + ? WHERE id = ?');
@@ -117,6 +124,10 @@ export class RelocationOrderRepository {
       const part = Math.min(left, c.room);
       add.run(part, c.id);
       left -= part;
+    }
+    if (left > 0 && movement.kind === 'von') {
+      const first = this.firstUnfinished.get(movement.location.id, movement.ean);
+      if (first) this.addTaken.run(left, first.id);
     }
   }
 }

@@ -97,9 +97,9 @@ describe('relocation orders', () => {
     expect(rows.find((r) => r.ean13 === demoEan(3))).toMatchObject({ Phy: 5, Log: 7 });
   });
 
-  it('credits no more to a position than it asks for; the rest is a free relocation', async () => {
+  it('credits pieces taken out beyond what the position asks for to it as well, as the handheld counts them', async () => {
     await move('von', '10.01', demoEan(3), 6);
-    expect((await positions(7001))[0]).toMatchObject({ mengeIst: 4, mengeSoll: 4 });
+    expect((await positions(7001))[0]).toMatchObject({ mengeIst: 6, mengeSoll: 4 });
     expect(phy(h.db, '10.01', demoEan(3))).toBe(4);
   });
 
@@ -120,6 +120,27 @@ describe('relocation orders', () => {
     await move('nach', '13.06', demoEan(10), 1);
     await move('nach', '13.04', demoEan(10), 2);
     expect((await orders()).map((o) => o.umlagNr)).not.toContain(nr);
+  });
+
+  it('order 7004: three pieces from 11.01 are credited 2 and 1; the storing is credited to each target', async () => {
+    for (let i = 0; i < 3; i++) await move('von', '11.01', demoEan(12), 1);
+    expect((await positions(7004)).map((p) => p.mengeIst)).toEqual([2, 1]);
+    await move('von', '11.01', demoEan(12), 2);
+    expect((await positions(7004)).map((p) => p.mengeIst)).toEqual([4, 1]);
+    await move('nach', '13.06', demoEan(12), 1);
+    expect((await positions(7004)).map((p) => p.nachLagerort)).toEqual(['13.04']);
+  });
+
+  it('pieces beyond every position go to the first unfinished one, not to a finished one', async () => {
+    const nr = 8802;
+    addOrder(nr, [
+      ['11.01', '13.04', 1],
+      ['11.01', '13.06', 1],
+    ]);
+    await move('von', '11.01', demoEan(10), 1);
+    await move('nach', '13.04', demoEan(10), 1);
+    await move('von', '11.01', demoEan(10), 2);
+    expect((await positions(nr)).map((p) => [p.nachLagerort, p.mengeIst])).toEqual([['13.06', 2]]);
   });
 });
 

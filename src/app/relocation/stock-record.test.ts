@@ -3,6 +3,7 @@ import {
   StockRecord,
   lagerortsplit,
   parseQuantity,
+  readQuantity,
   quantityToSend,
   groupsFromOldest,
   startsNewModel,
@@ -51,6 +52,28 @@ describe('reading a quantity or storage field', () => {
   ])('a booking with storage %j sends %d', (lager, sent) => {
     expect(storageToSend(lager)).toBe(sent);
   });
+});
+
+describe('a quantity is a whole number of pieces from 1 to 99999 in digits', () => {
+  it.each([
+    ['5', 5],
+    [' 12 ', 12],
+    ['99999', 99999],
+    ['007', 7],
+    ['', 1],
+    ['  ', 1],
+    ['0', 1],
+    ['00', 1],
+  ])('%j is %d pieces', (text, pieces) => {
+    expect(readQuantity(text)).toBe(pieces);
+  });
+
+  it.each(['-2', '+2', '2.5', '1,5', 'abc', '1e3', '0x10', '100000', '4012345000016', '5 Stück', 'Infinity'])(
+    '%j is no quantity',
+    (text) => {
+      expect(readQuantity(text)).toBeUndefined();
+    },
+  );
 });
 
 describe('a location code on screen', () => {

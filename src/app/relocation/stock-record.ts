@@ -119,6 +119,25 @@ export function parseQuantity(text: string): number {
   return trimmed === '' ? 0 : Number(trimmed);
 }
 
+/** The most pieces one booking may move. */
+export const MAX_QUANTITY = 99_999;
+/** The translation key for a quantity field's text that is no number of pieces. */
+export const INVALID_QUANTITY_TEXT = 'UMLAG_INVALID_QUANTITY';
+
+/**
+ * A quantity field's text as pieces: digits only, 1 to MAX_QUANTITY, blanks around ignored; empty text
+ * and 0 mean one piece. Anything else (a sign, a fraction, an exponent, hex, an EAN scanned into the
+ * field) is no quantity: undefined.
+ */
+export function readQuantity(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return 1;
+  if (!/^[0-9]+$/.test(trimmed)) return undefined;
+  const pieces = Number(trimmed);
+  if (pieces > MAX_QUANTITY) return undefined;
+  return pieces === 0 ? 1 : pieces;
+}
+
 /** What a booking sends as `menge`: a missing, zero or unreadable quantity books one piece. */
 export function quantityToSend(menge: number | null | undefined): number {
   return menge === null || menge === undefined || menge === 0 || Number.isNaN(menge) ? 1 : menge;

@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
-import { UMLAG_ENDPOINT } from './stock-record';
+import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from './stock-record';
 import { UMLAG_POSITIONS_ENDPOINT, UmlagOrder } from './umlag-order';
-import { NOT_FOUND_TEXT, UMLAG_ORDER_FIELDS, UmlagOrderController } from './umlag-order.controller';
+import {
+  NOT_FOUND_TEXT,
+  NOT_TAKEN_TEXT,
+  NO_EAN_TEXT,
+  UMLAG_ORDER_FIELDS,
+  UmlagOrderController,
+} from './umlag-order.controller';
 import { UmlagService } from './umlag-order.service';
 
 const EAN_A = '4012345000030';
@@ -112,16 +118,20 @@ describe('taking out and storing', () => {
     expect(s.ctrl.getPositions1().map((p) => p.ean)).toEqual([EAN_B]);
   });
 
-  it('storing more than was taken out leaves the position open in storing', async () => {
+  it('storing more than was taken out is red and a message, and is not sent', async () => {
     const s = await openScreen([row()]);
     s.services.backend.always(UMLAG_ENDPOINT, ok());
     await takeOut(s, '10.01', EAN_A);
     s.ctrl.selectSegment('seg2');
     s.scanInto('lagerort', '13.01');
     await byHand(s, 'menge', '3');
+    s.flashes.length = 0;
     s.scanInto('ean', EAN_A);
     await settle();
-    expect(s.ctrl.positions[0]).toMatchObject({ mengeIst: 1, mengeScan: 3, done: false });
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts).toEqual([german(NOT_TAKEN_TEXT)]);
+    expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['aktion'])).toEqual(['von']);
+    expect(s.ctrl.positions[0]).toMatchObject({ mengeIst: 1, mengeScan: 0, done: false });
     expect(s.ctrl.getPositions2()).toHaveLength(1);
   });
 
@@ -142,7 +152,6 @@ describe('taking out and storing', () => {
   it.each([
     ['0', 1],
     ['', 1],
-    ['abc', 1],
     ['4', 4],
   ])('quantity %j books %d, the count rises by it, and the field shows 1 again', async (text, menge) => {
     const s = await openScreen([row()]);
@@ -157,15 +166,19 @@ describe('taking out and storing', () => {
     expect(s.ctrl.current.menge).toBe(1);
   });
 
-  it('Enter on an empty EAN field books the first position at the location with an empty EAN', async () => {
+  it('Enter on an empty EAN field books nothing: red and a message', async () => {
     const s = await openScreen([row({ ean: EAN_B, vonLagerort: '10.02' }), row({ vonLagerort: '10.02' })]);
     s.services.backend.always(UMLAG_ENDPOINT, ok());
     s.scanInto('lagerort', '10.02');
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     s.pressEnter('ean');
     await settle();
-    expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({ ean13: '', lagerort: '10.02' });
-    expect(s.ctrl.positions.map((p) => p.mengeIst)).toEqual([1, 0]);
+    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
+    expect(s.toasts).toEqual([german(NO_EAN_TEXT)]);
+    expect(s.services.backend.received(UMLAG_ENDPOINT)).toEqual([]);
+    expect(s.ctrl.positions.map((p) => p.mengeIst)).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('ean');
   });
 
   it('a location given as a number by the backend matches the scanned text', async () => {
@@ -175,11 +188,11 @@ describe('taking out and storing', () => {
     expect(s.ctrl.positions[0].mengeIst).toBe(1);
   });
 
-  it('after a booking the fields are empty but the location stays remembered for the next EAN', async () => {
+  it('after a booking the location field still shows the location that the next EAN books at', async () => {
     const s = await openScreen([row()]);
     s.services.backend.always(UMLAG_ENDPOINT, ok());
     await takeOut(s, '10.01', EAN_A);
-    expect([0, 1, 2].map((i) => s.fields.getValue(0, i))).toEqual(['', '', '1']);
+    expect([0, 1, 2].map((i) => s.fields.getValue(0, i))).toEqual(['10.01', '', '1']);
     expect(s.ctrl.hasLocation).toBe(true);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('ean');
@@ -189,14 +202,180 @@ describe('taking out and storing', () => {
   });
 });
 
+describe('two positions with the same source location and EAN share the pieces as the backend credits them', () => {
+  /** Order 7004 of the demo data: 2 pieces from 11.01 to 13.04, and 1 from 11.01 to 13.06. */
+  const twins = () => [
+    row({ vonLagerort: '11.01', nachLagerort: '13.04', mengeSoll: 2 }),
+    row({ vonLagerort: '11.01', nachLagerort: '13.06', mengeSoll: 1 }),
+  ];
+
+  it('three pieces taken out: 2/2 and 1/1, and storing lists both targets', async () => {
+    const s = await openScreen(twins());
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    for (let i = 0; i < 3; i++) await takeOut(s, '11.01', EAN_A);
+    expect(s.ctrl.positions.map((p) => [p.mengeIst, p.mengeSoll, p.processing])).toEqual([
+      [2, 2, true],
+      [1, 1, true],
+    ]);
+    s.ctrl.selectSegment('seg2');
+    expect(s.ctrl.getPositions().map((p) => p.nachLagerort)).toEqual(['13.04', '13.06']);
+    s.scanInto('lagerort', '13.06');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.ctrl.positions.map((p) => [p.mengeScan, p.done])).toEqual([
+      [0, false],
+      [1, true],
+    ]);
+  });
+
+  it('three scans at scanner speed, before any reply: the third piece goes to the second position', async () => {
+    const s = await openScreen(twins());
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    s.scanInto('lagerort', '11.01');
+    for (let i = 0; i < 3; i++) s.scanInto('ean', EAN_A);
+    for (const p of [...s.services.backend.pending]) p.reply(ok());
+    await settle();
+    expect(s.ctrl.positions.map((p) => p.mengeIst)).toEqual([2, 1]);
+  });
+
+  it('a quantity of 3 fills the first and then the second; a quantity beyond both goes to the first', async () => {
+    const s = await openScreen(twins());
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    s.scanInto('lagerort', '11.01');
+    await byHand(s, 'menge', '3');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.ctrl.positions.map((p) => p.mengeIst)).toEqual([2, 1]);
+    await byHand(s, 'menge', '2');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['menge'])).toEqual([3, 2]);
+    expect(s.ctrl.positions.map((p) => p.mengeIst)).toEqual([4, 1]);
+  });
+
+  it('a booking that did not go through frees what its scan had claimed', async () => {
+    const s = await openScreen(twins());
+    s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 3, status: 'Bestand zu gering' }));
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    await takeOut(s, '11.01', EAN_A);
+    s.services.dialogs.closeAlert();
+    await settle();
+    await takeOut(s, '11.01', EAN_A);
+    await takeOut(s, '11.01', EAN_A);
+    expect(s.ctrl.positions.map((p) => p.mengeIst)).toEqual([2, 0]);
+  });
+});
+
+describe('a position moved in part on an earlier visit', () => {
+  it('is done once what this visit took out is stored: it leaves both lists', async () => {
+    // Order 7002 of the demo data: 2 of 5 were taken out and stored before.
+    const s = await openScreen([row({ vonLagerort: '11.01', nachLagerort: '13.02', mengeIst: 2, mengeSoll: 5 })]);
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    s.scanInto('lagerort', '11.01');
+    await byHand(s, 'menge', '3');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.ctrl.positions[0]).toMatchObject({ mengeIst: 5, _taken: 3, processing: true, done: false });
+    s.ctrl.selectSegment('seg2');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scanInto('lagerort', '13.02');
+    await byHand(s, 'menge', '3');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.ctrl.positions[0]).toMatchObject({ mengeScan: 3, done: true });
+    expect(s.ctrl.getPositions2()).toEqual([]);
+    expect(s.ctrl.getPositions1()).toEqual([]);
+  });
+
+  it('a piece taken out again after it was done brings it back to storing', async () => {
+    const s = await openScreen([row({ mengeSoll: 3 })]);
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    await takeOut(s, '10.01', EAN_A);
+    s.ctrl.selectSegment('seg2');
+    await takeOut(s, '13.01', EAN_A);
+    expect(s.ctrl.positions[0].done).toBe(true);
+    s.ctrl.selectSegment('seg1');
+    await takeOut(s, '10.01', EAN_A);
+    expect(s.ctrl.positions[0]).toMatchObject({ mengeIst: 2, _taken: 2, mengeScan: 1, done: false });
+    expect(s.ctrl.getPositions2()).toHaveLength(1);
+  });
+});
+
+describe('storing no more than was taken out and not yet stored', () => {
+  it('one piece taken out, then a double scan in storing: the second is red and a message, and is not sent', async () => {
+    const s = await openScreen([row({ vonLagerort: '11.01', nachLagerort: '14.02' })]);
+    s.services.backend.once(UMLAG_ENDPOINT, ok());
+    await takeOut(s, '11.01', EAN_A);
+    s.ctrl.selectSegment('seg2');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    s.scanInto('lagerort', '14.02');
+    s.flashes.length = 0;
+    s.scanInto('ean', EAN_A);
+    s.scanInto('ean', EAN_A);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    s.services.backend.pending[0].reply(ok());
+    await settle();
+    expect(s.toasts).toEqual([german(NOT_TAKEN_TEXT)]);
+    expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['aktion'])).toEqual(['von', 'nach']);
+    expect(s.ctrl.positions[0]).toMatchObject({ mengeIst: 1, mengeScan: 1, done: true });
+  });
+
+  it('an EAN stored at a target whose position was not taken out during this visit is not sent', async () => {
+    const s = await openScreen([row({ mengeIst: 2 })]);
+    s.ctrl.selectSegment('seg2');
+    await takeOut(s, '13.01', EAN_A);
+    expect(s.toasts).toEqual([german(NOT_TAKEN_TEXT)]);
+    expect(s.services.backend.received(UMLAG_ENDPOINT)).toEqual([]);
+  });
+});
+
+describe('the location field shows where the next EAN books', () => {
+  it('a new location scanned after a booking replaces the shown one and is where the next EAN books', async () => {
+    const s = await openScreen([row(), row({ ean: EAN_B, vonLagerort: '10.02' })]);
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    await takeOut(s, '10.01', EAN_A);
+    expect(s.fields.getValue(0, 0)).toBe('10.01');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.tap('lagerort');
+    s.scan('10.02');
+    expect(s.fields.getValue(0, 0)).toBe('10.02');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan(EAN_B);
+    await settle();
+    expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['lagerort'])).toEqual(['10.01', '10.02']);
+  });
+});
+
+describe('a quantity is a whole number of pieces from 1 to 99999', () => {
+  it.each(['-2', '2.5', 'abc', '1e3', '0x10', '100000', EAN_B])(
+    '%j gets red and a message, the field shows 2 again, and the next EAN books 2',
+    async (text) => {
+      const s = await openScreen([row()]);
+      s.services.backend.always(UMLAG_ENDPOINT, ok());
+      s.scanInto('lagerort', '10.01');
+      await byHand(s, 'menge', '2');
+      s.flashes.length = 0;
+      await byHand(s, 'menge', text);
+      expect(s.flashes).toEqual([FLASH_ERROR]);
+      expect(s.toasts).toEqual([german(INVALID_QUANTITY_TEXT)]);
+      expect(s.fields.getValue(0, 2)).toBe('2');
+      expect(s.ctrl.current.menge).toBe(2);
+      s.scanInto('ean', EAN_A);
+      await settle();
+      expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['menge'])).toEqual([2]);
+    },
+  );
+});
+
 describe('no position fits', () => {
-  it('gives a red flash and the dialog, empties the fields and focuses the location; nothing is booked', async () => {
+  it('gives a red flash and the dialog, empties the EAN and focuses the location it shows; nothing is booked', async () => {
     const s = await openScreen([row()]);
     s.scanInto('lagerort', '10.01');
     s.scanInto('ean', EAN_B);
     expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
-    expect(s.dialogs.map((d) => [d.header, d.message])).toEqual([['', NOT_FOUND_TEXT]]);
-    expect([0, 1, 2].map((i) => s.fields.getValue(0, i))).toEqual(['', '', '1']);
+    expect(s.dialogs.map((d) => [d.header, d.message])).toEqual([['', 'Lagerort/EAN nicht gefunden.']]);
+    expect([0, 1, 2].map((i) => s.fields.getValue(0, i))).toEqual(['10.01', '', '1']);
     expect(s.services.backend.received(UMLAG_ENDPOINT)).toEqual([]);
     s.services.dialogs.closeAlert();
     await settle();
@@ -209,7 +388,7 @@ describe('no position fits', () => {
     s.ctrl.selectSegment('seg2');
     s.scanInto('lagerort', '10.01');
     s.scanInto('ean', EAN_A);
-    expect(s.dialogs.map((d) => d.message)).toEqual([NOT_FOUND_TEXT]);
+    expect(s.dialogs.map((d) => d.message)).toEqual([german(NOT_FOUND_TEXT)]);
   });
 });
 
@@ -320,15 +499,15 @@ describe('segments and clearing', () => {
     expect(s.focused).toBe('lagerort');
   });
 
-  it('the clear button empties the fields, shows quantity 1 and keeps the location', async () => {
+  it('the clear button empties the fields, shows quantity 1 and forgets the location', async () => {
     const s = await openScreen([row()]);
     expect(s.ctrl.hasLocation).toBe(false);
     s.scanInto('lagerort', '10.01');
     await byHand(s, 'menge', '3');
     s.ctrl.clearCurrent();
     expect([0, 1, 2].map((i) => s.fields.getValue(0, i))).toEqual(['', '', '1']);
-    expect(s.ctrl.current).toMatchObject({ lagerort: '10.01', ean: undefined, menge: 1 });
-    expect(s.ctrl.hasLocation).toBe(true);
+    expect(s.ctrl.current).toMatchObject({ lagerort: '', ean: undefined, menge: 1 });
+    expect(s.ctrl.hasLocation).toBe(false);
   });
 });
 

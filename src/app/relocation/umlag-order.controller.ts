@@ -1,15 +1,31 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { Scan, ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
-import { UMLAG_ENDPOINT, UmlagAktion, bookingRequest, parseQuantity, quantityToSend } from './stock-record';
-import { UMLAG_POSITIONS_ENDPOINT, UmlagPosition, findPosition, toUmlagPositions } from './umlag-order';
+import {
+  INVALID_QUANTITY_TEXT,
+  UMLAG_ENDPOINT,
+  UmlagAktion,
+  bookingRequest,
+  quantityToSend,
+  readQuantity,
+} from './stock-record';
+import {
+  PositionShare,
+  UMLAG_POSITIONS_ENDPOINT,
+  UmlagPosition,
+  matchingPositions,
+  shareBooking,
+  toUmlagPositions,
+} from './umlag-order';
 import { UmlagService } from './umlag-order.service';
 
 /** "seg1" takes out of the source locations, "seg2" stores into the targets. */
 export type UmlagOrderSegment = 'seg1' | 'seg2';
 
-/** A fixed text, not a translation key. */
-export const NOT_FOUND_TEXT = 'Lagerort/EAN nicht gefunden.';
+/** Translation keys of this screen's own messages. */
+export const NOT_FOUND_TEXT = 'UMLAG_ORDER_NOT_FOUND';
+export const NO_EAN_TEXT = 'UMLAG_ORDER_NO_EAN';
+export const NOT_TAKEN_TEXT = 'UMLAG_ORDER_NOT_TAKEN';
 
 export interface UmlagOrderCurrent {
   lagerort: string;
@@ -33,24 +49,17 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
   activeSegment: UmlagOrderSegment = 'seg1';
   current: UmlagOrderCurrent = { lagerort: '', ean: '', menge: 1 };
   positions: UmlagPosition[] = [];
-  /** The last location scan, so that a booking's reply empties its field only if nothing came since. */
-  private locationScan?: Scan;
   /** Counts the quantities entered, so that a reply resets no quantity entered after its scan. */
   private quantityEntries = 0;
 
   protected readonly handlers = {
-    lagerort: (text: string, scan: Scan) => {
+    lagerort: (text: string) => {
       this.current.lagerort = text;
-      this.locationScan = scan;
       this.services.msg.flash(FLASH_SUCCESS);
       this.focusTo('ean');
     },
     ean: (text: string, scan: Scan) => this.scanEan(text, scan),
-    menge: (text: string) => {
-      this.current.menge = parseQuantity(text);
-      this.quantityEntries++;
-      this.focusTo('ean');
-    },
+    menge: (text: string) => this.scanQuantity(text),
   };
 
   constructor(
@@ -113,29 +122,66 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
     return this.positions.filter((p) => p.processing && !p.done);
   }
 
-  /** The position the scan's location and EAN fit, booked in the direction of the segment. */
-  scanEan(text: string, scan: Scan): void {
-    this.current.ean = text;
-    const taking = this.activeSegment === 'seg1';
-    const position = findPosition(this.positions, taking, this.current.lagerort, text);
-    if (!position) {
-      this.services.msg.flash(FLASH_ERROR);
-      this.services.msg.message({ title: '', type: 0, no: 0, msg: NOT_FOUND_TEXT });
-      this.clearCurrent();
-      this.focusTo('lagerort');
+  /**
+   * A quantity that is no number of pieces is not taken: the field shows again the quantity the next
+   * booking sends, selected for the next try.
+   */
+  scanQuantity(text: string): void {
+    const menge = readQuantity(text);
+    if (menge === undefined) {
+      this.refuseScan(INVALID_QUANTITY_TEXT);
+      this.setText('menge', String(this.current.menge));
       return;
     }
-    this.current.position = position;
+    this.current.menge = menge;
+    this.setText('menge', String(menge));
+    this.quantityEntries++;
     this.focusTo('ean');
-    void this.book(position, AKTION[this.activeSegment], scan);
   }
 
   /**
-   * Books the position with the values of its scan. Green once the backend accepted it; then its
+   * The positions the scan's location and EAN fit, booked in the direction of the segment. The pieces go
+   * to the first match that still has pieces to take out (or to store), as the backend credits them.
+   */
+  scanEan(text: string, scan: Scan): void {
+    if (text.trim() === '') {
+      this.refuseScan(NO_EAN_TEXT);
+      this.focusTo('ean');
+      return;
+    }
+    this.current.ean = text;
+    const taking = this.activeSegment === 'seg1';
+    const matches = matchingPositions(this.positions, taking, this.current.lagerort, text);
+    if (matches.length === 0) {
+      this.services.msg.flash(FLASH_ERROR);
+      this.services.msg.message({
+        title: '',
+        type: 0,
+        no: 0,
+        msg: this.services.translations.instant(NOT_FOUND_TEXT),
+      });
+      this.clearAfterBooking();
+      this.focusTo('lagerort');
+      return;
+    }
+    const shares = shareBooking(matches, taking, quantityToSend(this.current.menge));
+    if (!shares) {
+      // Storing more than was taken out would put pieces on the target that never left the source.
+      this.refuseScan(NOT_TAKEN_TEXT);
+      this.focusTo('ean');
+      return;
+    }
+    this.current.position = shares[0].position;
+    this.focusTo('ean');
+    void this.book(shares, AKTION[this.activeSegment], scan);
+  }
+
+  /**
+   * Books the pieces with the values of its scan. Green once the backend accepted it; then the shares'
    * marks move and the fields are cleared, except what was scanned or typed after this scan.
    */
-  async book(position: UmlagPosition, aktion: UmlagAktion, scan: Scan): Promise<void> {
-    const menge = quantityToSend(this.current.menge);
+  async book(shares: PositionShare[], aktion: UmlagAktion, scan: Scan): Promise<void> {
+    const menge = shares.reduce((sum, s) => sum + s.menge, 0);
     const entries = this.quantityEntries;
     const request = bookingRequest(aktion, {
       lager: 0,
@@ -143,20 +189,25 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
       ean13: scan.text,
       menge,
     });
+    const sent = aktion === 'von' ? '__takingSent' : '__storingSent';
+    for (const s of shares) s.position[sent] += s.menge;
     const outcome = await this.call(UMLAG_ENDPOINT, request);
-    // Refused, failed or expired: the kit has told the person; the position and the fields stay as they were.
+    for (const s of shares) s.position[sent] -= s.menge;
+    // Refused, failed or expired: the kit has told the person; the positions and the fields stay as they were.
     if (!answered(outcome)) return;
     this.services.msg.flash(FLASH_SUCCESS);
-    if (aktion === 'von') {
-      position.processing = true;
-      position.mengeIst += menge;
-    } else {
-      position.mengeScan += menge;
-      if (position.mengeScan === position.mengeIst) position.done = true;
+    for (const { position, menge: part } of shares) {
+      if (aktion === 'von') {
+        position.processing = true;
+        position.mengeIst += part;
+        position._taken += part;
+      } else {
+        position.mengeScan += part;
+      }
+      position.done = position._taken > 0 && position.mengeScan === position._taken;
     }
     this.current.ean = undefined;
     this.emptyAfterReply(scan);
-    if (this.locationScan) this.emptyAfterReply(this.locationScan);
     if (entries === this.quantityEntries && !this.grid.hasFocus(0, UMLAG_ORDER_FIELDS.menge.index)) {
       this.current.menge = 1;
       this.setText('menge', '1');
@@ -165,13 +216,22 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
     this.ensureFocus();
   }
 
-  /** The EAN is forgotten and the fields emptied; the location stays remembered for the next EAN. */
-  clearCurrent(): void {
+  /**
+   * After a booking or an EAN that fits nothing: the EAN is forgotten and the quantity is 1 again; the
+   * location stays remembered and stays in its field, so that the screen shows where the next EAN books.
+   */
+  private clearAfterBooking(): void {
     this.current.ean = undefined;
-    this.setText('lagerort', '');
     this.setText('ean', '');
     this.setText('menge', '1');
     this.current.menge = 1;
+  }
+
+  /** The clear button: the location is forgotten too, and every field emptied. */
+  clearCurrent(): void {
+    this.current.lagerort = '';
+    this.setText('lagerort', '');
+    this.clearAfterBooking();
   }
 
   get hasLocation(): boolean {

@@ -35,8 +35,19 @@ export interface UmlagPosition {
   mengeScan: number;
   /** Taken out during this visit: in progress. */
   processing: boolean;
-  /** Everything taken out was stored: finished and hidden. */
+  /** Everything taken out during this visit was stored: finished and hidden. */
   done: boolean;
+  /** Taken out during this visit; what earlier visits took out and stored does not count against it. */
+  _taken: number;
+  /** Pieces of bookings still under way, so that scans at scanner speed share out as the backend books them. */
+  __takingSent: number;
+  __storingSent: number;
+}
+
+/** The pieces of one booking that one position is credited with. */
+export interface PositionShare {
+  position: UmlagPosition;
+  menge: number;
 }
 
 /** The whole list at once: no further window is ever asked for. */
@@ -80,6 +91,9 @@ export function toUmlagPositions(record: ReplyRecord): UmlagPosition[] {
     mengeScan: 0,
     processing: false,
     done: false,
+    _taken: 0,
+    __takingSent: 0,
+    __storingSent: 0,
   }));
 }
 
@@ -91,18 +105,52 @@ export function looseEquals(value: unknown, text: string): boolean {
 }
 
 /**
- * The first position, in reply order, at the location (the source when taking out, the target when
- * storing) with the EAN; an empty EAN takes the first at the location. Finished positions count too.
+ * The positions, in reply order, at the location (the source when taking out, the target when storing)
+ * with the EAN. Finished positions count too.
  */
-export function findPosition(
+export function matchingPositions(
   positions: readonly UmlagPosition[],
   taking: boolean,
   lagerort: string,
   ean: string,
-): UmlagPosition | undefined {
-  return positions.find(
-    (p) => looseEquals(taking ? p.vonLagerort : p.nachLagerort, lagerort) && (ean === '' || looseEquals(p.ean, ean)),
+): UmlagPosition[] {
+  return positions.filter(
+    (p) => looseEquals(taking ? p.vonLagerort : p.nachLagerort, lagerort) && looseEquals(p.ean, ean),
   );
+}
+
+/** What a position can still take: pieces to take out, or pieces taken out during this visit and not yet stored. */
+export function roomOf(position: UmlagPosition, taking: boolean): number {
+  const room = taking
+    ? position.mengeSoll - position.mengeIst - position.__takingSent
+    : position._taken - position.mengeScan - position.__storingSent;
+  return Math.max(0, room);
+}
+
+/**
+ * How the pieces of a booking are credited to the matching positions, as the backend credits them: each
+ * in reply order takes what it has room for. Taken out beyond every match's room, the rest goes to the
+ * first match; stored beyond what was taken out and not yet stored, the booking does not fit (undefined).
+ */
+export function shareBooking(
+  matches: readonly UmlagPosition[],
+  taking: boolean,
+  menge: number,
+): PositionShare[] | undefined {
+  const shares: PositionShare[] = [];
+  let left = menge;
+  for (const position of matches) {
+    if (left === 0) break;
+    const part = Math.min(left, roomOf(position, taking));
+    if (part > 0) shares.push({ position, menge: part });
+    left -= part;
+  }
+  if (left === 0) return shares;
+  if (!taking || matches.length === 0) return undefined;
+  const first = shares.find((s) => s.position === matches[0]);
+  if (first) first.menge += left;
+  else shares.unshift({ position: matches[0], menge: left });
+  return shares;
 }
 
 function rows(list: unknown): Record<string, unknown>[] {

@@ -6,7 +6,7 @@ import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { TestServices } from '../platform/testing/test-services';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
-import { UMLAG_ENDPOINT } from './stock-record';
+import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from './stock-record';
 import {
   CHOOSE_SEGMENT_TEXT,
   COUNTER_RESTORE_DELAY_MS,
@@ -210,10 +210,8 @@ describe('bookings', () => {
   it.each([
     ['0', 1, 1],
     ['', 1, 1],
-    ['abc', 1, 1],
     [' 3 ', 3, 3],
-    ['2.5', 2.5, 2.5],
-    ['-2', -2, 0],
+    ['007', 7, 7],
   ])('quantity text %j sends menge %d and leaves the counter at %d', async (text, menge, counter) => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
@@ -224,6 +222,25 @@ describe('bookings', () => {
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['menge']).toBe(menge);
     expect(s.ctrl.current.takingCounter).toBe(counter);
   });
+
+  it.each(['-2', '2.5', 'abc', '1e3', '0x10', '100000', EAN_B])(
+    'quantity text %j is no number of pieces: red and a message, the field shows 2 again and the booking sends 2',
+    async (text) => {
+      const s = await openScreen({ segment: 0 });
+      s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
+      await byHand(s, at(0, 1), '12.04');
+      await byHand(s, at(0, 3), '2');
+      s.flashes.length = 0;
+      await byHand(s, at(0, 3), text);
+      expect(s.flashes).toEqual([FLASH_ERROR]);
+      expect(s.toasts).toEqual([german(INVALID_QUANTITY_TEXT)]);
+      expect(s.fields.getValue(0, 3)).toBe('2');
+      expect(s.services.backend.received(UMLAG_ENDPOINT)).toEqual([]);
+      await byHand(s, at(0, 2), EAN_A);
+      await settle();
+      expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['menge'])).toEqual([2]);
+    },
+  );
 
   it.each([
     [0, 3, '1', '5', 'menge', 5],
@@ -519,7 +536,7 @@ describe('information checks', () => {
 });
 
 describe('segment change', () => {
-  it('keeps the remembered values: the quantity field shows "1" but the next booking sends the quantity entered before', async () => {
+  it('keeps the remembered values: the quantity field shows the quantity entered before, which the next booking sends', async () => {
     const s = await openScreen({ segment: 0 });
     s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
     await byHand(s, at(0, 0), '3');
@@ -527,7 +544,7 @@ describe('segment change', () => {
     await byHand(s, at(0, 3), '5');
     s.ctrl.onSegmentChange('1');
     await vi.advanceTimersByTimeAsync(INIT_FIELDS_DELAY_MS);
-    expect(fieldTexts(s.fields, 1)).toEqual(['0', '', '', '1']);
+    expect(fieldTexts(s.fields, 1)).toEqual(['0', '', '', '5']);
     expect(s.ctrl.getLagerortDisplay()).toBe('3 12 04');
     await byHand(s, at(1, 2), EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]).toMatchObject({

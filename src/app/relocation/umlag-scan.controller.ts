@@ -10,11 +10,13 @@ import {
   UmlagAktion,
   UmlagRequest,
   bookingRequest,
+  INVALID_QUANTITY_TEXT,
   eanCheckRequest,
   lagerortsplit,
   locationCheckRequest,
   parseQuantity,
   quantityToSend,
+  readQuantity,
   startsNewModel,
   storageToSend,
   toStockResult,
@@ -175,13 +177,16 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
     this.response = [];
   }
 
-  /** Shows "0" in the storage fields and "1" in the quantity fields; the remembered values stay. */
+  /**
+   * Shows "0" in the storage fields and, in the quantity fields, the quantity that the next booking
+   * sends; the remembered values stay.
+   */
   setInitFields(): void {
     this.later(() => {
       for (const segment of [0, 1]) {
         if (!this.isShown(segment)) continue;
         this.setText({ segment, index: LAGER }, '0');
-        this.setText({ segment, index: MENGE }, '1');
+        this.setText({ segment, index: MENGE }, String(quantityToSend(this.current.menge)));
       }
     }, INIT_FIELDS_DELAY_MS);
   }
@@ -228,9 +233,15 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
     this.focusTo(`lagerort${segment}`);
   }
 
+  /** A text that is no number of pieces is not taken: the field shows again what the next booking sends. */
   private scanQuantity(segment: BookingSegment, text: string): void {
-    this.current.menge = parseQuantity(text);
-    this.focusTo(`ean${segment}`);
+    const menge = readQuantity(text);
+    if (menge === undefined) this.refuseScan(INVALID_QUANTITY_TEXT);
+    else {
+      this.current.menge = menge;
+      this.focusTo(`ean${segment}`);
+    }
+    this.setText(`menge${segment}`, String(quantityToSend(this.current.menge)));
   }
 
   /** The field is emptied at once, before the reply, so that the next piece can be scanned. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
-import { UMLAG_ENDPOINT } from './stock-record';
+import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from './stock-record';
 import { UMLAG2_FIELDS, Umlag2Controller } from './umlag2.controller';
 
 const EAN_A = '4000000000017';
@@ -89,9 +89,8 @@ describe('bookings', () => {
   it.each([
     ['0', 1],
     ['', 1],
-    ['abc', 1],
-    ['2.5', 2.5],
-    ['-3', -3],
+    [' 12 ', 12],
+    ['99999', 99999],
   ])('quantity text %j sends menge %d', async (text, menge) => {
     const s = await openScreen();
     s.services.backend.always(UMLAG_ENDPOINT, ok());
@@ -99,6 +98,22 @@ describe('bookings', () => {
     s.scanInto('ean', EAN_A);
     expect(s.services.backend.received(UMLAG_ENDPOINT)[0]['menge']).toBe(menge);
   });
+
+  it.each(['-3', '2.5', 'abc', '1e3', '0x10', '100000', EAN_A])(
+    'quantity text %j is no number of pieces: red and a message, not in effect, the field shows 4 again',
+    async (text) => {
+      const s = await openScreen();
+      s.services.backend.always(UMLAG_ENDPOINT, ok());
+      await byHand(s, 'menge', '4');
+      await byHand(s, 'menge', text);
+      expect(s.flashes).toEqual([FLASH_ERROR]);
+      expect(s.toasts).toEqual([german(INVALID_QUANTITY_TEXT)]);
+      expect(s.fields.getValue(0, 1)).toBe('4');
+      expect(s.services.backend.received(UMLAG_ENDPOINT)).toEqual([]);
+      s.scanInto('ean', EAN_B);
+      expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['menge'])).toEqual([4]);
+    },
+  );
 
   it('an EAN before any location is booked with empty text, and after a clear with null', async () => {
     const s = await openScreen();

@@ -1,7 +1,14 @@
 import { FLASH_SUCCESS } from '../core/user-msg.service';
 import { Scan, ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
-import { UMLAG_ENDPOINT, UmlagAktion, bookingRequest, parseQuantity, quantityToSend } from './stock-record';
+import {
+  INVALID_QUANTITY_TEXT,
+  UMLAG_ENDPOINT,
+  UmlagAktion,
+  bookingRequest,
+  quantityToSend,
+  readQuantity,
+} from './stock-record';
 
 /** "seg1" takes out of the location, "seg2" stores into it. */
 export type Umlag2Segment = 'seg1' | 'seg2';
@@ -35,8 +42,14 @@ export class Umlag2Controller extends ScanScreen<typeof UMLAG2_FIELDS> {
       this.focusTo('ean');
     },
     menge: (text: string) => {
-      this.current.menge = parseQuantity(text);
-      this.focusTo('ean');
+      const menge = readQuantity(text);
+      // A text that is no number of pieces is not taken: the field shows again what the next booking sends.
+      if (menge === undefined) this.refuseScan(INVALID_QUANTITY_TEXT);
+      else {
+        this.current.menge = menge;
+        this.focusTo('ean');
+      }
+      this.setText('menge', String(this.current.menge));
     },
     ean: (text: string, scan: Scan) => {
       this.current.ean = text;
