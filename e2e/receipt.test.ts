@@ -5,6 +5,7 @@ import {
   PHONE,
   SHOW_MS,
   dialog,
+  field,
   flashSeen,
   loginAs,
   openApp,
@@ -20,6 +21,8 @@ useApp();
 
 /** The demo lot that nobody planned a place for: Chino 48 twice and Chino 50 once. */
 const LOT = 'P240004';
+/** White shirts, proposed at 10.01 and 13.03; only looked up here. */
+const PROPOSED_LOT = 'P240001';
 const CHINO_48 = demoEan(11);
 const CHINO_50 = demoEan(12);
 /** Hemd Oxford weiß in 38, 40 and 42. */
@@ -36,6 +39,33 @@ const HELD_LOOKUP_LOCATION = '12.01';
 const OLDEST = SHIRTS[1];
 const LOT_BOOKING = 'lagReScanPartieZug';
 const ARTICLE_BOOKING = 'scannerFWZugang';
+
+// First in the file: the lot without proposals must still be open, before the next test books it.
+describe('goods receipt by lot (customer 95): a lot without proposals after one with a proposal', () => {
+  it('starts with no location, and its first EAN gets red and "Bitte zuerst einen Lagerort scannen." and is not sent', async () => {
+    const page = await openReceipt('Lagerzugang Partie');
+    const bookings = requestsTo(page, LOT_BOOKING);
+    await waitForFocus(page, 'scan_0_0');
+    await scan(page, PROPOSED_LOT);
+    await waitForFocus(page, 'scan_0_1');
+    // Warehouse, row and column of its first proposal, 10.01.
+    await shownScreen(page)
+      .locator('.status-location .status-value')
+      .getByText(/ 10 01$/)
+      .waitFor({ timeout: SHOW_MS });
+    await field(page, 'scan_0_0').click();
+    await scan(page, LOT);
+    await shownScreen(page).locator('.status-lot .status-value').getByText(LOT).waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_1');
+    expect(await shownScreen(page).locator('.status-location .status-value').count()).toBe(0);
+    expect(await shownScreen(page).locator('.book-button').count()).toBe(0);
+    await field(page, 'scan_0_2').click();
+    expect(await flashSeen(page, 'red', () => scan(page, CHINO_48))).toBe(true);
+    await toast(page).getByText('Bitte zuerst einen Lagerort scannen.').waitFor({ timeout: SHOW_MS });
+    await waitForFocus(page, 'scan_0_1');
+    expect(bookings).toEqual([]);
+  });
+});
 
 describe('goods receipt (customer 95)', () => {
   it('a lot received piece by piece and then its rest after the yes holds exactly its pieces', async () => {
@@ -56,7 +86,9 @@ describe('goods receipt (customer 95)', () => {
 
     // The book button with no EAN asks first; an Enter from the scanner is no yes.
     await shownScreen(page).locator('.book-button').click();
-    await dialog(page).getByText(`Partie ${LOT}, noch offen: 2`).waitFor({ timeout: SHOW_MS });
+    await dialog(page)
+      .getByText(`Partie ${LOT}, Lagerort ${LOT_LOCATION}, noch offen: 2`)
+      .waitFor({ timeout: SHOW_MS });
     await screenshot(page, 'receipt-rest-question');
     await page.keyboard.press('Enter');
     await page.waitForTimeout(500);

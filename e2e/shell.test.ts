@@ -1,3 +1,4 @@
+import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   SHOW_MS,
@@ -8,6 +9,7 @@ import {
   settled,
   loginAs,
   openApp,
+  openMenu,
   scan,
   shownScreen,
   useApp,
@@ -114,3 +116,47 @@ describe('the spinner', () => {
     expect(await spinner.count()).toBe(0);
   });
 });
+
+describe('the language entries of the side menu (customer 56)', () => {
+  it('"Englisch" closes the menu, is marked as the current language and shows the screen in English; "German" goes back', async () => {
+    const page = await openApp({ profile: '56' });
+    await loginAs(page, 'lag73dpd');
+    await shownScreen(page).getByRole('button', { name: 'Pakete zu Palette', exact: true }).click();
+    await settled(page);
+    await waitForFocus(page, 'scan_0_0');
+    const screen = shownScreen(page);
+    await screen.getByText('Paket scannen').waitFor({ timeout: SHOW_MS });
+
+    let menu = await openMenu(page);
+    await currentLanguage(menu, 'Deutsch');
+    await menu.getByText('Englisch', { exact: true }).click();
+    await menuClosed(page);
+    await screen.getByText('Packages to pallet', { exact: true }).first().waitFor({ timeout: SHOW_MS });
+    await screen.getByText('Scan a package', { exact: true }).waitFor({ timeout: SHOW_MS });
+    await screen.getByText('Pallet', { exact: true }).first().waitFor({ timeout: SHOW_MS });
+    // The menu gone, the next scan has its field again.
+    await waitForFocus(page, 'scan_0_0');
+
+    menu = await openMenu(page);
+    await currentLanguage(menu, 'English');
+    expect(await menu.locator('ion-item[aria-current="true"]').count()).toBe(1);
+    await menu.getByText('German', { exact: true }).click();
+    await menuClosed(page);
+    await screen.getByText('Paket scannen', { exact: true }).waitFor({ timeout: SHOW_MS });
+    await screen.getByText('Pakete zu Palette', { exact: true }).first().waitFor({ timeout: SHOW_MS });
+  });
+});
+
+async function currentLanguage(menu: Locator, name: string): Promise<void> {
+  await menu.locator('ion-item[aria-current="true"]').getByText(name, { exact: true }).waitFor({ timeout: SHOW_MS });
+}
+
+async function menuClosed(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false),
+    undefined,
+    {
+      timeout: SHOW_MS,
+    },
+  );
+}

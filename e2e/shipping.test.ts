@@ -143,6 +143,51 @@ describe('pallets and transport (customer 56)', () => {
   });
 });
 
+describe('after a refused pallet (customer 56)', () => {
+  it('the package still waits and says so; a package label in the pallet field is never booked as the pallet', async () => {
+    const { page, backend } = await openStation();
+    const bookings = sentTo(page, 'lagr_lagRestPakZuPallFWBuch');
+    await openTile(page, 'Pakete zu Palette');
+    await waitForFocus(page, 'scan_0_0');
+    await shownScreen(page).locator('.next-step').getByText('Paket scannen').waitFor({ timeout: SHOW_MS });
+    // Wien by SPED: no open pallet fits, so the package waits for whichever label comes.
+    await scan(page, SPED_PACKAGE);
+    await dialog(page).getByText('Bitte beginnen Sie mit einer neuen Palette').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    await waitForFocus(page, 'scan_0_1');
+    await waitingLine(page, `Paket ${SPED_PACKAGE} wartet auf Palette`);
+    const refused = await flashSeen(page, 'red', () => scan(page, CLOSED_PALLET));
+    expect(refused).toBe(true);
+    await dialog(page).getByText('Palette abgeschlossen, keine weiteren Pakete möglich!').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    await waitForFocus(page, 'scan_0_1');
+    await waitingLine(page, `Paket ${SPED_PACKAGE} wartet auf Palette`);
+    await shownScreen(page).locator('.next-step').getByText('Palette scannen').waitFor({ timeout: SHOW_MS });
+
+    // The package scanned again into the pallet field: the screen knows it, nothing goes out.
+    const again = await flashSeen(page, 'red', () => scan(page, SPED_PACKAGE));
+    expect(again).toBe(true);
+    await toast(page).getByText('Das ist ein Paket, keine Palette.').waitFor({ timeout: SHOW_MS });
+    expect(bookings.map((b) => b['palettenbarcode'])).toEqual([CLOSED_PALLET]);
+
+    // Another package's label, which the screen has not seen: the backend refuses it as a pallet.
+    await waitForFocus(page, 'scan_0_1');
+    const other = await flashSeen(page, 'red', () => scan(page, 'PAK100007'));
+    expect(other).toBe(true);
+    await dialog(page).getByText('Paletten-ID ungültig!').waitFor({ timeout: SHOW_MS });
+    await closeDialog(page);
+    expect(bookings.map((b) => b['palettenbarcode'])).toEqual([CLOSED_PALLET, 'PAK100007']);
+    await waitingLine(page, `Paket ${SPED_PACKAGE} wartet auf Palette`);
+    // Neither label started a pallet, and the package is on none.
+    expect(await backend.call('lagr_lagRestPakZuPallFW', { paketbarcode: SPED_PACKAGE, station: 0 })).toMatchObject({
+      status: 'LS_BNEU_PAL',
+    });
+    expect(
+      await backend.call('lagr_lagRestAbschlussPallFW', { palettenbarcode: 'PAK100007', station: 0 }),
+    ).toMatchObject({ status: 'LS_PAL_UNG' });
+  });
+});
+
 describe('scans that come before the reply they go with (customer 56)', () => {
   it('package A, its pallet before A is checked, then package B: A goes on the pallet, B waits for its own', async () => {
     const { page, backend } = await openStation();
@@ -236,6 +281,9 @@ const PROPOSED_PALLET = 'PAL200001';
 const PLANNED_PACKAGE = 'PAK100010';
 const OTHER_PACKAGE = 'PAK100012';
 const CLOSED_TRANSPORT = 'T300003';
+/** Wien by SPED at station 1: its only pallet is closed, so no open pallet fits. */
+const SPED_PACKAGE = 'PAK100009';
+const CLOSED_PALLET = 'PAL200002';
 
 interface HeldRequests {
   /** Waits until this many requests have been made. */
@@ -284,6 +332,10 @@ async function backToHome(page: Page): Promise<void> {
   await shownScreen(page).getByRole('button', { name: 'back' }).click();
   await settled(page);
   await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
+}
+
+async function waitingLine(page: Page, text: string): Promise<void> {
+  await shownScreen(page).locator('.waiting-package').getByText(text).waitFor({ timeout: SHOW_MS });
 }
 
 async function expectNoPallet(page: Page): Promise<void> {

@@ -95,8 +95,9 @@ export class ShippingRepository {
    * pallet at the station, for the package's destination and shipping type.
    */
   putPackage(packageBarcode: string | undefined, palletBarcode: string, station: number): void {
-    const pkg = this.loosePackage(packageBarcode ?? '');
+    // The label's form first: a package label scanned as the pallet is refused as such, whatever the package.
     if (!PALLET_BARCODE.test(palletBarcode)) refuse(ErrorStatus.INVALID, 'LS_PAL_UNG');
+    const pkg = this.loosePackage(packageBarcode ?? '');
     const pallet = this.palletBy.get(palletBarcode);
     if (!pallet) {
       this.insertPallet.run(palletBarcode, station, pkg.ziel, pkg.versandtyp);
@@ -170,6 +171,8 @@ export class ShippingRepository {
 
   /** A package that is neither on a pallet nor handed over. */
   private loosePackage(barcode: string): PackageRow {
+    // A pallet label is no package, even where a package of that number might exist.
+    if (PALLET_BARCODE.test(barcode)) refuse(ErrorStatus.INVALID, 'LS_PAKETNR_NICHTVORHANDEN');
     const pkg = this.packageBy.get(barcode) ?? refuse(ErrorStatus.NOT_FOUND, 'LS_PAKETNR_NICHTVORHANDEN');
     if (pkg.handed_over_at !== null) refuse(ErrorStatus.STATE, 'LS_PAK_BSPED');
     if (pkg.pallet_barcode !== null) refuse(ErrorStatus.STATE, 'LS_PAK_BEREITSZUGEORDNET');

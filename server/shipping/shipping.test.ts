@@ -108,6 +108,26 @@ describe('packages to pallet', () => {
     expect(snapshot(h.db)).toEqual(before);
   });
 
+  it.each([
+    ['a loose package label as the pallet', 'PAK100006', 'PAK100007'],
+    ['the waiting package itself as the pallet', 'PAK100006', 'PAK100006'],
+    ['a package label as the pallet, for a package already on one', 'PAK100001', 'PAK100006'],
+  ])('refuses %s with LS_PAL_UNG, starts no pallet and changes nothing', async (_case, pkg, pallet) => {
+    const before = snapshot(h.db);
+    expect((await putOnPallet(pkg, pallet)).record).toEqual({ errorstatus: 2, status: 'LS_PAL_UNG' });
+    expect(palletRow(h.db, pallet)).toBeUndefined();
+    expect(snapshot(h.db)).toEqual(before);
+  });
+
+  it.each([
+    ['checked as a package', () => checkPackage('PAL200001')],
+    ['booked as the package', () => putOnPallet('PAL200003', 'PAL200001')],
+  ])('refuses a pallet label %s with LS_PAKETNR_NICHTVORHANDEN and changes nothing', async (_case, send) => {
+    const before = snapshot(h.db);
+    expect((await send()).record).toEqual({ errorstatus: 2, status: 'LS_PAKETNR_NICHTVORHANDEN' });
+    expect(snapshot(h.db)).toEqual(before);
+  });
+
   it('refuses the check of a package that is already on a pallet', async () => {
     expect((await checkPackage('PAK100002')).record).toEqual({ errorstatus: 3, status: 'LS_PAK_BEREITSZUGEORDNET' });
   });

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import {
   arrowBackOutline,
   busOutline,
+  checkmarkOutline,
   clipboardOutline,
   constructOutline,
   cubeOutline,
@@ -23,6 +24,7 @@ import {
   stopwatchOutline,
   storefrontOutline,
 } from 'ionicons/icons';
+import { Translations } from './core/translations';
 import { MENU_HEADING, RootController } from './shell/root.controller';
 import { TranslatePipe } from './shell/translate.pipe';
 
@@ -34,6 +36,7 @@ import { TranslatePipe } from './shell/translate.pipe';
 addIcons({
   arrowBackOutline,
   busOutline,
+  checkmarkOutline,
   clipboardOutline,
   constructOutline,
   cubeOutline,
@@ -60,6 +63,13 @@ export class SideMenu implements AfterViewInit {
   readonly closed = output();
   protected readonly heading = MENU_HEADING;
   private readonly view = inject(ChangeDetectorRef);
+
+  constructor() {
+    // A language chosen here, or its table arriving later, changes no state of the shown screen: that
+    // screen is redrawn only when something asks for it, so the change asks.
+    const changes = inject(Translations).changed$.subscribe(() => this.view.markForCheck());
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+  }
 
   /**
    * A closed menu is not seen: it is left out of change detection until it opens, when it is redrawn

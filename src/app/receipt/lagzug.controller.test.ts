@@ -69,15 +69,29 @@ describe('receipt by lot: the lot scan', () => {
     expect(s.focused).toBe('lagerort');
   });
 
-  it('a lot without proposals keeps the location chosen before', async () => {
+  it('a lot without proposals after a lot with one starts with no location', async () => {
     const s = await open('P');
     s.services.backend.once(LOT_LOOKUP_ENDPOINT, lotReply(['10.01'])).once(LOT_LOOKUP_ENDPOINT, lotReply([]));
     await scanLot(s, LOT);
     await scanLot(s, OTHER_LOT);
     expect(s.ctrl.current.partie).toBe(OTHER_LOT);
     expect(s.ctrl.current.lagerList).toEqual([]);
-    expect(s.ctrl.current.lager?.lagerort).toBe('10.01');
+    expect(s.ctrl.current.lager).toBeUndefined();
+    expect(s.ctrl.locationText).toBe('');
+    expect(s.ctrl.isBookingEnabled()).toBe(false);
     expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS]);
+    expect(s.focused).toBe('lagerort');
+  });
+
+  it('the same lot scanned again without proposals keeps the location chosen for it', async () => {
+    const s = await open('P');
+    s.services.backend.once(LOT_LOOKUP_ENDPOINT, lotReply([])).once(LOT_LOOKUP_ENDPOINT, lotReply([]));
+    await scanLot(s, LOT);
+    s.scan('14.01');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    await scanLot(s, LOT);
+    expect(s.ctrl.current.lager).toEqual({ lager: 0, lagerort: '14.01', prio: 0 });
+    expect(s.ctrl.isBookingEnabled()).toBe(true);
   });
 
   it('a first lot without proposals hides the book button until a location is scanned', async () => {
@@ -290,14 +304,14 @@ describe('the reply of a piece booking clears the current EAN only when no newer
 });
 
 describe('the rest of a lot is booked only after a yes', () => {
-  it('an empty EAN asks, naming the lot and the pieces left, and "no" sends nothing', async () => {
+  it('an empty EAN asks, naming the lot, its location and the pieces left, and "no" sends nothing', async () => {
     const s = await withLot({ mengeOffen: 16 });
     s.pressEnter('ean');
     await settle();
     expect(s.services.dialogs.confirms).toEqual([
       {
         header: german(LAGZUG_TEXT.restHeader),
-        message: `${german(LAGZUG_TEXT.restLot)} ${LOT}, ${german(LAGZUG_TEXT.restOpen)}: 16`,
+        message: `${german(LAGZUG_TEXT.restLot)} ${LOT}, ${german(LAGZUG_TEXT.restLocation)} 10.01, ${german(LAGZUG_TEXT.restOpen)}: 16`,
         yes: german(LAGZUG_TEXT.yes),
         no: german(LAGZUG_TEXT.no),
       },
@@ -378,6 +392,59 @@ describe('the rest of a lot is booked only after a yes', () => {
     s.services.backend.pending[0].reply(envelope({ ...pieceRecord(''), status: LOT_BOOKED_STATUS }));
     await settle();
     expect(s.ctrl.current.partie).toBe(OTHER_LOT);
+  });
+});
+
+describe('a lot without proposals never books to the location of the lot before', () => {
+  /** Lot P240001 at its proposal 10.01 with one piece booked, then lot P240002, for which the backend proposes nothing. */
+  async function secondLotWithoutProposals(): Promise<Screen> {
+    const s = await open('P');
+    s.services.backend.once(LOT_LOOKUP_ENDPOINT, lotReply(['10.01'])).once(LOT_LOOKUP_ENDPOINT, lotReply([]));
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, (r: { body: { ean: string } }) => pieceReply(r.body.ean));
+    await scanLot(s, LOT);
+    s.scan('10.01');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.scan(EAN_38);
+    await settle();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    await scanLot(s, OTHER_LOT);
+    return s;
+  }
+
+  it.each([
+    ['an EAN', (s: Screen) => s.scanInto('ean', EAN_40)],
+    ['an empty Enter', (s: Screen) => s.pressEnter('ean')],
+    ['the book button', (s: Screen) => void s.ctrl.bookP()],
+  ])('%s sends nothing, asks nothing, gets red and asks for a location', async (_case, act) => {
+    const s = await secondLotWithoutProposals();
+    s.flashes.length = 0;
+    act(s);
+    await settle();
+    expect(s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => r['barcode'])).toEqual([LOT]);
+    expect(s.services.dialogs.confirms).toEqual([]);
+    expect(s.flashes).toEqual([FLASH_ERROR]);
+    expect(s.toasts.at(-1)).toBe(german(LAGZUG_TEXT.noLocation));
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.focused).toBe('lagerort');
+  });
+
+  it('once its own location is scanned, the rest question names that location and "yes" books the rest there', async () => {
+    const s = await secondLotWithoutProposals();
+    s.scan('14.02');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.pressEnter('ean');
+    await settle();
+    expect(s.services.dialogs.confirms.map((c) => c.message)).toEqual([
+      `${german(LAGZUG_TEXT.restLot)} ${OTHER_LOT}, ${german(LAGZUG_TEXT.restLocation)} 14.02`,
+    ]);
+    s.services.dialogs.answerConfirm(true);
+    await settle();
+    expect(
+      s.services.backend.received(LOT_BOOKING_ENDPOINT).map((r) => [r['barcode'], r['ean'], r['lager'], r['lagerort']]),
+    ).toEqual([
+      [LOT, EAN_38, 0, '10.01'],
+      [OTHER_LOT, '', 0, '14.02'],
+    ]);
   });
 });
 

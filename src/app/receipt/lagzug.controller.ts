@@ -62,6 +62,7 @@ export const LAGZUG_TEXT = {
   eanAgain: 'LAGZUG_EAN_AGAIN',
   restHeader: 'LAGZUG_REST_HEADER',
   restLot: 'PARTIE',
+  restLocation: 'LAGERORT',
   restOpen: 'LAGZUG_REST_OPEN',
   yes: 'LAGZUG_YES',
   no: 'LAGZUG_NO',
@@ -185,12 +186,14 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
 
   async queryLocationsPartie(barcode: string): Promise<void> {
     const before = this.current.lager;
+    // The location belongs to its lot: only the same lot scanned again keeps it without a proposal.
+    const kept = barcode === this.current.partie ? before : undefined;
     const outcome = await this.lot.check(
       () => this.call(LOT_LOOKUP_ENDPOINT, lotLookupRequest(barcode), { transform: toLotLookup }),
       // A location scanned since the lot is the person's choice: no proposal replaces it.
       (lookup): LotRecord => ({
         partie: barcode,
-        lager: this.current.lager !== before ? this.current.lager : (lookup.lager[0] ?? this.current.lager),
+        lager: this.current.lager !== before ? this.current.lager : (lookup.lager[0] ?? kept),
       }),
     );
     if (outcome.kind === 'superseded') return;
@@ -205,6 +208,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     if (barcode !== this.current.partie) this.scannedCounter = 0;
     this.current.partie = barcode;
     this.current.lagerList = lookup.lager;
+    this.current.lager = this.lot.value?.lager;
     this.lotOpen = lookup.mengeOffen;
     this.focusTo('lagerort');
     const first = lookup.lager[0];
@@ -230,7 +234,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
       this.focusTo('lagerort');
       return;
     }
-    if (ean === '' && !(await this.confirmRest(lot.partie))) return;
+    if (ean === '' && !(await this.confirmRest(lot.partie, lager))) return;
     const outcome = await this.call(LOT_BOOKING_ENDPOINT, lotBookingRequest(lot.partie, ean, lager), {
       transform: (record) => toLotBookingReply(record, this.services.clock.now()),
     });
@@ -399,9 +403,10 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     await this.queryLocationsArtikel(ean);
   }
 
-  private async confirmRest(barcode: string): Promise<boolean> {
+  /** Names the lot and the location that the rest goes to, so that a yes is a yes to that location. */
+  private async confirmRest(barcode: string, lager: LocationProposal): Promise<boolean> {
     const open = this.lotOpen;
-    const lot = `${this.tr(LAGZUG_TEXT.restLot)} ${barcode}`;
+    const lot = `${this.tr(LAGZUG_TEXT.restLot)} ${barcode}, ${this.tr(LAGZUG_TEXT.restLocation)} ${lager.lagerort}`;
     const message = open === undefined ? lot : `${lot}, ${this.tr(LAGZUG_TEXT.restOpen)}: ${open}`;
     this.confirming = true;
     try {

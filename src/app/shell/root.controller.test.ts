@@ -252,6 +252,19 @@ describe('side menu', () => {
     },
   );
 
+  it.each([
+    ['with no language chosen, German (the fallback)', undefined, ['de']],
+    ['after "Englisch", English', 'en', ['en']],
+    ['after "Englisch" and then "Deutsch", German', 'de', ['de']],
+  ])('the menu marks as the current language, %s, and no other', async (_case, chosen, marked) => {
+    await started(testServices(testProfile({ lang: ['de', 'en'] })));
+    s.backend.always('en.json', { USER: 'User' });
+    if (chosen === 'de') root.changeLang('en');
+    if (chosen !== undefined) root.changeLang(chosen);
+    await flush();
+    expect(root.menuLanguages.filter((l) => root.isCurrentLang(l.code)).map((l) => l.code)).toEqual(marked);
+  });
+
   it('an entry replaces the shown screen; "Menü" goes to the home screen', async () => {
     await started();
     await loggedIn(s);

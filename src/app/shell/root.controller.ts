@@ -109,6 +109,12 @@ export class RootController {
     this.s.app.sset(LANG_KEY, code);
   }
 
+  /** The language the texts read in: the one chosen, else the fallback. The menu marks its entry. */
+  isCurrentLang(code: string): boolean {
+    const t = this.s.translations;
+    return (t.currentLang ?? t.fallbackLang) === code;
+  }
+
   isLangAvail(code: string): boolean {
     return this.s.sessions.isLangAvail(code);
   }

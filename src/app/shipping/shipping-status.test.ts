@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { table } from './shipping-record.builders';
 import { TRANSPORT_TEXTS } from './transport.controller';
-import { ZUPAKPAL_TEXTS } from './zupakpal.controller';
+import { ZUPAKPAL_STEP, ZUPAKPAL_TEXTS } from './zupakpal.controller';
 
 /** The statuses that the packing-station endpoints answer with, refusals and notes included. */
 const STATUSES = [
@@ -38,7 +38,13 @@ const STATUSES = [
 const LABELS = ['F_ZUPAKPAL', 'F_PALABSCHL', 'F_TRANSPORT', 'STATION', 'PAKET', 'PALETTE', 'TRANSPORT', 'PAKET/PAL'];
 
 /** What the screens say to a scan that has no package or transport to go with. */
-const GUIDANCE = [...Object.values(ZUPAKPAL_TEXTS), ...Object.values(TRANSPORT_TEXTS)];
+const GUIDANCE = [...Object.values(ZUPAKPAL_TEXTS), ...Object.values(TRANSPORT_TEXTS), ...Object.values(ZUPAKPAL_STEP)];
+
+/** Shown on customer 56 around the screens: the station choice of the home screen and the menu's languages. */
+const AROUND = ['CHOOSESTATION', 'LANG_DE', 'LANG_EN'];
+
+/** "Station" and "Transport" are English words as well. */
+const SAME_IN_ENGLISH = ['STATION', 'TRANSPORT'];
 
 describe('the texts of the packing-station screens', () => {
   it.each(['de', 'en', 'hu'] as const)('the %s table holds every title and label they show', (lang) => {
@@ -58,6 +64,13 @@ describe('the texts of the packing-station screens', () => {
       expect(GUIDANCE.filter((key) => !texts[key])).toEqual([]);
     },
   );
+
+  it('in English every title, label and message of theirs, and the texts around them, read in English', () => {
+    const de = table('de');
+    const en = table('en');
+    const keys = [...LABELS, ...GUIDANCE, ...AROUND].filter((key) => !SAME_IN_ENGLISH.includes(key));
+    expect(keys.filter((key) => !en[key] || en[key] === de[key])).toEqual([]);
+  });
 
   it.each([
     ['de', 'Palette abgeschlossen.'],

@@ -4,11 +4,11 @@ import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { STATION_KEY } from '../home/home.controller';
 import { HttpFailure } from '../platform/http-transport';
 import { PendingExchange } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { PAK_ZU_PAL_BOOK_ENDPOINT as BOOK, PAK_ZU_PAL_ENDPOINT as CHECK } from './shipping-record';
-import { assigned, proposals, reply, withGermanTexts } from './shipping-record.builders';
-import { ZuPakPalController } from './zupakpal.controller';
+import { assigned, proposals, reply, table, withGermanTexts } from './shipping-record.builders';
+import { ZUPAKPAL_STEP, ZuPakPalController } from './zupakpal.controller';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -236,6 +236,109 @@ describe('a pallet scan', () => {
   });
 });
 
+describe('the screen shows the package waiting and what the next scan is for', () => {
+  it('"Paket scannen" at first, "Paket … wartet auf Palette" and "Palette scannen" once checked, and "Paket scannen" again once booked', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, proposals('PAL200001')).always(BOOK, assigned('PAK100006', 'PAL200001'));
+    expect(nextScan(s)).toEqual(['', 'Paket scannen']);
+    await scanPackage(s, 'PAK100006');
+    expect(nextScan(s)).toEqual(['Paket PAK100006 wartet auf Palette', 'Palette scannen']);
+    await scanPallet(s, 'PAL200001');
+    expect(nextScan(s)).toEqual(['', 'Paket scannen']);
+  });
+
+  it('in English once English is chosen', async () => {
+    const s = await openScreen();
+    s.services.backend.always('en.json', table('en')).always(CHECK, proposals('PAL1'));
+    await s.services.translations.use('en');
+    expect(nextScan(s)).toEqual(['', 'Scan a package']);
+    await scanPackage(s, 'PAK1');
+    expect(nextScan(s)).toEqual(['Package PAK1 waits for its pallet', 'Scan the pallet']);
+    expect(s.services.translations.instant('F_ZUPAKPAL')).toBe('Packages to pallet');
+  });
+
+  it('after a refused pallet the package still waits, shown so, with the pallet field next', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, proposals('PAL1')).always(BOOK, reply(3, 'LS_PALPAK_UNGLEICH'));
+    await scanPackage(s, 'PAK1');
+    await scanPallet(s, 'PAL9');
+    await closeDialog(s);
+    expect(s.focused).toBe('palette');
+    expect(nextScan(s)).toEqual(['Paket PAK1 wartet auf Palette', 'Palette scannen']);
+  });
+});
+
+describe('a package label in the pallet field is never booked as a pallet, nor a pallet label checked as a package', () => {
+  /** PAK1 on PAL1, then PAK2 waiting for its proposal PAL2 after the pallet PAL9 was refused. */
+  async function afterRefusedPallet(): Promise<Harness> {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, (r: { body: { paketbarcode: string } }) =>
+      proposals(r.body.paketbarcode === 'PAK1' ? 'PAL1' : 'PAL2'),
+    );
+    await scanPackage(s, 'PAK1');
+    await scanPallet(s, 'PAL1', assigned('PAK1', 'PAL1'));
+    await scanPackage(s, 'PAK2');
+    await scanPallet(s, 'PAL9', reply(3, 'LS_PALPAK_UNGLEICH'));
+    await closeDialog(s);
+    s.flashes.length = 0;
+    s.toasts.length = 0;
+    return s;
+  }
+
+  it.each([
+    ['the package waiting, scanned again', 'PAK2'],
+    ['a package put on a pallet before', 'PAK1'],
+    ['a package as the scanner sends it, with blanks', ' PAK1 '],
+  ])(
+    '%s into the pallet field is not sent: red, "Das ist ein Paket, keine Palette.", and the package still waits',
+    async (_case, text) => {
+      const s = await afterRefusedPallet();
+      const booked = s.services.backend.received(BOOK).length;
+      await scanPallet(s, text, assigned('PAK2', text));
+      expect(s.services.backend.received(BOOK)).toHaveLength(booked);
+      expect(s.flashes).toEqual([FLASH_ERROR]);
+      expect(s.sounds.at(-1)).toBe('error');
+      expect(s.toasts).toEqual([german(ZUPAKPAL_STEP.notAPallet)]);
+      expect(s.ctrl.waitingPackage).toBe('PAK2');
+      expect(s.focused).toBe('palette');
+    },
+  );
+
+  it.each([
+    ['the pallet proposed for the package waiting', 'PAL2'],
+    ['a pallet booked onto before', 'PAL1'],
+  ])(
+    '%s into the package field is not checked: red, "Das ist eine Palette, kein Paket.", and the package still waits',
+    async (_case, text) => {
+      const s = await afterRefusedPallet();
+      const checked = s.services.backend.received(CHECK).length;
+      s.scanInto('paket', text);
+      await settle();
+      expect(s.services.backend.received(CHECK)).toHaveLength(checked);
+      expect(s.flashes).toEqual([FLASH_ERROR]);
+      expect(s.toasts).toEqual([german(ZUPAKPAL_STEP.notAPackage)]);
+      expect(s.ctrl.waitingPackage).toBe('PAK2');
+    },
+  );
+
+  it('a label the screen has not seen as a package goes to the backend as the pallet, which decides', async () => {
+    const s = await afterRefusedPallet();
+    await scanPallet(s, 'PAK3', reply(2, 'LS_PAL_UNG'));
+    expect(s.services.backend.received(BOOK).at(-1)).toMatchObject({ paketbarcode: 'PAK2', palettenbarcode: 'PAK3' });
+    expect(s.dialogs.at(-1)).toEqual({ header: 'Error: 2', message: 'Paletten-ID ungültig!' });
+    expect(s.ctrl.waitingPackage).toBe('PAK2');
+  });
+
+  it('a label answered with no pallet and no note is not taken for a package: as a pallet later, it is sent', async () => {
+    const s = await openScreen();
+    await scanPackage(s, 'PAL5', proposals());
+    await scanPackage(s, 'PAK1', proposals('PAL1'));
+    await scanPallet(s, 'PAL5', assigned('PAK1', 'PAL5'));
+    expect(s.services.backend.received(BOOK)).toEqual([expect.objectContaining({ palettenbarcode: 'PAL5' })]);
+    expect(s.toasts).toEqual(['Paket der Palette zugeordnet']);
+  });
+});
+
 describe('scans at scanner speed', () => {
   it('two package checks answered in reverse order: the newer package stays current and its pallet booking goes with it', async () => {
     const s = await openScreen();
@@ -421,6 +524,13 @@ async function openScreen(stored: Record<string, unknown> = {}): Promise<Harness
   await withGermanTexts(s.services);
   await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
   return s;
+}
+
+/** The line of the package waiting (empty while none waits) and the line of the next scan, as read. */
+function nextScan(s: Harness): [string, string] {
+  const tr = (key: string): string => s.services.translations.instant(key);
+  const paket = s.ctrl.waitingPackage;
+  return [paket === undefined ? '' : `${tr('PAKET')} ${paket} ${tr(ZUPAKPAL_STEP.waits)}`, tr(s.ctrl.nextScanKey)];
 }
 
 /** The station card as the person reads it. */
