@@ -140,7 +140,9 @@ describe('the side menu language entries', () => {
     let menu = await openMenu(page);
     await menu.getByText('Pickinglist', { exact: true }).waitFor({ timeout: SHOW_MS });
     await menu.getByText('Német', { exact: true }).click();
-    // The menu stays open, now in German.
+    // A choice closes the menu; opened again, it reads German.
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: SHOW_MS });
+    menu = await openMenu(page);
     await menu.getByText('Pickingliste', { exact: true }).waitFor({ timeout: SHOW_MS });
     await menu.getByText('Deutsch', { exact: true }).waitFor({ timeout: SHOW_MS });
     await page.keyboard.press('Escape');
