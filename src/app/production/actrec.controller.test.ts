@@ -147,7 +147,7 @@ describe('the person', () => {
         await settle();
         expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
         expect(s.flashes).toEqual([...flashes, FLASH_ERROR]);
-        expect(s.toasts.at(-1)).toBe(NO_PERSON_TEXT);
+        expect(s.toasts.at(-1)).toBe(german(NO_PERSON_TEXT));
       },
     );
   });
@@ -334,7 +334,7 @@ describe('a work step scanned while a person change is under way', () => {
       expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
       // Last: neither the note's end of any flash nor the lookup's own feedback hides it.
       expect(s.flashes.at(-1)).toBe(FLASH_ERROR);
-      expect(s.toasts.filter((t) => !t.startsWith(NO_CONNECTION_TEXT))).toEqual([NOT_BOOKED_TEXT]);
+      expect(s.toasts.filter((t) => !t.startsWith(NO_CONNECTION_TEXT))).toEqual([german(NOT_BOOKED_TEXT)]);
       expect(s.ctrl.current).toBeUndefined();
     },
   );

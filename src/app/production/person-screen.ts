@@ -6,10 +6,10 @@ import { CallOutcome } from '../shell/screen-call';
 import { PERSON_ENDPOINT, PersonInfo, PersonRequest, personRequest, toPersonInfo } from './person-info';
 
 export const BOOK_SUCCESS_KEY = 'BOOK_SUCCESS';
-/** Fixed texts, not translation keys: a booking scanned while no person is current, */
-export const NO_PERSON_TEXT = 'Bitte zuerst den Personalcode scannen.';
+/** Translation keys: a booking scanned while no person is current, */
+export const NO_PERSON_TEXT = 'PERS_SCAN_FIRST';
 /** and one that waited for a person lookup that then found nobody. */
-export const NOT_BOOKED_TEXT = 'Nicht gebucht: der Personalcode wurde nicht erkannt.';
+export const NOT_BOOKED_TEXT = 'PERS_NOT_TAKEN';
 
 /** A production screen: a personal code makes its person current, and bookings go to that person. */
 export abstract class PersonScreen<F extends FieldTable> extends ScanScreen<F> {

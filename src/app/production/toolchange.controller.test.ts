@@ -230,7 +230,7 @@ describe('the person', () => {
       await settle();
       expect(s.services.backend.received(TOOL_CHANGE_ENDPOINT)).toEqual([]);
       expect(s.flashes).toEqual([...flashes, FLASH_ERROR]);
-      expect(s.toasts).toEqual([NO_PERSON_TEXT]);
+      expect(s.toasts).toEqual([german(NO_PERSON_TEXT)]);
     },
   );
 
@@ -264,7 +264,7 @@ describe('the person', () => {
       await settle();
       expect(s.services.backend.received(TOOL_CHANGE_ENDPOINT)).toEqual([]);
       expect(s.flashes).toEqual([FLASH_ERROR, FLASH_ERROR]);
-      expect(s.toasts.at(-1)).toBe(NOT_BOOKED_TEXT);
+      expect(s.toasts.at(-1)).toBe(german(NOT_BOOKED_TEXT));
       expect(s.ctrl.currentPers).toBeUndefined();
       expect(s.ctrl.currentPartie).toBeUndefined();
       // The dialog is read before it is closed: the focus waits behind it.

@@ -256,6 +256,8 @@ const otherKeys: string[] = [
   'SHIP_NEXT_PALLET',
   'SHIP_NOT_A_PALLET',
   'SHIP_NOT_A_PACKAGE',
+  'PERS_SCAN_FIRST',
+  'PERS_NOT_TAKEN',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -346,9 +348,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 160],
-    ['en', 158],
-    ['hu', 157],
+    ['de', 162],
+    ['en', 160],
+    ['hu', 159],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -361,7 +363,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(124);
+    expect(otherKeys).toHaveLength(126);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 
