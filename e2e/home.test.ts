@@ -26,7 +26,8 @@ async function tiles(page: Page): Promise<string[]> {
 
 async function menuEntries(page: Page): Promise<string[]> {
   const menu = await openMenu(page);
-  return (await menu.locator('ion-menu-toggle ion-item').allInnerTexts()).map((t) => t.trim());
+  // The feature entries; the language entries above them close the menu too, but open no screen.
+  return (await menu.locator('ion-menu-toggle ion-item:not(.menu-lang)').allInnerTexts()).map((t) => t.trim());
 }
 
 describe.each([
