@@ -202,4 +202,16 @@ export const migrations: readonly string[] = [
    );
    DELETE FROM session;
    ALTER TABLE session ADD COLUMN user_mac TEXT NOT NULL DEFAULT '';`,
+
+  // 10: booking ids (Idempotency-Key) answered, per API account and login, with the first reply
+  `CREATE TABLE booking_key (
+     api_account TEXT NOT NULL,
+     login_id INTEGER NOT NULL REFERENCES login(id) ON DELETE CASCADE,
+     key TEXT NOT NULL,
+     fingerprint TEXT NOT NULL,
+     reply TEXT NOT NULL,
+     at INTEGER NOT NULL,
+     PRIMARY KEY (api_account, login_id, key)
+   );
+   CREATE INDEX booking_key_at ON booking_key(at);`,
 ];

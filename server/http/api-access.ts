@@ -68,3 +68,9 @@ export function basicCredentials(header: string | undefined): string | undefined
   const decoded = Buffer.from(match[1], 'base64').toString('utf8');
   return decoded.includes(':') ? decoded : undefined;
 }
+
+/** The API account's name a call came with (the access check has passed it), or '' without one. */
+export function apiAccountOf(header: string | undefined): string {
+  const given = basicCredentials(header);
+  return given === undefined ? '' : given.slice(0, given.indexOf(':'));
+}

@@ -3,6 +3,16 @@ import type { Db } from '../db/database';
 import type { GroupCommit } from '../db/group-commit';
 import { rolesFor } from '../session/endpoint-roles';
 import type { Caller, SessionRepository } from '../session/session.repository';
+import { apiAccountOf } from './api-access';
+import { sendAppError } from './app-errors';
+import {
+  BOOKING_KEY_CONFLICT,
+  BOOKING_KEY_HEADER,
+  BookingKeyRepository,
+  bookingKeyOf,
+  INVALID_BOOKING_KEY,
+  requestFingerprint,
+} from './booking-keys';
 import { envelope, ErrorStatus, Refusal, type ReplyRecord } from './envelope';
 import { appErrorsSchema, arr, bounded, int, obj, recordNumber, str, type JsonSchema } from './schema';
 
@@ -79,20 +89,32 @@ export function routeSchema(spec: {
   };
 }
 
+/** Answered at once: the booking id was used before for another request. */
+const CONFLICT = Symbol('conflict');
+
 /**
  * Registers one endpoint that needs a live session. The session, the
  * company and the caller's role are checked here, once for all endpoints;
  * the handler only sees callers that passed. Each call is all or nothing
  * within the group commit it is run in.
+ *
+ * A call with a booking id (`Idempotency-Key`) is answered once per API
+ * account, login and key: its reply is remembered in the same unit of work
+ * as the booking, and a repeat gets that reply without booking again. No
+ * lock is needed for a repeat that comes while the first is being booked:
+ * the lookup, the booking and the remembering run synchronously, unit after
+ * unit, in the group commit, so a repeat in the same group sees the first's
+ * row in the open transaction, one in a later group sees it committed, and
+ * both are answered only after the first's commit.
  */
 export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: EndpointSpec<B>): void {
   const roles = rolesFor(spec.name);
   // A savepoint inside the group's transaction: a refusal undoes the booking
   // but keeps the session's activity, as a call that was refused still counts.
   const booking = deps.db.transaction(spec.handle);
-  const call = (body: B & EnvelopeMembers, now: number): ReplyRecord => {
-    const caller = deps.sessions.resolve(body.apiToken, body.user, now);
-    if (!caller) return { errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS };
+  const keys = new BookingKeyRepository(deps.db);
+
+  const answer = (body: B & EnvelopeMembers, caller: Caller, now: number): ReplyRecord => {
     if (body.fnr !== caller.fnr) return { errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY };
     if (!roles.has(caller.role.toUpperCase())) return { errorstatus: ErrorStatus.FORBIDDEN, status: NOT_PERMITTED };
     try {
@@ -103,9 +125,34 @@ export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: End
     }
   };
 
-  app.post(endpointPath(spec.name), { schema: routeSchema(spec) }, async (request) => {
+  const call = (
+    body: B & EnvelopeMembers,
+    now: number,
+    key?: { value: string; apiAccount: string },
+  ): ReplyRecord | typeof CONFLICT => {
+    const caller = deps.sessions.resolve(body.apiToken, body.user, now);
+    // no login to keep the key for; a resend is answered the same anyway
+    if (!caller) return { errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS };
+    if (!key) return answer(body, caller, now);
+    const scope = { apiAccount: key.apiAccount, loginId: caller.loginId };
+    const fingerprint = requestFingerprint(spec.name, body as Record<string, unknown>);
+    const seen = keys.find(scope, key.value, now);
+    if (seen) return seen.fingerprint === fingerprint ? seen.reply : CONFLICT;
+    // a thrown error (500) undoes the remembering with the unit: nothing was booked, a resend books
+    const reply = answer(body, caller, now);
+    keys.remember(scope, key.value, fingerprint, reply, now);
+    return reply;
+  };
+
+  app.post(endpointPath(spec.name), { schema: routeSchema(spec) }, async (request, reply) => {
+    const key = bookingKeyOf(request.headers[BOOKING_KEY_HEADER.toLowerCase()]);
+    if (key === null) return sendAppError(reply, 400, INVALID_BOOKING_KEY);
+    if (key !== undefined) reply.header(BOOKING_KEY_HEADER, key);
     const body = request.body as B & EnvelopeMembers;
     const now = deps.now();
-    return envelope(await deps.commits.run(() => call(body, now)));
+    const keyed =
+      key === undefined ? undefined : { value: key, apiAccount: apiAccountOf(request.headers.authorization) };
+    const outcome = await deps.commits.run(() => call(body, now, keyed));
+    return outcome === CONFLICT ? sendAppError(reply, 409, BOOKING_KEY_CONFLICT) : envelope(outcome);
   });
 }

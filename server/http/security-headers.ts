@@ -1,6 +1,7 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import { BOOKING_KEY_HEADER } from './booking-keys';
 
 /**
  * The one inline script the app's build writes: Angular loads the full stylesheet as `media="print"` and
@@ -55,7 +56,9 @@ function allowLoopbackOrigins(request: FastifyRequest, reply: FastifyReply, done
   reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Vary', 'Origin');
   reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Cache-Control');
+  reply.header('Access-Control-Allow-Headers', `Authorization, Content-Type, Cache-Control, ${BOOKING_KEY_HEADER}`);
+  // the echoed booking id tells the app that its bookings may be resent; a page reads it only if exposed
+  reply.header('Access-Control-Expose-Headers', BOOKING_KEY_HEADER);
   reply.header('Access-Control-Max-Age', '600');
   // A preflight carries no API account; it is answered here, before the account check.
   if (request.method === 'OPTIONS') return void reply.code(204).send();
