@@ -3,6 +3,7 @@ import { envelope } from '../platform/testing/fake-http-transport';
 import { HttpFailure } from '../platform/http-transport';
 import { flush, loggedIn, testProfile, testServices } from '../platform/testing/test-services';
 import { LAST_API_DUR_KEY, UNKNOWN_FORMAT_TEXT } from './api.service';
+import { BOOKING_ID_HEADER } from './booking-id';
 
 const ROOT = 'http://backend.test/rest/api/';
 
@@ -65,6 +66,22 @@ describe('the request envelope', () => {
       'Basic ZGV2aWNlOnNlY3JldA==',
       'Basic ZGV2aWNlOmNoYW5nZWQ=',
     ]);
+  });
+});
+
+describe('the booking id', () => {
+  it('a booking carries its id as Idempotency-Key beside the other headers, and its body is as without', async () => {
+    const s = testServices();
+    s.backend.always('scannerFWUmlagMan', envelope({ errorstatus: 0 }));
+    await s.api.call('scannerFWUmlagMan', { aktion: 'von' }, true, undefined, 'b0a1c2d3-0000-4000-8000-000000000001');
+    await s.api.call('scannerFWUmlagMan', { aktion: 'von' });
+    const [booking, lookup] = s.backend.requests;
+    expect(booking.headers).toEqual({
+      ...s.api.headers(),
+      [BOOKING_ID_HEADER]: 'b0a1c2d3-0000-4000-8000-000000000001',
+    });
+    expect(lookup.headers).toEqual(s.api.headers());
+    expect(booking.body).toEqual(lookup.body);
   });
 });
 

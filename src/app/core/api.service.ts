@@ -3,6 +3,7 @@ import { HttpTransport } from '../platform/http-transport';
 import { Logger } from '../platform/logger';
 import { AppService } from './app.service';
 import { basicAuthorization } from './basic-auth';
+import { BOOKING_ID_HEADER } from './booking-id';
 import { ConfigProfile } from './config-profile';
 import { ReplyRecord, firstRecord } from './reply-record';
 import { errorJson, maskSecrets, safeJson } from './secrets';
@@ -35,16 +36,19 @@ export class ApiService {
     request?: RequestRecord | null,
     withSession = true,
     transform: (record: ReplyRecord) => T = (record) => record as T,
+    /** The id of the booking this request makes (none for a lookup); the same for every resend of it. */
+    bookingId?: string,
   ): Promise<T> {
     const started = this.clock.monotonic();
     const body = this.extendRequestBody(request ?? {}, withSession);
     const url = this.config.api.root + endpoint;
+    const headers = bookingId === undefined ? this.headers() : { ...this.headers(), [BOOKING_ID_HEADER]: bookingId };
     this.logger.log('>>> calling: ' + url);
     try {
       let reply;
       const sent = this.msg.requestSent();
       try {
-        reply = await this.http.send({ method: 'POST', url, headers: this.headers(), body });
+        reply = await this.http.send({ method: 'POST', url, headers, body });
       } catch (err: unknown) {
         this.logger.error('[ApiService] post error: ' + errorJson(err));
         throw err;

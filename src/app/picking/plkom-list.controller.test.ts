@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, german, openScreen, settle } from '../platform/testing/scan-screen-harness';
 import { DOUBLE_ENTER_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -408,6 +409,26 @@ describe('a release refused for an active list (booked from elsewhere, it could 
     s.ctrl.removeActivePL(head);
     await settle();
     expect(s.services.backend.received(ABBRUCH_ENDPOINT)).toHaveLength(1);
+  });
+});
+
+describe('booking ids', () => {
+  it('each release of a list has an id of its own; loading the overview carries none', async () => {
+    const s = await openOverview({ lists: [entry(1), entry(2)], active: [[5001, 'tester']] });
+    s.services.backend.failOnce(ABBRUCH_ENDPOINT, new HttpFailure(0, 'Unknown Error', '', ''));
+    s.services.backend.once(ABBRUCH_ENDPOINT, envelope({ errorstatus: 0, status: '' }));
+    s.services.backend.always(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [] }));
+    s.ctrl.onSegmentClick('active');
+    const [head] = s.ctrl.getActivePLs();
+    s.ctrl.removeActivePL(head);
+    await settle();
+    s.ctrl.removeActivePL(head);
+    await settle();
+    const keys = bookingKeys(s.services.backend, ABBRUCH_ENDPOINT);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
+    expect(bookingKeys(s.services.backend, ALLE_ENDPOINT).length).toBeGreaterThan(0);
+    expect(bookingKeys(s.services.backend, ALLE_ENDPOINT).every((k) => k === undefined)).toBe(true);
   });
 });
 

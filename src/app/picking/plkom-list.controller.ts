@@ -1,4 +1,5 @@
 import { Profile } from '../core/profile';
+import { newBookingId } from '../core/booking-id';
 import { SOUND_SUCCESS } from '../core/sound.service';
 import { Scan, ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
@@ -166,10 +167,11 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
   }
 
   async releaseWithNumber(plNo: number, removeFromDevice: boolean): Promise<boolean> {
+    const booking = newBookingId();
     this.releasing.add(plNo);
     let outcome;
     try {
-      outcome = await this.call(ABBRUCH_ENDPOINT, { pickinglisteNr: plNo });
+      outcome = await this.call(ABBRUCH_ENDPOINT, { pickinglisteNr: plNo }, { booking });
     } finally {
       this.releasing.delete(plNo);
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { german, openScreen, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { TestServices } from '../platform/testing/test-services';
@@ -314,6 +315,24 @@ describe('booking', () => {
     s.services.dialogs.answerConfirm(false);
     await settle();
     expect(s.services.backend.received(BUCHEN_ENDPOINT)).toEqual([]);
+  });
+});
+
+describe('booking ids', () => {
+  it('each booking of the list has an id of its own; fetching the list carries none', async () => {
+    const s = await openList([position()]);
+    const p = at(s, '10.01');
+    s.services.backend.once(BUCHEN_ENDPOINT, envelope({ errorstatus: 5, status: 'nein' }));
+    s.scan('10.01');
+    s.scan(p.ean!);
+    await settle();
+    s.services.backend.once(BUCHEN_ENDPOINT, envelope({ errorstatus: 0, status: '' }));
+    await s.ctrl.bookPL(true);
+    await settle();
+    const keys = bookingKeys(s.services.backend, BUCHEN_ENDPOINT);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
+    expect(bookingKeys(s.services.backend, ABRUF_ENDPOINT)).toEqual([undefined]);
   });
 });
 

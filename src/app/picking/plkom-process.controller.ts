@@ -1,4 +1,5 @@
 import { SOUND_SUCCESS } from '../core/sound.service';
+import { newBookingId } from '../core/booking-id';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
@@ -309,13 +310,14 @@ export class PlkomProcessController extends ScanScreen<typeof PLKOM_PROCESS_FIEL
   /** Books the list; "PL vollständig gebucht." only once the backend has taken it. */
   async bookPL(auto = false): Promise<void> {
     if (this.booking) return;
+    const booking = newBookingId();
     if (!(await this.askForBook(auto)) || this.booking) return;
     const head = this.data;
     this.booking = true;
     void this.toast('PL_BOOKING');
     let outcome;
     try {
-      outcome = await this.call(BUCHEN_ENDPOINT, bookingRequest(head));
+      outcome = await this.call(BUCHEN_ENDPOINT, bookingRequest(head), { booking });
     } finally {
       this.booking = false;
     }

@@ -4,6 +4,7 @@ import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { NO_CONNECTION_TEXT } from '../core/response-checker';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -274,6 +275,22 @@ describe('booking a work step', () => {
     for (const ag of ['815', '820', '830']) s.scan(ag);
     await settle();
     expect(s.services.backend.received(WORK_STEP_ENDPOINT).map((r) => r['ag'])).toEqual(['815', '820', '830']);
+  });
+});
+
+describe('booking ids', () => {
+  it('each work step books with an id of its own; the person lookup carries none', async () => {
+    const s = await openScreen();
+    answerAll(s);
+    for (const text of [BELA, '815', '815']) {
+      s.scan(text);
+      await settle();
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    }
+    const keys = bookingKeys(s.services.backend, WORK_STEP_ENDPOINT);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
+    expect(bookingKeys(s.services.backend, PERSON_ENDPOINT)).toEqual([undefined]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { MASK } from '../core/secrets';
+import { newBookingId } from '../core/booking-id';
 import { ScanKit } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
 import { PersonInfo, WORK_STEP_ENDPOINT, isPersonalCode, toWorkStepResult, workStepRequest } from './person-info';
@@ -16,7 +17,7 @@ export class ActRecController extends PersonScreen<typeof ACTREC_FIELDS> {
   };
 
   constructor(kit: ScanKit) {
-    super(kit, ACTREC_FIELDS, { first: 'scan', trim: true });
+    super(kit, ACTREC_FIELDS, { first: 'scan', trim: true, spinner: true });
   }
 
   /** The current person. */
@@ -40,10 +41,12 @@ export class ActRecController extends PersonScreen<typeof ACTREC_FIELDS> {
 
   /** Books the work step for the person current at the scan, or the one the lookup under way then finds. */
   async book(ag: string): Promise<void> {
+    const booking = newBookingId();
     const person = await this.recordFor(this.person, MASK);
     if (person) {
       const outcome = await this.call(WORK_STEP_ENDPOINT, workStepRequest(person, ag), {
         transform: toWorkStepResult,
+        booking,
       });
       if (!answered(outcome)) return;
       this.booked();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -117,6 +118,23 @@ describe('a work step and its lot scanned faster than the focus moves (the lot w
     ]);
     expect([0, 1, 2].map((i) => s.fields.getValue(0, i))).toEqual(['', '', '']);
     expect(s.flashes).toEqual([FLASH_SUCCESS]);
+  });
+});
+
+describe('booking ids', () => {
+  it('each tool change books with an id of its own; the person lookup carries none', async () => {
+    const s = await openScreen();
+    s.services.backend.once(PERSON_ENDPOINT, personReply(CLARA));
+    s.services.backend.always(TOOL_CHANGE_ENDPOINT, changeReply());
+    for (const text of [CLARA, '830', 'FA500002', '830', 'FA500002']) {
+      s.scan(text);
+      await settle();
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    }
+    const keys = bookingKeys(s.services.backend, TOOL_CHANGE_ENDPOINT);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
+    expect(bookingKeys(s.services.backend, PERSON_ENDPOINT)).toEqual([undefined]);
   });
 });
 

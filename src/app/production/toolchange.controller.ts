@@ -1,4 +1,5 @@
 import { FieldName, ScanKit } from '../shell/scan-screen';
+import { newBookingId } from '../core/booking-id';
 import { answered } from '../shell/screen-call';
 import { PersonInfo, TOOL_CHANGE_ENDPOINT, toWorkStepResult, toolChangeRequest } from './person-info';
 import { PersonScreen } from './person-screen';
@@ -30,7 +31,7 @@ export class ToolChangeController extends PersonScreen<typeof TOOLCHANGE_FIELDS>
   };
 
   constructor(kit: ScanKit) {
-    super(kit, TOOLCHANGE_FIELDS, { first: 'pers' });
+    super(kit, TOOLCHANGE_FIELDS, { first: 'pers', spinner: true });
   }
 
   get currentPers(): PersonInfo | undefined {
@@ -66,6 +67,7 @@ export class ToolChangeController extends PersonScreen<typeof TOOLCHANGE_FIELDS>
    * not, they are forgotten, unless newer scans have replaced them meanwhile.
    */
   async book(): Promise<void> {
+    const booking = newBookingId();
     const ag = this.ag;
     const partie = this.partie;
     const person = await this.recordFor(this.person, partie?.text ?? '');
@@ -76,6 +78,7 @@ export class ToolChangeController extends PersonScreen<typeof TOOLCHANGE_FIELDS>
     }
     const outcome = await this.call(TOOL_CHANGE_ENDPOINT, toolChangeRequest(person, ag?.text, partie?.text ?? ''), {
       transform: toWorkStepResult,
+      booking,
     });
     if (answered(outcome)) this.booked();
     if (this.ag === ag) this.ag = undefined;

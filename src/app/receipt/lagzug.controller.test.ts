@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, german, openScreen, settle } from '../platform/testing/scan-screen-harness';
 import { stock } from '../relocation/stock-record.builders';
@@ -283,6 +284,35 @@ describe('receipt by lot: booking pieces', () => {
     expect(s.services.backend.received(LOT_BOOKING_ENDPOINT)).toEqual([]);
     expect(s.flashes).toEqual([FLASH_ERROR]);
     expect(s.toasts.at(-1)).toBe(german(LAGZUG_TEXT.noLocation));
+  });
+});
+
+describe('booking ids', () => {
+  it('by lot: each EAN books with an id of its own; the lot lookup carries none', async () => {
+    const s = await withLot();
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, (r: { body: { ean: string } }) => pieceReply(r.body.ean));
+    s.scan(EAN_38);
+    s.scan(EAN_40);
+    await settle();
+    const keys = bookingKeys(s.services.backend, LOT_BOOKING_ENDPOINT);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
+    expect(bookingKeys(s.services.backend, LOT_LOOKUP_ENDPOINT)).toEqual([undefined]);
+  });
+
+  it('by article: each piece booked at a location and each booked while locked has an id of its own; lookups carry none', async () => {
+    const s = await lockedAt('14.01');
+    s.services.backend.always(ARTICLE_LOOKUP_ENDPOINT, (r: { body: { ean13: string } }) =>
+      articleReply(r.body.ean13, '100', []),
+    );
+    s.scan(EAN_40);
+    s.scan(EAN_42);
+    await settle();
+    const keys = bookingKeys(s.services.backend, ARTICLE_BOOKING_ENDPOINT);
+    expect(keys).toHaveLength(3);
+    expect(ownBookingIds(keys)).toBe(true);
+    const lookups = bookingKeys(s.services.backend, ARTICLE_LOOKUP_ENDPOINT);
+    expect(lookups).toEqual([undefined, undefined, undefined]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { newBookingId } from '../core/booking-id';
 import { StockRecord } from '../relocation/stock-record';
 import { EAN_LENGTH, INVALID_LOCATION_TEXT } from '../relocation/umlag-scan.controller';
 import { CurrentRecord } from '../shell/current-record';
@@ -222,6 +223,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
    * current, or being looked up, when it was scanned.
    */
   async bookP(ean = this.current.ean ?? ''): Promise<void> {
+    const booking = newBookingId();
     const waited = this.lot.checking;
     const chosen = this.current.lager;
     const scan = this.eanScan;
@@ -237,6 +239,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     if (ean === '' && !(await this.confirmRest(lot.partie, lager))) return;
     const outcome = await this.call(LOT_BOOKING_ENDPOINT, lotBookingRequest(lot.partie, ean, lager), {
       transform: (record) => toLotBookingReply(record, this.services.clock.now()),
+      booking,
     });
     // A note has been shown by the checker; only a plain success is a booking.
     if (outcome.kind !== 'accepted') return;
@@ -296,9 +299,16 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
   }
 
   /** Books one piece of the article at the location; a success locks the location for its model, article and colour. */
-  async bookA(ean13: string, lager: LocationProposal, article: ArticleRecord): Promise<void> {
+  async bookA(
+    ean13: string,
+    lager: LocationProposal,
+    article: ArticleRecord,
+    /** Made at the scan that books, also where a lookup runs before the booking. */
+    booking = newBookingId(),
+  ): Promise<void> {
     const outcome = await this.call(ARTICLE_BOOKING_ENDPOINT, articleBookingRequest(ean13, lager), {
       transform: (record) => toArticleBookingReply(record, this.services.clock.now()),
+      booking,
     });
     // The proposals are those of this article, unless a newer EAN has brought its own.
     if (this.article.value === article) this.current.lagerList = [];
@@ -368,6 +378,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
    * is taken as the location at once, so that a lookup still under way does not replace it.
    */
   private async bookAt(lager: LocationProposal): Promise<void> {
+    const booking = newBookingId();
     const goesWith = this.recordFor(this.article, lager.lagerort);
     if (this.article.value || this.article.checking) this.current.lager = lager;
     const article = await goesWith;
@@ -376,11 +387,12 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
       return;
     }
     this.services.msg.flash(FLASH_SUCCESS);
-    await this.bookA(article.ean, lager, article);
+    await this.bookA(article.ean, lager, article, booking);
   }
 
   /** While locked, an EAN of the locking article's model, article and colour books to the locked location. */
   private async compareLocked(ean: string, locked: ArticleRecord, lager: LocationProposal, scan: Scan): Promise<void> {
+    const booking = newBookingId();
     const outcome = await this.call(ARTICLE_LOOKUP_ENDPOINT, articleLookupRequest(ean), { transform: toArticleLookup });
     // Refused or failed: the person has been told, and the lock stays.
     if (!answered(outcome)) return;
@@ -391,7 +403,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     }
     const m = locked.modell;
     if (a.modellNr === m.modellNr && a.artikelNr === m.artikelNr && a.farbe === m.farbe) {
-      await this.bookA(ean, lager, locked);
+      await this.bookA(ean, lager, locked, booking);
       return;
     }
     // Another article asks for a location of its own; an EAN scanned after this one decides which.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -199,6 +200,23 @@ describe('taking out and storing', () => {
     s.scanInto('ean', EAN_A);
     await settle();
     expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['lagerort'])).toEqual(['10.01', '10.01']);
+  });
+});
+
+describe('booking ids', () => {
+  it('each "von" and "nach" scan books with an id of its own; loading the positions carries none', async () => {
+    const s = await openScreen([row()]);
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    await takeOut(s, '10.01', EAN_A);
+    await takeOut(s, '10.01', EAN_A);
+    s.ctrl.selectSegment('seg2');
+    s.scanInto('lagerort', '13.01');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    const keys = bookingKeys(s.services.backend, UMLAG_ENDPOINT);
+    expect(s.services.backend.received(UMLAG_ENDPOINT).map((r) => r['aktion'])).toEqual(['von', 'von', 'nach']);
+    expect(ownBookingIds(keys)).toBe(true);
+    expect(bookingKeys(s.services.backend, UMLAG_POSITIONS_ENDPOINT)).toEqual([undefined]);
   });
 });
 

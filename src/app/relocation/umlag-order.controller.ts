@@ -1,4 +1,5 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { newBookingId } from '../core/booking-id';
 import { Scan, ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
 import {
@@ -67,7 +68,7 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
     private readonly umlag: UmlagService,
   ) {
     // A message dialog does not take the focus back to the last field here.
-    super(kit, UMLAG_ORDER_FIELDS, { first: 'lagerort', refocusAfterDialog: false });
+    super(kit, UMLAG_ORDER_FIELDS, { first: 'lagerort', refocusAfterDialog: false, spinner: true });
   }
 
   get title(): string {
@@ -181,6 +182,7 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
    * marks move and the fields are cleared, except what was scanned or typed after this scan.
    */
   async book(shares: PositionShare[], aktion: UmlagAktion, scan: Scan): Promise<void> {
+    const booking = newBookingId();
     const menge = shares.reduce((sum, s) => sum + s.menge, 0);
     const entries = this.quantityEntries;
     const request = bookingRequest(aktion, {
@@ -191,7 +193,7 @@ export class UmlagOrderController extends ScanScreen<typeof UMLAG_ORDER_FIELDS> 
     });
     const sent = aktion === 'von' ? '__takingSent' : '__storingSent';
     for (const s of shares) s.position[sent] += s.menge;
-    const outcome = await this.call(UMLAG_ENDPOINT, request);
+    const outcome = await this.call(UMLAG_ENDPOINT, request, { booking });
     for (const s of shares) s.position[sent] -= s.menge;
     // Refused, failed or expired: the kit has told the person; the positions and the fields stay as they were.
     if (!answered(outcome)) return;

@@ -19,6 +19,7 @@ import {
   UmlagScanController,
 } from './umlag-scan.controller';
 import { stock, stockReply } from './stock-record.builders';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 
 const EAN_A = '4000000000017';
 const EAN_B = '4000000000024';
@@ -435,9 +436,11 @@ describe('replies arriving in another order than sent', () => {
     second.reply(stockReply([stock({ ean13: EAN_B })]));
     await settle();
     expect(s.ctrl.current.takingCounter).toBe(3);
-    expect(s.spinner).toEqual([true, true, false]);
+    // The first booking is still out: the spinner stays on until it ends too.
+    expect(s.spinner).toEqual([true]);
     first.reply(stockReply([stock({ ean13: EAN_A })]));
     await settle();
+    expect(s.spinner).toEqual([true, false]);
     expect(s.ctrl.response.map((r) => r.ean13)).toEqual([EAN_A, EAN_B]);
     expect(s.ctrl.current.takingCounter).toBe(4);
   });
@@ -532,6 +535,32 @@ describe('information checks', () => {
     await byHand(s, at(2, 1), '12.04');
     await settle();
     expect(s.ctrl.response.map((_row, i) => s.ctrl.startsNewModel(i))).toEqual([false, false, true, true]);
+  });
+});
+
+describe('booking ids', () => {
+  it.each([
+    ['taking out', 0],
+    ['storing', 1],
+  ])('in %s, each EAN scan books with an id of its own', async (_segment, segment) => {
+    const s = await openScreen({ segment });
+    s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
+    await byHand(s, at(segment, 1), '12.04');
+    await byHand(s, at(segment, 2), EAN_A);
+    await byHand(s, at(segment, 2), EAN_A);
+    await settle();
+    const keys = bookingKeys(s.services.backend, UMLAG_ENDPOINT);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
+  });
+
+  it('the information checks carry none', async () => {
+    const s = await openScreen({ segment: 2 });
+    s.services.backend.always(UMLAG_ENDPOINT, stockReply([stock()]));
+    await byHand(s, at(2, 0), EAN_A);
+    await byHand(s, at(2, 1), '12.04');
+    await settle();
+    expect(bookingKeys(s.services.backend, UMLAG_ENDPOINT)).toEqual([undefined, undefined]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
+import { newBookingId } from '../core/booking-id';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
@@ -273,7 +274,7 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
       menge: quantityToSend(this.current.menge),
     });
     const menge = request.menge;
-    void this.send(request, true, (rows) => {
+    void this.send(request, newBookingId(), (rows) => {
       this.services.msg.flash(FLASH_SUCCESS);
       this.response = [...rows, ...this.response];
       this.responseShowMode = ResponseShowMode.Booked;
@@ -282,7 +283,7 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
   }
 
   private check(request: StockCheckRequest, mode: ResponseShowMode): void {
-    void this.send(request, false, (rows) => {
+    void this.send(request, undefined, (rows) => {
       this.services.msg.flash(FLASH_SUCCESS);
       this.response = rows;
       this.responseShowMode = mode;
@@ -295,12 +296,14 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
    */
   private async send(
     request: UmlagRequest | StockCheckRequest,
-    booking: boolean,
+    /** The booking's id; none for a check. */
+    booking: string | undefined,
     apply: (rows: StockRecord[]) => void,
   ): Promise<void> {
     const outcome = await this.call<StockResult | undefined>(UMLAG_ENDPOINT, request, {
       transform: (record) => toStockResult(record, booking ? this.services.clock.now() : undefined),
       current: booking ? undefined : CHECK,
+      booking,
     });
     // Refused, expired or failed: the kit has told the person, the list and the counter stay as they were.
     // Superseded: a newer check decides the list.

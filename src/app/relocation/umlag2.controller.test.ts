@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { SPINNER_SAFETY_MS } from '../core/spinner.service';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from './stock-record';
 import { UMLAG2_FIELDS, Umlag2Controller } from './umlag2.controller';
@@ -145,14 +147,34 @@ describe('bookings', () => {
     expect(s.fields.focus_).toBe('0_2');
   });
 
-  it('the busy indicator is not used', async () => {
+  it('the busy indicator shows for as long as a booking is out, however long that takes', async () => {
     const s = await openScreen();
-    const spinner: boolean[] = [];
-    s.services.spinner.getTrigger().subscribe((on) => spinner.push(on));
-    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    s.services.backend.hold(UMLAG_ENDPOINT);
+    s.scanInto('lagerort', '12.04');
     s.scanInto('ean', EAN_A);
     await settle();
-    expect(spinner).toEqual([]);
+    expect(s.services.backend.received(UMLAG_ENDPOINT)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS * 2);
+    expect(s.spinner).toEqual([true]);
+    s.services.backend.pending[0].reply(ok());
+    await settle();
+    expect(s.spinner).toEqual([true, false]);
+  });
+});
+
+describe('booking ids', () => {
+  it.each(['seg1', 'seg2'] as const)('in %s, each EAN scan books with an id of its own', async (segment) => {
+    const s = await openScreen();
+    s.services.backend.always(UMLAG_ENDPOINT, ok());
+    s.ctrl.selectSegment(segment);
+    s.scanInto('lagerort', '12.04');
+    s.scanInto('ean', EAN_A);
+    await settle();
+    s.scanInto('ean', EAN_A);
+    await settle();
+    const keys = bookingKeys(s.services.backend, UMLAG_ENDPOINT);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
   });
 });
 

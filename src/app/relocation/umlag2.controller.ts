@@ -1,4 +1,5 @@
 import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { newBookingId } from '../core/booking-id';
 import { Scan, ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
 import {
@@ -60,7 +61,7 @@ export class Umlag2Controller extends ScanScreen<typeof UMLAG2_FIELDS> {
 
   constructor(kit: ScanKit) {
     // This screen leaves the focus where the user puts it after a dialog.
-    super(kit, UMLAG2_FIELDS, { first: 'lagerort', refocusAfterDialog: false });
+    super(kit, UMLAG2_FIELDS, { first: 'lagerort', refocusAfterDialog: false, spinner: true });
   }
 
   protected override entered(): void {
@@ -80,13 +81,14 @@ export class Umlag2Controller extends ScanScreen<typeof UMLAG2_FIELDS> {
    * that moment. Green only once the booking is accepted: after a failure the EAN stays in its field.
    */
   async book(scan: Scan): Promise<void> {
+    const booking = newBookingId();
     const request = bookingRequest(AKTION[this.activeSegment], {
       lager: 0,
       lagerort: this.current.lagerort ?? null,
       ean13: this.current.ean ?? '',
       menge: quantityToSend(this.current.menge),
     });
-    const outcome = await this.call(UMLAG_ENDPOINT, request);
+    const outcome = await this.call(UMLAG_ENDPOINT, request, { booking });
     // Refused, failed or expired: the kit has told the person; the EAN stays for another try.
     if (!answered(outcome)) return;
     this.services.msg.flash(FLASH_SUCCESS);

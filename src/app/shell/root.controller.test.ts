@@ -157,14 +157,17 @@ describe('spinner', () => {
     expect(root.spinnerActive).toBe(false);
   });
 
-  it('goes off 10 s after the first of two switch-ons, the second call still in flight', async () => {
-    s.spinner.trigger(true);
+  it('stays on past 10 s after the first of two calls while the second call is still in flight', async () => {
+    const first = s.spinner.begin();
     await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS - 100);
-    s.spinner.trigger(false);
-    s.spinner.trigger(true);
+    first();
+    const second = s.spinner.begin();
     await vi.advanceTimersByTimeAsync(100 + SPINNER_DELAY_MS - 1);
     expect(root.spinnerActive).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS);
+    expect(root.spinnerActive).toBe(true);
+    second();
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
     expect(root.spinnerActive).toBe(false);
   });
 });

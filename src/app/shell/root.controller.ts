@@ -152,7 +152,7 @@ export class RootController {
    * in its frame). The last switch sets the last value, so the spinner ends as the values say.
    *
    * The last value sent again needs no switch of its own: the one on its way, or the spinner as it
-   * stands, already gives it. Every call leaves two 10 s off-signals behind, which mostly find the
+   * stands, already gives it. A plain switch leaves a 10 s off-signal behind, which mostly finds the
    * spinner off, and each timer would be a task of its own in the middle of a later scan.
    */
   private followSpinner(on: boolean): void {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
+import { SPINNER_SAFETY_MS } from '../core/spinner.service';
 import { ReplyRecord } from '../core/reply-record';
 import { NO_CONNECTION_TEXT } from '../core/response-checker';
 import { FLASH_ERROR } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { screenServicesOf, settle } from '../platform/testing/scan-screen-harness';
 import { CallOutcome, valueOf } from './screen-call';
@@ -141,5 +143,30 @@ describe('the busy indicator', () => {
     expect(spinner).toEqual([true]);
     await done;
     expect(spinner).toEqual([true, false]);
+  });
+
+  it('stays on past the safety time while any call is out, and goes off when the last one ends', async () => {
+    s.backend.hold(ENDPOINT);
+    const first = call();
+    const second = call();
+    await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS * 2);
+    s.backend.pending[0].reply(envelope({ errorstatus: 0 }));
+    await first;
+    await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS);
+    expect(spinner).toEqual([true]);
+    s.backend.pending[1].reply(envelope({ errorstatus: 0 }));
+    await second;
+    expect(spinner).toEqual([true, false]);
+  });
+});
+
+describe('the booking id', () => {
+  it('goes out as the Idempotency-Key of a booking call; a call without one sends none', async () => {
+    s.backend.always(ENDPOINT, envelope({ errorstatus: 0 }));
+    const calls = screenServicesOf(s).calls;
+    await calls.call(ENDPOINT, { n: 1 }, { booking: 'id-made-at-the-scan' });
+    await calls.call(ENDPOINT, { n: 1 });
+    expect(bookingKeys(s.backend, ENDPOINT)).toEqual(['id-made-at-the-scan', undefined]);
+    expect(s.backend.received(ENDPOINT)[0]).toEqual(s.backend.received(ENDPOINT)[1]);
   });
 });

@@ -11,6 +11,11 @@ export interface CallOptions<T> {
   transform?: (record: ReplyRecord) => T;
   /** The busy indicator shows while the call runs. */
   spinner?: boolean;
+  /**
+   * The call books: the booking's id (`newBookingId()`, made in the scan's handler), sent as its
+   * `Idempotency-Key`. A resend of this booking passes the same id; a lookup passes none.
+   */
+  booking?: string;
 }
 
 /** errorstatus 0: the step worked. */
@@ -85,25 +90,31 @@ export class ScreenCall {
   ): Promise<CallOutcome<T>> {
     const transform = options.transform ?? ((record: ReplyRecord) => record as T);
     let unreadable = false;
-    if (options.spinner) this.spinner.trigger(true);
+    const busy = options.spinner ? this.spinner.begin() : undefined;
     try {
-      const outcome = await this.api.call<CallOutcome<T>>(endpoint, request, true, (record) => {
-        const es = errorStatusOf(record);
-        if (es === SESSION_EXPIRED) return { kind: 'expired', record };
-        // Only 422 gets past the checker with a positive errorstatus; anything else is a refusal all the same.
-        if (es > 0) return { kind: 'refused', record };
-        // The checker lets a record without a numeric errorstatus pass as 0; a screen takes none for a success.
-        if (typeof record.errorstatus !== 'number') {
-          unreadable = true;
-          throw new Error('reply without errorstatus');
-        }
-        try {
-          return { kind: es < 0 ? 'note' : 'accepted', value: transform(record), record };
-        } catch (err: unknown) {
-          unreadable = true;
-          throw err;
-        }
-      });
+      const outcome = await this.api.call<CallOutcome<T>>(
+        endpoint,
+        request,
+        true,
+        (record) => {
+          const es = errorStatusOf(record);
+          if (es === SESSION_EXPIRED) return { kind: 'expired', record };
+          // Only 422 gets past the checker with a positive errorstatus; anything else is a refusal all the same.
+          if (es > 0) return { kind: 'refused', record };
+          // The checker lets a record without a numeric errorstatus pass as 0; a screen takes none for a success.
+          if (typeof record.errorstatus !== 'number') {
+            unreadable = true;
+            throw new Error('reply without errorstatus');
+          }
+          try {
+            return { kind: es < 0 ? 'note' : 'accepted', value: transform(record), record };
+          } catch (err: unknown) {
+            unreadable = true;
+            throw err;
+          }
+        },
+        options.booking,
+      );
       this.logger.log('<<< ' + endpoint);
       return outcome;
     } catch (err: unknown) {
@@ -116,7 +127,7 @@ export class ScreenCall {
       this.msg.flash(FLASH_ERROR);
       return { kind: 'failed', error: err };
     } finally {
-      if (options.spinner) this.spinner.trigger(false);
+      busy?.();
     }
   }
 }

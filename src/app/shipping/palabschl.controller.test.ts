@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { STATION_KEY } from '../home/home.controller';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { PalAbschlController } from './palabschl.controller';
@@ -112,6 +113,18 @@ describe('closing a pallet', () => {
     await settle();
     expect(s.services.backend.received(CLOSE).map((r) => r['palettenbarcode'])).toEqual(['PAL1', 'PAL2', 'PAL3']);
     expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS, FLASH_SUCCESS]);
+  });
+});
+
+describe('booking ids', () => {
+  it('each pallet closing books with an id of its own, also the same pallet scanned again', async () => {
+    const s = await openScreen({ [STATION_KEY]: 2 });
+    s.services.backend.always(CLOSE, reply(0, 'LS_PAL_ABG'));
+    await scanPallet(s, 'PAL200001');
+    await scanPallet(s, 'PAL200001');
+    const keys = bookingKeys(s.services.backend, CLOSE);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
   });
 });
 

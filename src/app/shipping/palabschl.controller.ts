@@ -1,4 +1,5 @@
 import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { newBookingId } from '../core/booking-id';
 import { ScanKit } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
 import { PAL_ABSCHL_ENDPOINT } from './shipping-record';
@@ -15,11 +16,12 @@ export class PalAbschlController extends StationScreen<typeof PALABSCHL_FIELDS> 
   }
 
   async processScan00(palettenbarcode: string): Promise<void> {
+    const booking = newBookingId();
     const station = await this.stationForRequest();
     const outcome = await this.call(
       PAL_ABSCHL_ENDPOINT,
       { palettenbarcode, station },
-      { transform: (record) => textOf(record.status) },
+      { transform: (record) => textOf(record.status), booking },
     );
     // A refused pallet, an expired session or a lost connection closed nothing.
     if (!answered(outcome)) return;

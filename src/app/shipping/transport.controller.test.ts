@@ -3,6 +3,7 @@ import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { STATION_KEY } from '../home/home.controller';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -134,6 +135,20 @@ describe('the handover of a package or pallet', () => {
     await scanBarcode(s, 'PAL1');
     expect(s.flashes).toEqual([FLASH_ERROR]);
     if (text) expect(s.dialogs).toEqual([{ header: 'Error: 3', message: text }]);
+  });
+});
+
+describe('booking ids', () => {
+  it('each handover books with an id of its own; the transport check carries none', async () => {
+    const s = await openScreen();
+    s.services.backend.always(CHECK, reply(0, 'LS_TRANS_OK')).always(HAND, reply(0, 'OK', { art: 'PAK' }));
+    await scanTransport(s, 'T1');
+    await scanBarcode(s, 'PAK1');
+    await scanBarcode(s, 'PAK2');
+    const keys = bookingKeys(s.services.backend, HAND);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
+    expect(bookingKeys(s.services.backend, CHECK)).toEqual([undefined]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { newBookingId } from '../core/booking-id';
 import { CurrentRecord } from '../shell/current-record';
 import { ScanKit } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
@@ -45,9 +46,10 @@ export class TransportController extends StationScreen<typeof TRANSPORT_FIELDS> 
 
   /** A package or pallet was scanned: it goes with the transport current, or being checked, at its scan. */
   async processScan01(barcode: string): Promise<void> {
+    const booking = newBookingId();
     const transport = await this.recordFor(this.transport, barcode);
     if (transport === undefined) return;
-    const outcome = await this.call(HAND_OVER_ENDPOINT, { transport, barcode });
+    const outcome = await this.call(HAND_OVER_ENDPOINT, { transport, barcode }, { booking });
     if (!answered(outcome)) return;
     this.services.logger.log('handed over', outcome.value);
     this.services.msg.flash(FLASH_SUCCESS);

@@ -3,6 +3,7 @@ import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { STATION_KEY } from '../home/home.controller';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -233,6 +234,23 @@ describe('a pallet scan', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('palette');
+  });
+});
+
+describe('booking ids', () => {
+  it('each package put on a pallet books with an id of its own; the package checks carry none', async () => {
+    const s = await openScreen({ [STATION_KEY]: 1 });
+    s.services.backend
+      .always(CHECK, proposals('PAL200001'))
+      .always(BOOK, (r: { body: { paketbarcode: string } }) => assigned(r.body.paketbarcode, 'PAL200001'));
+    for (const paket of ['PAK100006', 'PAK100007']) {
+      await scanPackage(s, paket);
+      await scanPallet(s, 'PAL200001');
+    }
+    const keys = bookingKeys(s.services.backend, BOOK);
+    expect(keys).toHaveLength(2);
+    expect(ownBookingIds(keys)).toBe(true);
+    expect(bookingKeys(s.services.backend, CHECK)).toEqual([undefined, undefined]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { FLASH_SUCCESS } from '../core/user-msg.service';
+import { newBookingId } from '../core/booking-id';
 import { CurrentRecord } from '../shell/current-record';
 import { ScanKit } from '../shell/scan-screen';
 import { CallOutcome, answered } from '../shell/screen-call';
@@ -92,6 +93,7 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
 
   /** A pallet was scanned: the package that waited for it when it was scanned goes on it. */
   async processScan01(palettenbarcode: string): Promise<void> {
+    const booking = newBookingId();
     if (this.packages.has(palettenbarcode.trim())) {
       this.refuseScan(ZUPAKPAL_STEP.notAPallet);
       return;
@@ -100,7 +102,7 @@ export class ZuPakPalController extends StationScreen<typeof ZUPAKPAL_FIELDS> {
     if (!waiting) return;
     const station = await this.stationForRequest();
     const request = palletBookingRequest(waiting.paketbarcode, palettenbarcode, station);
-    const outcome = await this.call(PAK_ZU_PAL_BOOK_ENDPOINT, request, { transform: toAssignments });
+    const outcome = await this.call(PAK_ZU_PAL_BOOK_ENDPOINT, request, { transform: toAssignments, booking });
     // A booking with a note put nothing on the pallet: the package still waits.
     if (outcome.kind !== 'accepted' || outcome.value.length === 0) return;
     const s = this.services;

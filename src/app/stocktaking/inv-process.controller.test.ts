@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
+import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, appTable, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
@@ -569,6 +570,23 @@ describe('counts waiting behind a stalled booking show', () => {
     await settle();
     expect([s.ctrl.scannedCounter, s.ctrl.waitingCount]).toEqual([2, 0]);
     expect(s.spinner.at(-1)).toBe(false);
+  });
+});
+
+describe('booking ids', () => {
+  it('each count has an id of its own, also the counts that waited behind a stalled one', async () => {
+    const s = await openScreen();
+    s.services.backend.hold(INV_BOOK_ENDPOINT);
+    s.scanInto('lagerort', '10.01');
+    for (const ean of [EAN_A, EAN_A, EAN_B]) s.scanInto('ean', ean);
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      s.services.backend.pending[i].reply(counted());
+      await settle();
+    }
+    const keys = bookingKeys(s.services.backend, INV_BOOK_ENDPOINT);
+    expect(keys).toHaveLength(3);
+    expect(ownBookingIds(keys)).toBe(true);
   });
 });
 

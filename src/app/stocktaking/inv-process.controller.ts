@@ -1,4 +1,5 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { newBookingId } from '../core/booking-id';
 import { lagerortsplit, quantityToSend } from '../relocation/stock-record';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
@@ -83,7 +84,7 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
     kit: ScanKit,
     readonly inv: InvService,
   ) {
-    super(kit, INV_PROCESS_FIELDS, { first: 'lagerort' });
+    super(kit, INV_PROCESS_FIELDS, { first: 'lagerort', spinner: true });
     this.initPosBuffer();
   }
 
@@ -202,11 +203,12 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
   }
 
   /** Books one position; the reset goes with it while the backend has not yet accepted one at its location. */
-  async bookPositionSingle(position: InvPosition): Promise<void> {
+  async bookPositionSingle(position: InvPosition, booking = newBookingId()): Promise<void> {
     const rewriteLager = this.resetOwed.has(position.lagerOrt);
     const outcome = await this.call(INV_BOOK_ENDPOINT, invBookingRequest(position, rewriteLager), {
       transform: toMeldungen,
       spinner: true,
+      booking,
     });
     if (!answered(outcome)) return this.notCounted(position, rewriteLager);
     // The call went through; each entry of its list still says whether its position was taken.
@@ -267,7 +269,9 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
   private enqueue(position: InvPosition): void {
     const lagerort = position.lagerOrt;
     this.waiting.set(lagerort, (this.waiting.get(lagerort) ?? 0) + 1);
-    const booking = this.queue.then(() => this.bookPositionSingle(position));
+    // Made at the scan: a count that waits behind a stalled one keeps the id of its own scan.
+    const id = newBookingId();
+    const booking = this.queue.then(() => this.bookPositionSingle(position, id));
     this.queue = booking
       .catch((err: unknown) => this.services.logger.error('booking failed', err))
       .finally(() => {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, HttpRequest } from '../http-transport';
 import { XhrEnd, XhrHttpTransport, XhrLike } from './xhr-http-transport';
+import { ApiService } from '../../core/api.service';
+import { BOOKING_ID_HEADER } from '../../core/booking-id';
+import { testServices } from '../testing/test-services';
 
 const URL_ = 'http://backend.test/rest/api/scannerAlle';
 const POST: HttpRequest = {
@@ -119,5 +122,19 @@ describe('what the XMLHttpRequest transport makes of a reply', () => {
     const failure = await failureOf(new XhrHttpTransport(() => broken));
     expect(failure.status).toBe(0);
     expect(failure.message).toContain('Invalid URL');
+  });
+});
+
+describe('a booking through the XMLHttpRequest transport', () => {
+  it('goes out with its Idempotency-Key beside the other headers, its body as before; a lookup with none', async () => {
+    const { transport, made } = answering('{"response":[{"errorstatus":0}]}');
+    const s = testServices();
+    const api = new ApiService(s.config, s.session, transport, s.app, s.msg, s.clock, s.logger);
+    await api.call('scannerFWUmlagMan', { aktion: 'von', ean13: '4000000000017' }, true, undefined, 'id-of-the-scan');
+    await api.call('scannerFWUmlagMan', { aktion: 'pruefean', ean13: '4000000000017' });
+    expect(made[0].headers).toEqual({ ...api.headers(), [BOOKING_ID_HEADER]: 'id-of-the-scan' });
+    expect(JSON.parse(made[0].sent!)).toEqual({ aktion: 'von', ean13: '4000000000017', fnr: 1 });
+    expect(made[1].headers).toEqual(api.headers());
+    expect(made[1].headers).not.toHaveProperty(BOOKING_ID_HEADER);
   });
 });

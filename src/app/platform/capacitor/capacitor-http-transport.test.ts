@@ -2,6 +2,9 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, HttpRequest } from '../http-transport';
 import { CapacitorHttpTransport, NativeHttp } from './capacitor-http-transport';
+import { ApiService } from '../../core/api.service';
+import { BOOKING_ID_HEADER } from '../../core/booking-id';
+import { testServices } from '../testing/test-services';
 
 const URL_ = 'http://backend.test/rest/api/scannerAlle';
 const POST: HttpRequest = {
@@ -85,5 +88,27 @@ describe('what the native transport makes of a reply', () => {
     const failure = await failureOf(new CapacitorHttpTransport(native));
     expect(failure.status).toBe(0);
     expect(failure.message).toContain('ConnectException');
+  });
+});
+
+describe('a booking through the native transport', () => {
+  it('goes out with its Idempotency-Key beside the other headers, its body as before; a lookup with none', async () => {
+    const native = new FakeNativeHttp(() => Promise.resolve({ data: '{"response":[{"errorstatus":0}]}' }));
+    const s = testServices();
+    const api = new ApiService(
+      s.config,
+      s.session,
+      new CapacitorHttpTransport(native),
+      s.app,
+      s.msg,
+      s.clock,
+      s.logger,
+    );
+    await api.call('scannerInvBuchen', { ean13: '4000000000017' }, true, undefined, 'id-of-the-scan');
+    await api.call('scannerInvAlle', { id: 5 });
+    expect(native.sent[0].headers).toEqual({ ...api.headers(), [BOOKING_ID_HEADER]: 'id-of-the-scan' });
+    expect(native.sent[0].data).toEqual({ ean13: '4000000000017', fnr: 1 });
+    expect(native.sent[1].headers).toEqual(api.headers());
+    expect(native.sent[1].headers).not.toHaveProperty(BOOKING_ID_HEADER);
   });
 });
