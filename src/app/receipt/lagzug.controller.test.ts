@@ -593,6 +593,20 @@ describe('the rest-of-lot question', () => {
   });
 });
 
+describe('receipt by article: a location scan that books flashes once, for the booking', () => {
+  it.each([
+    ['booked', () => bookingReply([stock({ ean13: EAN_38, lagort: '14.01' })]), [FLASH_SUCCESS]],
+    ['refused', () => envelope({ errorstatus: 3, status: 'LS_LAGORT_NICHTGEFUNDEN' }), [FLASH_ERROR]],
+  ] as const)('%s: only that flash, never green first and red after it', async (_case, reply, flashes) => {
+    const s = await withArticle();
+    s.services.backend.once(ARTICLE_BOOKING_ENDPOINT, reply());
+    s.flashes.length = 0;
+    s.scan('14.01');
+    await settle();
+    expect(s.flashes).toEqual(flashes);
+  });
+});
+
 describe('receipt by article: the EAN lookup', () => {
   it('shows the article card and its proposals, chooses the first and waits for the location', async () => {
     const s = await withArticle();

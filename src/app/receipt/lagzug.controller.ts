@@ -386,7 +386,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
       this.focusTo('ean');
       return;
     }
-    this.services.msg.flash(FLASH_SUCCESS);
+    // One flash for the scan: the booking's, green only once it is booked.
     await this.bookA(article.ean, lager, article, booking);
   }
 
