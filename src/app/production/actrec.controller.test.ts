@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { NO_CONNECTION_TEXT } from '../core/response-checker';
@@ -211,7 +210,6 @@ describe('the person', () => {
 describe('booking a work step', () => {
   it('green, "Erfolgreich gebucht!", the person stays and the focus is back in the field', async () => {
     const s = await withPerson(ANNA);
-    await withGerman(s);
     s.services.backend.once(WORK_STEP_ENDPOINT, stepReply());
     s.scan('815');
     await settle();
@@ -259,7 +257,6 @@ describe('booking a work step', () => {
 
   it('a work step with nobody current sends nothing: red flash and "Bitte zuerst den Personalcode scannen."', async () => {
     const s = await openScreen();
-    await withGerman(s);
     s.scan('815');
     await settle();
     expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
@@ -341,7 +338,6 @@ describe('a work step scanned while a person change is under way', () => {
     'is dropped with a red flash and "Nicht gebucht…" when the change %s, and not booked for the earlier person',
     async (_what, answer) => {
       const s = await withPerson(ANNA);
-      await withGerman(s);
       s.services.backend.hold(PERSON_ENDPOINT);
       s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
       s.scan('PS9999');
@@ -376,7 +372,6 @@ describe('a work step scanned right after a tap beside the field (its first digi
 describe('the label', () => {
   it('reads PERSONALCODE / ARBEITSLEISTUNG while the tables lack both keys', async () => {
     const s = await openScreen();
-    await withGerman(s);
     const tr = (key: string) => s.services.translations.instant(key);
     expect(`${tr('PERSONALCODE')} / ${tr('ARBEITSLEISTUNG')}`).toBe('PERSONALCODE / ARBEITSLEISTUNG');
   });
@@ -421,13 +416,6 @@ async function withPerson(psbarcode: string): Promise<Screen> {
   s.sounds.length = 0;
   s.services.backend.requests.length = 0;
   return s;
-}
-
-/** The app's German table, as the app loads it. */
-async function withGerman(s: Screen): Promise<void> {
-  const table: unknown = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8'));
-  s.services.backend.always('de.json', table);
-  await s.services.translations.setFallback('de');
 }
 
 function answerAll(s: Screen): void {

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
@@ -33,7 +32,6 @@ describe('entering the screen', () => {
 describe('a tool change', () => {
   it('code, work step, lot: one booking, green, "Erfolgreich gebucht!", the person stays for the next one', async () => {
     const s = await openScreen();
-    await withGerman(s);
     s.services.backend.once(PERSON_ENDPOINT, personReply(CLARA));
     s.services.backend.always(TOOL_CHANGE_ENDPOINT, changeReply());
     s.scan(CLARA);
@@ -296,7 +294,6 @@ describe('the person', () => {
 
   it('a lot with nobody current sends nothing: red flash, "Bitte zuerst den Personalcode scannen.", the focus goes to the code', async () => {
     const s = await openScreen();
-    await withGerman(s);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     s.tap('ag');
     s.scan('830');
@@ -340,7 +337,6 @@ describe('Clear', () => {
 describe('the screen', () => {
   it('is titled "Leistungserfassung", as activity recording', async () => {
     const s = await openScreen();
-    await withGerman(s);
     expect(s.services.translations.instant('F_ACTREC')).toBe('Leistungserfassung');
   });
 
@@ -371,12 +367,6 @@ async function withPerson(psbarcode: string): Promise<Screen> {
   s.sounds.length = 0;
   s.services.backend.requests.length = 0;
   return s;
-}
-
-async function withGerman(s: Screen): Promise<void> {
-  const table: unknown = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8'));
-  s.services.backend.always('de.json', table);
-  await s.services.translations.setFallback('de');
 }
 
 function personReply(psbarcode: string, Name = 'Clara Nagy', PZ = '1234'): { response: Record<string, unknown>[] } {

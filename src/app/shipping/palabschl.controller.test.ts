@@ -7,7 +7,7 @@ import { ScreenHarness, openScreen as open, settle } from '../platform/testing/s
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { PalAbschlController } from './palabschl.controller';
 import { PAL_ABSCHL_ENDPOINT as CLOSE } from './shipping-record';
-import { reply, withGermanTexts } from './shipping-record.builders';
+import { reply } from './shipping-record.builders';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -132,7 +132,6 @@ type Harness = ScreenHarness<PalAbschlController>;
 
 async function openScreen(stored: Record<string, unknown> = {}): Promise<Harness> {
   const s = await open((kit) => new PalAbschlController(kit), { stored, role: 'LAG73DPD', profile: { cno: 56 } });
-  await withGermanTexts(s.services);
   return s;
 }
 

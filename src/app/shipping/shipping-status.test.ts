@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { table } from './shipping-record.builders';
+import { appTable } from '../platform/testing/scan-screen-harness';
 import { TRANSPORT_TEXTS } from './transport.controller';
 import { ZUPAKPAL_STEP, ZUPAKPAL_TEXTS } from './zupakpal.controller';
 
@@ -48,26 +48,26 @@ const SAME_IN_ENGLISH = ['STATION', 'TRANSPORT'];
 
 describe('the texts of the packing-station screens', () => {
   it.each(['de', 'en', 'hu'] as const)('the %s table holds every title and label they show', (lang) => {
-    const texts = table(lang);
+    const texts = appTable(lang);
     expect(LABELS.filter((key) => !texts[key])).toEqual([]);
   });
 
   it.each(['de', 'en', 'hu'] as const)('the %s table holds a text for every status they show', (lang) => {
-    const texts = table(lang);
+    const texts = appTable(lang);
     expect(STATUSES.filter((key) => !texts[key])).toEqual([]);
   });
 
   it.each(['de', 'en', 'hu'] as const)(
     'the %s table says what to scan first when a scan has nothing to go with',
     (lang) => {
-      const texts = table(lang);
+      const texts = appTable(lang);
       expect(GUIDANCE.filter((key) => !texts[key])).toEqual([]);
     },
   );
 
   it('in English every title, label and message of theirs, and the texts around them, read in English', () => {
-    const de = table('de');
-    const en = table('en');
+    const de = appTable('de');
+    const en = appTable('en');
     const keys = [...LABELS, ...GUIDANCE, ...AROUND].filter((key) => !SAME_IN_ENGLISH.includes(key));
     expect(keys.filter((key) => !en[key] || en[key] === de[key])).toEqual([]);
   });
@@ -77,6 +77,6 @@ describe('the texts of the packing-station screens', () => {
     ['en', 'Palette abgeschlossen.'],
     ['hu', 'Raklap sikeresen lezárva.'],
   ] as const)('a closed pallet reads in %s: %j', (lang, text) => {
-    expect(table(lang)['LS_PAL_ABG']).toBe(text);
+    expect(appTable(lang)['LS_PAL_ABG']).toBe(text);
   });
 });

@@ -8,7 +8,7 @@ import { PendingExchange } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { CHECK_TRANSPORT_ENDPOINT as CHECK, HAND_OVER_ENDPOINT as HAND } from './shipping-record';
-import { reply, withGermanTexts } from './shipping-record.builders';
+import { reply } from './shipping-record.builders';
 import { TransportController } from './transport.controller';
 
 beforeEach(() => {
@@ -310,7 +310,6 @@ const NOT_TAKEN = 'Transport nicht angenommen, nichts übergeben. Bitte zuerst e
 /** The screen shown, its first field focused. */
 async function openScreen(stored: Record<string, unknown> = {}): Promise<Harness> {
   const s = await open((kit) => new TransportController(kit), { stored, role: 'LAG73DPD', profile: { cno: 56 } });
-  await withGermanTexts(s.services);
   await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
   return s;
 }

@@ -5,10 +5,10 @@ import { STATION_KEY } from '../home/home.controller';
 import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange } from '../platform/testing/fake-http-transport';
-import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
+import { ScreenHarness, appTable, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { PAK_ZU_PAL_BOOK_ENDPOINT as BOOK, PAK_ZU_PAL_ENDPOINT as CHECK } from './shipping-record';
-import { assigned, proposals, reply, table, withGermanTexts } from './shipping-record.builders';
+import { assigned, proposals, reply } from './shipping-record.builders';
 import { ZUPAKPAL_STEP, ZuPakPalController } from './zupakpal.controller';
 
 beforeEach(() => {
@@ -267,7 +267,7 @@ describe('the screen shows the package waiting and what the next scan is for', (
 
   it('in English once English is chosen', async () => {
     const s = await openScreen();
-    s.services.backend.always('en.json', table('en')).always(CHECK, proposals('PAL1'));
+    s.services.backend.always('en.json', appTable('en')).always(CHECK, proposals('PAL1'));
     await s.services.translations.use('en');
     expect(nextScan(s)).toEqual(['', 'Scan a package']);
     await scanPackage(s, 'PAK1');
@@ -539,7 +539,6 @@ const proposalsUnreadable = reply(0, 'OK', { palette: 'PAL1' });
 /** The screen shown, its first field focused. */
 async function openScreen(stored: Record<string, unknown> = {}): Promise<Harness> {
   const s = await open((kit) => new ZuPakPalController(kit), { stored, role: 'LAG73DPD', profile: { cno: 56 } });
-  await withGermanTexts(s.services);
   await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
   return s;
 }

@@ -173,7 +173,7 @@ describe('counting', () => {
         s.retype('menge', text);
         await settle();
         expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
-        expect(s.toasts).toEqual([german('INV_INVALID_QTY')]);
+        expect(s.toasts).toEqual([german('UMLAG_INVALID_QUANTITY')]);
         expect(s.services.backend.received(INV_BOOK_ENDPOINT)).toEqual([]);
         expect(s.ctrl.quantityInEffect).toBe(4);
         expect(s.fields.getValue(0, 3)).toBe('4');

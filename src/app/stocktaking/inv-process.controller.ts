@@ -1,6 +1,6 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { newBookingId } from '../core/booking-id';
-import { lagerortsplit, quantityToSend } from '../relocation/stock-record';
+import { INVALID_QUANTITY_TEXT, lagerortsplit, quantityToSend, readQuantity } from '../relocation/stock-record';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
 import {
@@ -11,7 +11,6 @@ import {
   invBookingRequest,
   invPosition,
   newInvProcess,
-  readQuantity,
   toMeldungen,
 } from './inv-records';
 import { InvService } from './inv.service';
@@ -32,7 +31,6 @@ export const INV_TEXT = {
   /** A scan in the EAN field that is no EAN, most likely the label of the next location. */
   locationEnded: 'INV_LOCATION_ENDED',
   noLocation: 'INV_NO_LOCATION',
-  invalidQuantity: 'INV_INVALID_QTY',
   resetHeader: 'INV_RESET_HEADER',
   /** Names the location as {lagerort} and its pieces counted so far as {menge}. */
   resetMessage: 'INV_RESET_MESSAGE',
@@ -186,7 +184,7 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
       // The quantity before stays in effect, and the field shows it again.
       this.setText('menge', String(this.inv.process.menge));
       this.focusTo('menge');
-      this.refuseScan(INV_TEXT.invalidQuantity);
+      this.refuseScan(INVALID_QUANTITY_TEXT);
       return;
     }
     this.inv.process.menge = menge;

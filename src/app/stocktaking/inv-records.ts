@@ -64,22 +64,6 @@ export function newInvProcess(): InvProcess {
   return { lager: '0', menge: 1 };
 }
 
-/** The most pieces one scan may count. */
-export const MAX_QUANTITY = 99_999;
-
-/**
- * The quantity a typed text sets: a whole number of pieces in digits, up to MAX_QUANTITY; an empty
- * text and 0 mean one piece. Anything else (a sign, a fraction, "1e3", an EAN) sets none.
- */
-export function readQuantity(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return 1;
-  if (!/^\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  if (value > MAX_QUANTITY) return undefined;
-  return value === 0 ? 1 : value;
-}
-
 /** The list request: 0 asks for every stock-taking; a search text that is no number goes out as null. */
 export function invListRequest(id: number | null): { lager: number; id: number | null } {
   return { lager: 0, id };

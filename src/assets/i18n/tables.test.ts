@@ -231,7 +231,6 @@ const otherKeys: string[] = [
   'INV_INVALID_EAN',
   'INV_LOCATION_ENDED',
   'INV_NO_LOCATION',
-  'INV_INVALID_QTY',
   'INV_RESET_HEADER',
   'INV_RESET_MESSAGE',
   'INV_YES',
@@ -348,9 +347,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 162],
-    ['en', 160],
-    ['hu', 159],
+    ['de', 161],
+    ['en', 159],
+    ['hu', 158],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -363,7 +362,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(126);
+    expect(otherKeys).toHaveLength(125);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 
