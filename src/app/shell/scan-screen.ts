@@ -104,9 +104,10 @@ export interface ScanKit {
 /**
  * A scan screen: Enter submits a field to its handler, the field is emptied for the next scan, the
  * screen moves the focus itself, and the scanner-speed rules hold without the screen writing them:
- * a kept text is selected when its field gets the focus, an Enter with nothing new since the last one
- * submits nothing, a focus move waits while a dialog is open, and keys that reach no field go to the
- * field the screen expects. A screen states its field table, its handlers and its options.
+ * a scan is one unit (no focus move splits it, its first key goes where the focus is heading), a kept
+ * text is selected when its field gets the focus, a scanner's CR+LF submits once, a focus move waits
+ * while a dialog is open, and keys that reach no field go to the field the screen expects. A screen
+ * states its field table, its handlers and its options.
  */
 export abstract class ScanScreen<F extends FieldTable = FieldTable> implements FocusTarget {
   /** The handler of each field; a field without one keeps its text. */
@@ -266,7 +267,10 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.services.logger.log('* processScan...', segment, index, spec.secret ? MASK : raw);
     const seq = this.keys.entered(field);
     const handler = this.handlers[field];
-    if (!handler) return;
+    if (!handler) {
+      this.moves.scanDone();
+      return;
+    }
     const text = this.options.trim ? raw.trim() : raw;
     handler(text, { field, text, seq });
     if (this.options.emptySegment) {
