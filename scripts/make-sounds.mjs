@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Synthesises the two feedback sounds of the app and writes them as
+// Synthesises the feedback sounds of the app and writes them as
 // 16-bit PCM mono WAV files to src/assets/sound/:
 //   success.wav  a bright rising two-note chime (about 250 ms)
 //   error.wav    a low, buzzy, falling double tone (about 400 ms)
+//   unclear.wav  three even mid tones, a question rather than an answer (about 600 ms)
 // The output is fully deterministic: no randomness, no timestamps.
 // Usage: node scripts/make-sounds.mjs
 
@@ -123,6 +124,32 @@ export function errorSamples(sampleRate = SAMPLE_RATE) {
   return applyFades(normalise(out, 0.6), FADE_S, sampleRate);
 }
 
+/**
+ * Unclear: three soft mid tones of one pitch (A5), evenly spaced, with a last one a step higher, like
+ * a question: neither the chime of a booking nor the buzz of a refusal.
+ */
+export function unclearSamples(sampleRate = SAMPLE_RATE) {
+  const total = Math.round(0.6 * sampleRate);
+  const out = new Float64Array(total);
+  const beeps = [
+    { start: 0.0, freq: 880 },
+    { start: 0.18, freq: 880 },
+    { start: 0.36, freq: 987.77 },
+  ];
+  for (const beep of beeps) {
+    const first = Math.round(beep.start * sampleRate);
+    const count = Math.min(total - first, Math.round(0.14 * sampleRate));
+    for (let j = 0; j < count; j++) {
+      const t = j / sampleRate;
+      const attack = Math.min(1, t / 0.01);
+      const release = Math.min(1, (count - j) / (0.03 * sampleRate));
+      const v = Math.sin(2 * Math.PI * beep.freq * t) + 0.25 * Math.sin(4 * Math.PI * beep.freq * t);
+      out[first + j] += attack * release * v;
+    }
+  }
+  return applyFades(normalise(out, 0.6), FADE_S, sampleRate);
+}
+
 function main() {
   const here = dirname(fileURLToPath(import.meta.url));
   const outDir = join(here, '..', 'src', 'assets', 'sound');
@@ -130,6 +157,7 @@ function main() {
   const files = [
     ['success.wav', successSamples()],
     ['error.wav', errorSamples()],
+    ['unclear.wav', unclearSamples()],
   ];
   for (const [name, samples] of files) {
     const wav = encodeWav(samples);

@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Router } from '@angular/router';
 import { loadHomePage } from './home/home.routes';
 import { afterNextPaint } from './platform/browser/after-next-paint';
 import { LazyIonicDialogs } from './platform/ionic/lazy-ionic-dialogs';
@@ -64,6 +65,16 @@ export class App implements OnInit, AfterViewInit {
       this.view.markForCheck();
     },
   });
+
+  constructor() {
+    // An unclear booking's row names the screen it was made on: the feature of the address shown.
+    const router = inject(Router);
+    const app = this.core.app;
+    this.core.unclear.where = () => {
+      const url = router.url.split('?')[0];
+      return app.features.find((f) => f.url !== '' && url.endsWith(f.url))?.title ?? url;
+    };
+  }
 
   ngOnInit(): void {
     // The login's texts are needed at once; the rest of the root's start (sounds, update check, network

@@ -14,12 +14,21 @@ import { UserSession } from './user-session';
 export const UNKNOWN_FORMAT_TEXT = 'Unerwartete Antwort vom Server.';
 
 export const LAST_API_DUR_KEY = 'last_api_dur';
+/** The API address whose backend last echoed a booking id: it books a repeat of an id only once. */
+export const BOOKING_ECHO_KEY = 'booking_ids_echoed_by';
+
+/** A reply that came but carries no record: it tells nothing of what the backend did. */
+export class UnreadableReply extends Error {
+  override readonly name = 'UnreadableReply';
+}
 
 export type RequestRecord = Record<string, unknown>;
 
 /** Every exchange with the backend: the envelope, the device's authorisation, the reply record. */
 export class ApiService {
   private auth?: { readonly user: string; readonly pass: string; readonly value: string };
+  /** Whether the backend at this address honours booking ids, as its last booking reply said. */
+  private echoed = false;
 
   constructor(
     private readonly config: ConfigProfile,
@@ -29,7 +38,24 @@ export class ApiService {
     private readonly msg: UserMsgService,
     private readonly clock: Clock,
     private readonly logger: Logger,
-  ) {}
+    /** Shares what the backend said of booking ids with the service it was made from (a quiet twin). */
+    private readonly echo?: ApiService,
+  ) {
+    if (!echo) void this.recallEcho();
+  }
+
+  /**
+   * Whether a lost booking may be sent again with its id: the backend echoed the id of a booking it
+   * answered, so it books a repeat once. Unknown until the first booking's reply (remembered across starts).
+   */
+  get honoursBookingIds(): boolean {
+    return this.echo ? this.echo.honoursBookingIds : this.echoed;
+  }
+
+  /** The same exchanges through another transport (the checker's quiet way), sharing what is known of the backend. */
+  through(http: HttpTransport, msg: UserMsgService): ApiService {
+    return new ApiService(this.config, this.session, http, this.app, msg, this.clock, this.logger, this);
+  }
 
   async call<T = ReplyRecord>(
     endpoint: string,
@@ -48,7 +74,12 @@ export class ApiService {
       let reply;
       const sent = this.msg.requestSent();
       try {
-        reply = await this.http.send({ method: 'POST', url, headers, body });
+        reply = await this.http.send(
+          bookingId === undefined
+            ? { method: 'POST', url, headers, body }
+            : { method: 'POST', url, headers, body, replyHeaders: [BOOKING_ID_HEADER] },
+        );
+        if (bookingId !== undefined) this.learnEcho(reply.headers?.[BOOKING_ID_HEADER.toLowerCase()] === bookingId);
       } catch (err: unknown) {
         this.logger.error('[ApiService] post error: ' + errorJson(err));
         throw err;
@@ -58,9 +89,10 @@ export class ApiService {
       const record = firstRecord(reply.body);
       if (!record) {
         // Masked in the error itself: a caller that lets it go unhandled has it printed past the log's mask.
-        const err = new Error('[ApiService] unknown response format: ' + safeJson(maskSecrets(reply.body)));
+        const err = new UnreadableReply('[ApiService] unknown response format: ' + safeJson(maskSecrets(reply.body)));
         this.logger.error(err.message);
-        void this.msg.simpleToast(UNKNOWN_FORMAT_TEXT);
+        // A booking's unreadable reply is an unclear booking, which its caller tells of.
+        if (bookingId === undefined) void this.msg.simpleToast(UNKNOWN_FORMAT_TEXT);
         throw err;
       }
       return transform(record);
@@ -70,6 +102,19 @@ export class ApiService {
       this.app.sset(LAST_API_DUR_KEY, duration);
       this.app.apiDurUpdate$.next(duration);
     }
+  }
+
+  private learnEcho(echoed: boolean): void {
+    if (this.echo) return this.echo.learnEcho(echoed);
+    if (echoed === this.echoed) return;
+    this.echoed = echoed;
+    this.app.sset(BOOKING_ECHO_KEY, echoed ? this.config.api.root : null);
+  }
+
+  private async recallEcho(): Promise<void> {
+    const root = await this.app.sget(BOOKING_ECHO_KEY);
+    // A booking's reply that came meanwhile knows better.
+    if (root === this.config.api.root && !this.echoed) this.echoed = true;
   }
 
   /** Extends the caller's record itself (not a copy) with the session data and the company number. */

@@ -4,6 +4,7 @@ import { flush, testServices } from '../platform/testing/test-services';
 import { SOUND_ERROR, SOUND_SUCCESS } from './sound.service';
 import { SPINNER_SAFETY_MS } from './spinner.service';
 import { FLASH_ERROR, FLASH_SUCCESS, TOAST_MS } from './user-msg.service';
+import { NO_CONNECTION_KEY } from './response-checker';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -73,7 +74,7 @@ describe('a toast that a newer reply makes untrue', () => {
   it.each([
     ['a success', 'ok', undefined],
     ['a refusal', 'refused', undefined],
-    ['a failed exchange, which shows its own connection toast instead', 'gone', /^Keine Verbindung zum Server: /],
+    ['a failed exchange, which shows its own connection toast instead', 'gone', /^NO_CONNECTION$/],
   ])('closes when the reply of a request sent after it arrives: %s', async (_name, endpoint, instead) => {
     const s = testServices();
     s.backend.once('ok', OK).once('refused', envelope({ errorstatus: 3, status: 'no' }));
@@ -104,7 +105,7 @@ describe('a toast that a newer reply makes untrue', () => {
     const s = testServices();
     await s.api.call('gone', {}).catch(() => undefined);
     await flush();
-    expect(s.dialogs.toasts).toEqual([expect.stringMatching(/^Keine Verbindung zum Server: /)]);
+    expect(s.dialogs.toasts).toEqual([NO_CONNECTION_KEY]);
     expect(s.dialogs.toastShowing).toBe(true);
   });
 

@@ -3,7 +3,8 @@ import { HttpFailure } from '../platform/http-transport';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { flush, loggedIn, testServices } from '../platform/testing/test-services';
 import { ApiError } from './api-error';
-import { NO_CONNECTION_TEXT, ResponseChecker, SESSION_EXPIRED_TEXT } from './response-checker';
+import { appTable } from '../platform/testing/scan-screen-harness';
+import { ResponseChecker, SESSION_EXPIRED_TEXT } from './response-checker';
 import { FLASH_ERROR } from './user-msg.service';
 
 const ROOT = 'http://backend.test/rest/api/';
@@ -11,6 +12,7 @@ const ROOT = 'http://backend.test/rest/api/';
 async function withGermanTables() {
   const s = testServices();
   s.backend.always('de.json', {
+    ...appTable('de'),
     LS_PAL_BABG: 'Palette ist bereits abgeschlossen.',
     LS_BNEU_PAL: 'Bitte beginnen Sie mit einer neuen Palette',
   });
@@ -95,17 +97,48 @@ describe('what the user sees of each reply', () => {
   });
 
   it.each([
-    ['no connection', new HttpFailure(0, 'Unknown Error', `${ROOT}x`, 'Failed to fetch')],
-    ['an HTTP error without appErrors', new HttpFailure(502, 'Bad Gateway', `${ROOT}x`, 'proxy', { other: 1 })],
-    ['HTML from a proxy', new HttpFailure(200, 'OK', `${ROOT}x`, 'reply is not JSON: <html>')],
-  ])('%s gives the connection toast with the details', async (_name, failure) => {
+    [
+      'no connection',
+      new HttpFailure(0, 'Unknown Error', `${ROOT}x`, 'Failed to fetch'),
+      'Keine Verbindung zum Server.',
+    ],
+    [
+      'no answer in time',
+      new HttpFailure(0, 'Unknown Error', `${ROOT}x`, 'timed out', undefined, 'timeout'),
+      'Der Server antwortet nicht.',
+    ],
+    [
+      'an HTTP error without appErrors',
+      new HttpFailure(502, 'Bad Gateway', `${ROOT}x`, 'proxy', { other: 1 }),
+      'Fehler auf dem Server (HTTP 502)',
+    ],
+    [
+      'HTML from a proxy',
+      new HttpFailure(200, 'OK', `${ROOT}x`, 'reply is not JSON: <html>'),
+      'Unerwartete Antwort vom Server.',
+    ],
+  ])('%s is said in words, the details only in the log', async (_name, failure, words) => {
     const { s, flashes } = await withGermanTables();
     s.backend.failAlways('x', failure);
     await expect(s.api.call('x')).rejects.toBe(failure);
     const details = JSON.stringify(failure.details());
-    expect(s.dialogs.toasts).toEqual([NO_CONNECTION_TEXT + details]);
+    expect(s.dialogs.toasts).toEqual([words]);
     expect(s.logger.all).toContain('client-side or network error: ' + details);
     expect(flashes).toEqual([]);
+  });
+
+  it.each([
+    ['a dropped connection', new HttpFailure(0, 'Unknown Error', `${ROOT}x`, 'network error', undefined, 'sent')],
+    ['a 503', new HttpFailure(503, 'Unavailable', `${ROOT}x`, 'down', { appErrors: [{ appErrorMsg: 'x' }] })],
+    ['HTML with 200', new HttpFailure(200, 'OK', `${ROOT}x`, 'reply is not JSON')],
+  ])('a booking without a readable answer (%s) gets no connection toast or dialog from the checker', async (_n, f) => {
+    const { s, flashes } = await withGermanTables();
+    s.backend.failAlways('x', f);
+    await expect(s.api.call('x', {}, true, undefined, 'booking-1')).rejects.toBe(f);
+    expect(s.dialogs.toasts).toEqual([]);
+    expect(s.dialogs.shown).toEqual([]);
+    expect(flashes).toEqual([]);
+    expect(s.logger.all).toContain('booking without a readable answer');
   });
 
   it('the translation tables pass unchecked though they carry no envelope', async () => {

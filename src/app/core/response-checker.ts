@@ -2,12 +2,17 @@ import { HttpFailure, HttpReply, HttpRequest, HttpTransport } from '../platform/
 import { Logger } from '../platform/logger';
 import { Navigation } from '../platform/navigation';
 import { ApiError } from './api-error';
+import { BOOKING_ID_HEADER } from './booking-id';
 import { SESSION_EXPIRED, errorStatusOf, firstRecord } from './reply-record';
 import { maskSecrets, safeJson } from './secrets';
 import { FLASH_ERROR, UserMsgService } from './user-msg.service';
 
 export const SESSION_EXPIRED_TEXT = 'Ihre Session ist abgelaufen. Bitte melden Sie sich erneut an.';
-export const NO_CONNECTION_TEXT = 'Keine Verbindung zum Server: ';
+/** Said only when no connection could be made or it broke; a server's error and an unreadable reply have words of their own. */
+export const NO_CONNECTION_KEY = 'NO_CONNECTION';
+export const SERVER_SILENT_KEY = 'SERVER_SILENT';
+export const SERVER_ERROR_KEY = 'SERVER_ERROR';
+export const UNREADABLE_REPLY_KEY = 'UNREADABLE_REPLY';
 export const LOGIN_URL = '/login';
 
 interface AppErrorEntry {
@@ -97,6 +102,11 @@ export class ResponseChecker extends HttpTransport {
       return;
     }
     if (err instanceof HttpFailure) {
+      if (err.unclear && BOOKING_ID_HEADER in request.headers) {
+        // Whether it was booked is unknown: the screen's call says so and finds out, no "failed" over it.
+        this.logger.error('booking without a readable answer: ' + safeJson(err.details()));
+        return;
+      }
       const appErrors = appErrorsOf(err.body);
       if (appErrors) {
         this.logger.error(appErrors);
@@ -108,8 +118,15 @@ export class ResponseChecker extends HttpTransport {
       }
       const details = safeJson(err.details());
       this.logger.error('client-side or network error: ' + details);
-      if (feedback) void this.msg.simpleToast(NO_CONNECTION_TEXT + details);
+      if (feedback) void this.msg.simpleToast(this.wordsFor(err));
     }
+  }
+
+  /** What the person is told of a failed exchange: in words, never the failure's own JSON. */
+  private wordsFor(err: HttpFailure): string {
+    if (err.status === 0) return this.translate(err.reach === 'timeout' ? SERVER_SILENT_KEY : NO_CONNECTION_KEY);
+    if (err.status >= 200 && err.status < 300) return this.translate(UNREADABLE_REPLY_KEY);
+    return `${this.translate(SERVER_ERROR_KEY)} (HTTP ${err.status})`;
   }
 }
 

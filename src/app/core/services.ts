@@ -17,6 +17,7 @@ import { ResponseChecker } from './response-checker';
 import { SoundService } from './sound.service';
 import { SpinnerService } from './spinner.service';
 import { Translations } from './translations';
+import { UnclearBookings } from './unclear-bookings';
 import { UpdateService } from './update.service';
 import { UserMsgService } from './user-msg.service';
 import { UserSession } from './user-session';
@@ -53,6 +54,8 @@ export interface CoreServices {
   sessions: UserSessionService;
   guard: LoginGuard;
   updates: UpdateService;
+  /** The bookings whose outcome was unclear, resent in the background where the backend honours their ids. */
+  unclear: UnclearBookings;
 }
 
 /** The one place the services are built from adapters (the app) or fakes (tests). */
@@ -74,5 +77,23 @@ export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, giv
   const guard = new LoginGuard(sessions, ports.navigation, logger);
   // The update check runs behind every screen: its failures go to the log, never over a screen.
   const updates = new UpdateService(config, stamp, checker.background, ports.platform, ports.clock, logger);
-  return { config, stamp, ports, session, app, msg, sound, spinner, translations, http, api, sessions, guard, updates };
+  // Resends in the background pop up nothing over the screen either.
+  const unclear = new UnclearBookings(app, session, api.through(checker.background, msg), ports.clock, logger);
+  return {
+    config,
+    stamp,
+    ports,
+    session,
+    app,
+    msg,
+    sound,
+    spinner,
+    translations,
+    http,
+    api,
+    sessions,
+    guard,
+    updates,
+    unclear,
+  };
 }

@@ -2,6 +2,7 @@ import { SoundPlayer } from '../platform/sound-player';
 
 export const SOUND_SUCCESS = 'success';
 export const SOUND_ERROR = 'error';
+export const SOUND_UNCLEAR = 'unclear';
 
 export class SoundService {
   /** Gates all playing; the shell sets it once both sounds are registered. */

@@ -13,6 +13,8 @@ export const DIALOG_READ_MS = 1000;
 export const FLASH_NONE = 0;
 export const FLASH_SUCCESS = 1;
 export const FLASH_ERROR = 2;
+/** A booking whose outcome is not known (amber): neither green nor red may be shown for it. */
+export const FLASH_UNCLEAR = 3;
 
 /** A message for a dialog. The heading is the title, followed by ": " and the number when it is not 0. */
 export interface UserMessage {
@@ -35,8 +37,11 @@ export interface RadioDialogDescription {
   buttons: RadioDialogButton[];
 }
 
-/** A message has only "OK"; a question is answered by its buttons; a number question takes typed text. */
-export type DialogKind = 'message' | 'question' | 'number';
+/**
+ * A message has only "OK"; a question is answered by its buttons; a number question takes typed text;
+ * a notice has "OK" too, but tells of something still under way and is closed by it, never by a scan.
+ */
+export type DialogKind = 'message' | 'question' | 'number' | 'notice';
 
 interface OpenDialog {
   readonly kind: DialogKind;
@@ -97,6 +102,13 @@ export class UserMsgService {
 
   message(m: UserMessage): void {
     void this.shown('message', () => this.dialogs.alert(messageHeading(m), m.msg), undefined);
+  }
+
+  /** A message that the work it tells of closes (the function given back), unless the person closed it first. */
+  notice(m: UserMessage): () => void {
+    const closer = new AbortController();
+    void this.shown('notice', () => this.dialogs.alert(messageHeading(m), m.msg, closer.signal), undefined);
+    return () => closer.abort();
   }
 
   messageDialogRadio(d: RadioDialogDescription): void {

@@ -67,8 +67,11 @@ export function readNumberAnswer(dialog: NumberDialog, text: string): number | u
 
 /** Modal dialogs and bottom toasts of the UI toolkit. */
 export abstract class Dialogs {
-  /** Shows a dialog with one "OK" button; resolves when it has been closed, whichever way. */
-  abstract alert(header: string, message: string): Promise<void>;
+  /**
+   * Shows a dialog with one "OK" button; resolves when it has been closed, whichever way (`closer`
+   * closes it from the code).
+   */
+  abstract alert(header: string, message: string, closer?: AbortSignal): Promise<void>;
   /** Shows a dialog with radio choices; resolves when it has been closed. */
   abstract radio(dialog: RadioDialog): Promise<RadioResult>;
   /** Asks yes or no; true only for the yes button (no, a tap beside or the back key: false). */
@@ -97,8 +100,8 @@ export class FollowedDialogs extends Dialogs {
     super();
   }
 
-  alert(header: string, message: string): Promise<void> {
-    return this.followed(() => this.inner.alert(header, message));
+  alert(header: string, message: string, closer?: AbortSignal): Promise<void> {
+    return this.followed(() => this.inner.alert(header, message, closer));
   }
 
   radio(dialog: RadioDialog): Promise<RadioResult> {

@@ -8,6 +8,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Sent as JSON text; absent for GET. */
   body?: unknown;
+  /** The reply headers the caller reads (lower case in `HttpReply.headers`); the rest are not read. */
+  replyHeaders?: readonly string[];
 }
 
 export interface HttpReply {
@@ -15,7 +17,12 @@ export interface HttpReply {
   url: string;
   /** The parsed JSON body. */
   body: unknown;
+  /** The headers of `HttpRequest.replyHeaders` that came, by their lower-case names. */
+  headers?: Readonly<Record<string, string>>;
 }
+
+/** How far a failed request got: not sent at all, sent with no answer in time, or sent with no answer. */
+export type FailureReach = 'unsent' | 'timeout' | 'sent';
 
 /**
  * A failed exchange: an HTTP error status, no answer at all (status 0), or a reply
@@ -29,8 +36,20 @@ export class HttpFailure extends Error {
     readonly url: string,
     message: string,
     readonly body?: unknown,
+    /**
+     * Whether the request may have reached the peer. Only where the transport knows it was not sent
+     * (no network, the connection refused) is it 'unsent': a booking without an answer may have been booked.
+     */
+    readonly reach: FailureReach = status === 0 ? 'unsent' : 'sent',
   ) {
     super(message);
+  }
+
+  /** The peer may have acted on the request, but no readable answer came: a booking's outcome is unknown. */
+  get unclear(): boolean {
+    return (
+      this.reach !== 'unsent' && (this.status === 0 || this.status >= 500 || (this.status >= 200 && this.status < 300))
+    );
   }
 
   /** What the user and the log are told about the failure. */
@@ -63,6 +82,8 @@ export interface RawReply {
   status: number;
   statusText: string;
   body: { text: string } | { value: unknown };
+  /** The reply headers the request asked for. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -89,13 +110,38 @@ export function readReply(request: HttpRequest, raw: RawReply): HttpReply {
       `Http failure during parsing for ${request.url}: the reply is not JSON`,
     );
   }
-  return { status: raw.status, url: request.url, body: parsed.value };
+  const reply: HttpReply = { status: raw.status, url: request.url, body: parsed.value };
+  return raw.headers ? { ...reply, headers: raw.headers } : reply;
 }
 
-/** No answer at all: what the checker shows as the connection toast. */
-export function noAnswer(request: HttpRequest, err: unknown): HttpFailure {
+/** No answer at all; `reach` says whether the request may have got to the peer. */
+export function noAnswer(request: HttpRequest, err: unknown, reach: FailureReach): HttpFailure {
   const reason = err instanceof Error ? err.message : String(err);
-  return new HttpFailure(0, 'Unknown Error', request.url, `Http failure response for ${request.url}: 0 ${reason}`);
+  return new HttpFailure(
+    0,
+    'Unknown Error',
+    request.url,
+    `Http failure response for ${request.url}: 0 ${reason}`,
+    undefined,
+    reach,
+  );
+}
+
+/** How long a request may go without its answer; a booking's outcome is then unclear, not failed. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** The reply headers a request asked for, out of a lookup by name. */
+export function pickHeaders(
+  request: HttpRequest,
+  header: (name: string) => string | null | undefined,
+): Record<string, string> | undefined {
+  if (!request.replyHeaders?.length) return undefined;
+  const found: Record<string, string> = {};
+  for (const name of request.replyHeaders) {
+    const value = header(name);
+    if (typeof value === 'string') found[name.toLowerCase()] = value;
+  }
+  return found;
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

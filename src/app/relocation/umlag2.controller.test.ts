@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_ERROR, FLASH_SUCCESS, FLASH_UNCLEAR } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { SPINNER_SAFETY_MS } from '../core/spinner.service';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
-import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from './stock-record';
+import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from '../warehouse/stock-record';
 import { UMLAG2_FIELDS, Umlag2Controller } from './umlag2.controller';
 
 const EAN_A = '4000000000017';
@@ -209,18 +209,22 @@ describe('a booking that did not go through is never taken for one', () => {
       (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, envelope({ errorstatus: 422, status: '' })),
     ],
     ['no connection', (s: Screen) => s.services.backend.failOnce(UMLAG_ENDPOINT, offline())],
-    ['a reply without a record', (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, { response: [] })],
-  ])('after %s the EAN stays in its field and remembered, with one red flash and no green', async (_what, arrange) => {
-    const s = await openScreen();
-    s.scanInto('lagerort', '12.04');
-    arrange(s);
-    s.scanInto('ean', EAN_A);
-    await settle();
-    expect(s.fields.getValue(0, 2)).toBe(EAN_A);
-    expect(s.ctrl.current.ean).toBe(EAN_A);
-    expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_ERROR]);
-    expect(s.sounds).toEqual(['success', 'error']);
-  });
+    // Whether it was booked is unknown: amber, never red or green.
+    ['a reply without a record', (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, { response: [] }), 'unclear'],
+  ])(
+    'after %s the EAN stays in its field and remembered, with one red (or amber) flash and no green',
+    async (_what, arrange, told: 'error' | 'unclear' = 'error') => {
+      const s = await openScreen();
+      s.scanInto('lagerort', '12.04');
+      arrange(s);
+      s.scanInto('ean', EAN_A);
+      await settle();
+      expect(s.fields.getValue(0, 2)).toBe(EAN_A);
+      expect(s.ctrl.current.ean).toBe(EAN_A);
+      expect(s.flashes).toEqual([FLASH_SUCCESS, told === 'error' ? FLASH_ERROR : FLASH_UNCLEAR]);
+      expect(s.sounds).toEqual(['success', told]);
+    },
+  );
 });
 
 describe('scanner speed', () => {

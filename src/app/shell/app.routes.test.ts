@@ -25,9 +25,9 @@ describe('the routes table', () => {
 
 describe("cutting the routes table down to the profile's features", () => {
   it.each([
-    ['70prod', ['login', '', '70/plkom', '70/umlag', '70/umlag2', '70/ausk/ean', '70/ausk/lagerort']],
-    ['56prod', ['login', '', '56/zupakpal', '56/palabschl', '56/transport']],
-    ['95prod', ['login', '', '95/plkom95', '95/inv', '95/umlag', '95/lagzug', '95/actrec', '95/toolchange']],
+    ['70prod', ['login', 'unclear', '', '70/plkom', '70/umlag', '70/umlag2', '70/ausk/ean', '70/ausk/lagerort']],
+    ['56prod', ['login', 'unclear', '', '56/zupakpal', '56/palabschl', '56/transport']],
+    ['95prod', ['login', 'unclear', '', '95/plkom95', '95/inv', '95/umlag', '95/lagzug', '95/actrec', '95/toolchange']],
   ])('the profile %s keeps %o', (name, paths) => {
     expect(pathsInForce(name)).toEqual(paths);
   });
@@ -42,7 +42,7 @@ describe("cutting the routes table down to the profile's features", () => {
     ]);
   });
 
-  it('keeps only the login when the catalogue is empty', () => {
-    expect(cutDownRoutes(ROUTES_TABLE, []).map((r) => r.path)).toEqual(['login']);
+  it('keeps only the login and the unclear bookings when the catalogue is empty', () => {
+    expect(cutDownRoutes(ROUTES_TABLE, []).map((r) => r.path)).toEqual(['login', 'unclear']);
   });
 });

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Route, Routes } from '@angular/router';
 import { LoginGuard } from '../core/login.guard';
 import { HOME_ROUTES } from '../home/home.routes';
+import { UNCLEAR_PATH } from './unclear-bookings.controller';
 
 export const LOGIN_PATH = 'login';
 
@@ -21,6 +22,11 @@ export const ROUTES_TABLE: Routes = [
   // table loads in Node without Ionic.
   { path: LOGIN_PATH, loadChildren: () => import('../login/login.routes').then((m) => m.LOGIN_ROUTES) },
   guarded({ path: '', children: HOME_ROUTES }),
+  // Every customer's: its bookings may be unclear on any screen.
+  guarded({
+    path: UNCLEAR_PATH,
+    loadComponent: () => import('./unclear-bookings.page').then((m) => m.UnclearBookingsPage),
+  }),
   guarded({
     path: '56/zupakpal',
     loadChildren: () => import('../shipping/zupakpal.routes').then((m) => m.ZUPAKPAL_ROUTES),
@@ -78,7 +84,7 @@ export const ROUTES_TABLE: Routes = [
 ];
 
 /**
- * The routes in force: the login, then every route whose path occurs anywhere in the address of a
+ * The routes in force: the login and the list of unclear bookings, then every route whose path occurs anywhere in the address of a
  * feature. The empty path occurs in every address, so the home stays while there is any feature.
  * Addresses of the routes left out match nothing, so the router refuses them and the screen stays.
  */
@@ -86,9 +92,9 @@ export function cutDownRoutes<R extends { path?: string }>(
   table: readonly R[],
   features: readonly { url: string }[],
 ): R[] {
-  const login = table.filter((r) => r.path === LOGIN_PATH);
+  const always = table.filter((r) => r.path === LOGIN_PATH || r.path === UNCLEAR_PATH);
   const needed = table.filter(
-    (r) => r.path !== LOGIN_PATH && r.path !== undefined && features.some((f) => f.url.includes(r.path as string)),
+    (r) => !always.includes(r) && r.path !== undefined && features.some((f) => f.url.includes(r.path as string)),
   );
-  return [...login, ...needed];
+  return [...always, ...needed];
 }

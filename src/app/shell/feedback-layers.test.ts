@@ -69,15 +69,17 @@ describe('the feedback layers', () => {
   let root: LayerState;
 
   const shown = () => host.children.filter((c) => c.hasAttribute('data-shown')).map((c) => c.className);
-  const layer = (colour: 'green' | 'red') => host.children.find((c) => c.dataset['flash'] === colour);
+  const layer = (colour: 'green' | 'red' | 'amber') => host.children.find((c) => c.dataset['flash'] === colour);
   const spinnerShows = () =>
     host.children.some((c) => c.classList.contains('spinner') && !c.classList.contains('spinner-off'));
-  const flash = (colour: 'green' | 'red') => {
+  const flash = (colour: 'green' | 'red' | 'amber') => {
     root.flashes++;
     root.flashing.green = colour === 'green';
     root.flashing.red = colour === 'red';
+    root.flashing.amber = colour === 'amber';
     layers.follow(root);
   };
+  const waiting = () => host.children.find((c) => c.classList.contains('still-waiting'));
   const spinner = (on: boolean) => {
     root.spinnerActive = on;
     layers.follow(root);
@@ -86,6 +88,7 @@ describe('the feedback layers', () => {
   const flashEnds = () => {
     root.flashing.green = false;
     root.flashing.red = false;
+    root.flashing.amber = false;
     layers.follow(root);
   };
 
@@ -93,13 +96,19 @@ describe('the feedback layers', () => {
     host = new FakeElement();
     paints = [];
     layers = new FeedbackLayers(host as unknown as HTMLElement, (done) => paints.push(done));
-    root = { flashes: 0, flashing: { green: false, red: false }, spinnerActive: false };
+    root = { flashes: 0, flashing: { green: false, red: false, amber: false }, spinnerActive: false };
     FakeElement.moves = 0;
   });
 
   it('are in the page from the start, hidden; a flash shows and hides its layer, putting nothing in or out', () => {
     const made = [...host.children];
-    expect(made.map((c) => c.className)).toEqual(['spinner spinner-off', 'flash flash-green', 'flash flash-red']);
+    expect(made.map((c) => c.className)).toEqual([
+      'spinner spinner-off',
+      'still-waiting spinner-off',
+      'flash flash-green',
+      'flash flash-red',
+      'flash flash-amber',
+    ]);
     expect(shown()).toEqual([]);
     flash('green');
     expect(shown()).toEqual(['flash flash-green']);
@@ -108,6 +117,9 @@ describe('the feedback layers', () => {
     expect(shown()).toEqual([]);
     flash('red');
     expect(shown()).toEqual(['flash flash-red']);
+    paint();
+    flash('amber');
+    expect(shown()).toEqual(['flash flash-amber']);
     expect(host.children).toEqual(made);
     expect(FakeElement.moves).toBe(0);
   });
@@ -122,6 +134,17 @@ describe('the feedback layers', () => {
     layers.follow(root);
     expect(layer('green')?.getAttribute('data-shown')).toBe('2');
     expect(paints).toHaveLength(1);
+  });
+
+  it('the waiting words show beside the spinner while the root has them, and go with the spinner', () => {
+    spinner(true);
+    expect(waiting()?.classList.contains('spinner-off')).toBe(true);
+    root.stillWaiting = 'Warte auf den Server …';
+    layers.follow(root);
+    expect(waiting()?.classList.contains('spinner-off')).toBe(false);
+    expect((waiting() as unknown as { textContent: string }).textContent).toBe('Warte auf den Server …');
+    spinner(false);
+    expect(waiting()?.classList.contains('spinner-off')).toBe(true);
   });
 
   it('without a flash waiting for its paint, the spinner follows at once', () => {

@@ -1,7 +1,7 @@
 import { RootController } from './root.controller';
 
 /** What the layers show of the root controller. */
-export type LayerState = Pick<RootController, 'flashes' | 'flashing' | 'spinnerActive'>;
+export type LayerState = Pick<RootController, 'flashes' | 'flashing' | 'spinnerActive' | 'stillWaiting'>;
 
 /**
  * The flash and spinner layers of the root screen, shown and hidden by hand as the root controller
@@ -27,7 +27,10 @@ export type LayerState = Pick<RootController, 'flashes' | 'flashing' | 'spinnerA
 export class FeedbackLayers {
   private readonly green: HTMLElement;
   private readonly red: HTMLElement;
+  private readonly amber: HTMLElement;
   private readonly spinner: HTMLElement;
+  /** The words beside a spinner that has been on a while. */
+  private readonly waiting: HTMLElement;
   private flashes = 0;
   /** A flash shown, not yet painted: the spinner waits for that paint. */
   private flashPainting = false;
@@ -40,13 +43,17 @@ export class FeedbackLayers {
     const doc = host.ownerDocument;
     this.green = flashLayer(doc, 'green');
     this.red = flashLayer(doc, 'red');
+    this.amber = flashLayer(doc, 'amber');
     this.spinner = doc.createElement('div');
     this.spinner.className = 'spinner';
     this.spinner.setAttribute('role', 'progressbar');
     this.spinner.setAttribute('aria-label', 'busy');
     for (let i = 0; i < 3; i++) this.spinner.appendChild(doc.createElement('span')).className = 'spinner-dot';
     this.spinner.classList.add(SPINNER_OFF);
-    host.append(this.spinner, this.green, this.red);
+    this.waiting = doc.createElement('div');
+    this.waiting.className = `still-waiting ${SPINNER_OFF}`;
+    this.waiting.setAttribute('role', 'status');
+    host.append(this.spinner, this.waiting, this.green, this.red, this.amber);
   }
 
   /** Makes the layers match the controller's state. */
@@ -55,7 +62,8 @@ export class FeedbackLayers {
     this.flashes = root.flashes;
     const green = this.toggle(this.green, root.flashing.green, again);
     const red = this.toggle(this.red, root.flashing.red, again);
-    if ((green || red) && !this.flashPainting) {
+    const amber = this.toggle(this.amber, root.flashing.amber, again);
+    if ((green || red || amber) && !this.flashPainting) {
       this.flashPainting = true;
       this.afterPaint(() => {
         this.flashPainting = false;
@@ -67,6 +75,9 @@ export class FeedbackLayers {
 
   private followSpinner(root: LayerState): void {
     this.spinner.classList.toggle(SPINNER_OFF, !root.spinnerActive);
+    const words = root.spinnerActive ? root.stillWaiting : undefined;
+    if (words !== undefined && this.waiting.textContent !== words) this.waiting.textContent = words;
+    this.waiting.classList.toggle(SPINNER_OFF, words === undefined);
   }
 
   /** Whether the layer was shown just now. */
@@ -86,7 +97,7 @@ const SHOWN = 'data-shown';
 /** The spinner's class while it is off: hidden, its dots still (styles.scss). */
 const SPINNER_OFF = 'spinner-off';
 
-function flashLayer(doc: Document, colour: 'green' | 'red'): HTMLElement {
+function flashLayer(doc: Document, colour: 'green' | 'red' | 'amber'): HTMLElement {
   const layer = doc.createElement('div');
   layer.className = `flash flash-${colour}`;
   layer.dataset['flash'] = colour;

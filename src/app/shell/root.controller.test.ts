@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS, FLASH_UNCLEAR } from '../core/user-msg.service';
+import { SOUND_UNCLEAR } from '../core/sound.service';
 import { SPINNER_SAFETY_MS } from '../core/spinner.service';
 import { TestServices, flush, loggedIn, testProfile, testServices } from '../platform/testing/test-services';
 import {
@@ -8,7 +9,11 @@ import {
   HOME_URL,
   NETWORK_POLL_MS,
   RootController,
+  SOUND_FILES,
   SPINNER_DELAY_MS,
+  STILL_WAITING_KEY,
+  STILL_WAITING_MS,
+  UNCLEAR_VIBRATION_MS,
 } from './root.controller';
 
 let s: TestServices;
@@ -75,30 +80,39 @@ describe('flash', () => {
   beforeEach(() => started());
 
   it.each([
-    [FLASH_SUCCESS, { green: true, red: false }],
-    [FLASH_ERROR, { green: false, red: true }],
+    [FLASH_SUCCESS, { green: true, red: false, amber: false }],
+    [FLASH_ERROR, { green: false, red: true, amber: false }],
   ])('code %i shows its colour for 99 ms', async (code, colours) => {
     s.msg.flash(code);
     expect(root.flashing).toEqual(colours);
     await vi.advanceTimersByTimeAsync(FLASH_MS - 1);
     expect(root.flashing).toEqual(colours);
     await vi.advanceTimersByTimeAsync(1);
-    expect(root.flashing).toEqual({ green: false, red: false });
+    expect(root.flashing).toEqual({ green: false, red: false, amber: false });
+  });
+
+  it('an unclear booking shows amber, plays its own sound and is felt longer than an error', async () => {
+    s.msg.flash(FLASH_UNCLEAR);
+    expect(root.flashing).toEqual({ green: false, red: false, amber: true });
+    expect(s.player.played.map((p) => p.url)).toEqual([SOUND_FILES[SOUND_UNCLEAR]]);
+    expect(s.haptics.vibrations).toEqual([UNCLEAR_VIBRATION_MS]);
+    await vi.advanceTimersByTimeAsync(FLASH_MS);
+    expect(root.flashing).toEqual({ green: false, red: false, amber: false });
   });
 
   it("a second flash 50 ms later is cut short by the first one's timer", async () => {
     s.msg.flash(FLASH_SUCCESS);
     await vi.advanceTimersByTimeAsync(50);
     s.msg.flash(FLASH_ERROR);
-    expect(root.flashing).toEqual({ green: false, red: true });
+    expect(root.flashing).toEqual({ green: false, red: true, amber: false });
     await vi.advanceTimersByTimeAsync(FLASH_MS - 50);
-    expect(root.flashing).toEqual({ green: false, red: false });
+    expect(root.flashing).toEqual({ green: false, red: false, amber: false });
   });
 
   it('code 0 during a green flash ends it at once and plays nothing', () => {
     s.msg.flash(FLASH_SUCCESS);
     s.msg.flash(FLASH_NONE);
-    expect(root.flashing).toEqual({ green: false, red: false });
+    expect(root.flashing).toEqual({ green: false, red: false, amber: false });
     expect(s.player.played).toHaveLength(1);
   });
 
@@ -113,6 +127,24 @@ describe('flash', () => {
 
 describe('spinner', () => {
   beforeEach(() => started());
+
+  it('says that it still waits once a call has been out for a while, and no longer once it ends', async () => {
+    const end = s.spinner.begin();
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS + STILL_WAITING_MS - 1);
+    expect(root.stillWaiting).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    // The test's table has no text for it: the key shows.
+    expect(root.stillWaiting).toBe(STILL_WAITING_KEY);
+    end();
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    expect(root.stillWaiting).toBeUndefined();
+    // A short call after it gets no words from the long one's timer.
+    const short = s.spinner.begin();
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS + 100);
+    short();
+    await vi.advanceTimersByTimeAsync(STILL_WAITING_MS);
+    expect(root.stillWaiting).toBeUndefined();
+  });
 
   it('follows its trigger 10 ms later', async () => {
     s.spinner.trigger(true);
@@ -140,15 +172,16 @@ describe('spinner', () => {
     await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
     expect(root.spinnerActive).toBe(true);
     s.spinner.trigger(true);
-    expect(timers()).toBe(atStart + 3);
+    // The switch-on, and the spinner shown starts the timer of its waiting words.
+    expect(timers()).toBe(atStart + 4);
     s.spinner.trigger(false);
     await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
     expect(root.spinnerActive).toBe(false);
-    expect(timers()).toBe(atStart + 4);
+    expect(timers()).toBe(atStart + 5);
     // The 10 s off-signals of all these switches find it off, as after every call that has ended.
     await vi.advanceTimersByTimeAsync(SPINNER_SAFETY_MS);
     expect(root.spinnerActive).toBe(false);
-    expect(timers()).toBe(atStart + 4);
+    expect(timers()).toBe(atStart + 5);
   });
 
   it('goes off by itself 10 s after a switch-on that nobody switched off', async () => {
@@ -354,7 +387,7 @@ describe('the timers of the root', () => {
     s.msg.flash(FLASH_SUCCESS);
     expect(timers()).toBe(atStart + 2);
     await vi.advanceTimersByTimeAsync(FLASH_MS);
-    expect(root.flashing).toEqual({ green: false, red: false });
+    expect(root.flashing).toEqual({ green: false, red: false, amber: false });
     expect(root.spinnerActive).toBe(true);
   });
 });

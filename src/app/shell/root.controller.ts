@@ -1,8 +1,9 @@
 import { Subject, Subscription } from 'rxjs';
 import { CoreServices } from '../core/services';
-import { SOUND_ERROR, SOUND_SUCCESS } from '../core/sound.service';
+import { SOUND_ERROR, SOUND_SUCCESS, SOUND_UNCLEAR } from '../core/sound.service';
 import { Later } from '../core/spinner.service';
-import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_ERROR, FLASH_SUCCESS, FLASH_UNCLEAR } from '../core/user-msg.service';
+import { RESOLVE_EVERY_MS } from '../core/unclear-bookings';
 import { Feature } from '../core/feature';
 import { versionDisplay } from '../core/config-profile';
 import { LANG_KEY } from '../core/translations';
@@ -10,11 +11,17 @@ import { LANG_KEY } from '../core/translations';
 export const FLASH_MS = 99;
 /** An error is also felt: long enough to notice through a glove, short enough not to drag on. */
 export const ERROR_VIBRATION_MS = 300;
+/** An unclear booking is felt longer than an error: something to stop at, not to scan past. */
+export const UNCLEAR_VIBRATION_MS = 700;
+/** A call out this long gets words beside the spinner: the screen has not hung, it waits for the server. */
+export const STILL_WAITING_MS = 3000;
+export const STILL_WAITING_KEY = 'STILL_WAITING';
 /** The spinner follows its trigger a moment later, so that a call that ends at once never shows it. */
 export const SPINNER_DELAY_MS = 10;
 export const NETWORK_POLL_MS = 5000;
 export const FALLBACK_LANG = 'de';
 export const HOME_URL = '/app';
+export const UNCLEAR_URL = '/unclear';
 export const OFFLINE_TEXT = 'Keine Verbindung zum Server...';
 export const MENU_HEADING = 'quarn.scan';
 export const PAGE_TITLE = 'rirazarir';
@@ -22,6 +29,7 @@ export const PAGE_TITLE = 'rirazarir';
 export const SOUND_FILES: Readonly<Record<string, string>> = {
   [SOUND_ERROR]: '../assets/sound/error.wav',
   [SOUND_SUCCESS]: '../assets/sound/success.wav',
+  [SOUND_UNCLEAR]: '../assets/sound/unclear.wav',
 };
 
 /** The languages the side menu offers, in its order; Hungarian is chosen at login only. */
@@ -30,10 +38,11 @@ export const MENU_LANGUAGES: readonly { code: string; key: string }[] = [
   { code: 'en', key: 'LANG_EN' },
 ];
 
-/** The sound that goes with a flash code: success for green, error for red, none to end a flash. */
+/** The sound that goes with a flash code: success for green, error for red, its own for amber, none to end a flash. */
 export function flashSound(code: number): string | undefined {
   if (code === FLASH_SUCCESS) return SOUND_SUCCESS;
   if (code === FLASH_ERROR) return SOUND_ERROR;
+  if (code === FLASH_UNCLEAR) return SOUND_UNCLEAR;
   return undefined;
 }
 
@@ -47,11 +56,13 @@ export type TimerStarter = (setUp: () => void) => void;
 
 /** The root screen: flash, spinner, offline banner, side menu, and the start-up of the app. */
 export class RootController {
-  readonly flashing = { green: false, red: false };
+  readonly flashing = { green: false, red: false, amber: false };
   /** Counts the flashes given, so that a flash given while the last one still shows is a flash of its own. */
   flashes = 0;
   stop = false;
   spinnerActive = false;
+  /** The words beside a spinner that has been on for `STILL_WAITING_MS`, else undefined. */
+  stillWaiting?: string;
   readonly versionDisplay: string;
   lastApiDur = 0;
   isLoggedIn = false;
@@ -60,6 +71,8 @@ export class RootController {
   private readonly subscriptions = new Subscription();
   /** The spinner's last value sent: what it will show once the switches on their way have come. */
   private spinnerWanted = false;
+  /** Counts the spinner's switch-ons, so that a wait's words come only for the spell they were timed for. */
+  private spinnerSpells = 0;
 
   constructor(
     private readonly s: CoreServices,
@@ -84,6 +97,7 @@ export class RootController {
     this.timers(() => {
       void this.s.updates.check();
       setInterval(() => void this.pollNetwork(), NETWORK_POLL_MS);
+      setInterval(() => void this.s.unclear.resolveOpen(), RESOLVE_EVERY_MS);
     });
   }
 
@@ -123,6 +137,15 @@ export class RootController {
     return this.s.sessions.getLangCount();
   }
 
+  /** The bookings whose outcome is still not known: the menu's entry for their list shows how many. */
+  get unsettledBookings(): number {
+    return this.s.unclear.unsettled;
+  }
+
+  openUnclearBookings(): void {
+    void this.s.ports.navigation.push(UNCLEAR_URL);
+  }
+
   /** A side-menu entry replaces the shown screen; the empty address is the home screen. */
   openFeature(feature: Feature): void {
     void this.s.ports.navigation.replace(feature.url === '' ? HOME_URL : feature.url);
@@ -132,15 +155,18 @@ export class RootController {
     this.flashes++;
     this.flashing.green = code === FLASH_SUCCESS;
     this.flashing.red = code === FLASH_ERROR;
+    this.flashing.amber = code === FLASH_UNCLEAR;
     // The layer first: the sound's audio element takes a moment to make.
     this.layerChanged$.next('flash');
     const sound = flashSound(code);
     if (sound) this.s.sound.play(sound);
     if (code === FLASH_ERROR) this.s.ports.haptics.vibrate(ERROR_VIBRATION_MS);
+    if (code === FLASH_UNCLEAR) this.s.ports.haptics.vibrate(UNCLEAR_VIBRATION_MS);
     this.later(() => {
-      if (!this.flashing.green && !this.flashing.red) return;
+      if (!this.flashing.green && !this.flashing.red && !this.flashing.amber) return;
       this.flashing.green = false;
       this.flashing.red = false;
+      this.flashing.amber = false;
       this.layerChanged$.next('flash');
     }, FLASH_MS);
   }
@@ -166,6 +192,15 @@ export class RootController {
   private setSpinner(on: boolean): void {
     if (this.spinnerActive === on) return;
     this.spinnerActive = on;
+    const spell = ++this.spinnerSpells;
+    this.stillWaiting = undefined;
+    if (on) {
+      this.later(() => {
+        if (this.spinnerSpells !== spell) return;
+        this.stillWaiting = this.s.translations.instant(STILL_WAITING_KEY);
+        this.layerChanged$.next('spinner');
+      }, STILL_WAITING_MS);
+    }
     this.layerChanged$.next('spinner');
   }
 

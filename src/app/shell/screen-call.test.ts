@@ -2,13 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { SPINNER_SAFETY_MS } from '../core/spinner.service';
 import { ReplyRecord } from '../core/reply-record';
-import { NO_CONNECTION_TEXT } from '../core/response-checker';
-import { FLASH_ERROR } from '../core/user-msg.service';
+import { NO_CONNECTION_KEY } from '../core/response-checker';
+import { FLASH_ERROR, FLASH_UNCLEAR } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { screenServicesOf, settle } from '../platform/testing/scan-screen-harness';
-import { CallOutcome, valueOf } from './screen-call';
+import {
+  CallOutcome,
+  RESEND_AFTER_MS,
+  UNCLEAR_CHECK_KEY,
+  UNCLEAR_PENDING_KEY,
+  UNCLEAR_RESENDING_KEY,
+  UNCLEAR_TITLE_KEY,
+  valueOf,
+} from './screen-call';
 import { TestServices, loggedIn, testServices } from '../platform/testing/test-services';
 
 const ENDPOINT = 'scannerTest';
@@ -80,7 +88,7 @@ describe('every other outcome gives no result, says how the call ended, and neve
     [
       'no connection',
       () => s.backend.failOnce(ENDPOINT, new HttpFailure(0, 'Unknown Error', ENDPOINT, 'connection refused')),
-      { kind: 'failed', dialog: undefined, toast: NO_CONNECTION_TEXT },
+      { kind: 'failed', dialog: undefined, toast: NO_CONNECTION_KEY },
     ],
     [
       'an HTTP error with the backend own error list',
@@ -168,5 +176,124 @@ describe('the booking id', () => {
     await calls.call(ENDPOINT, { n: 1 });
     expect(bookingKeys(s.backend, ENDPOINT)).toEqual(['id-made-at-the-scan', undefined]);
     expect(s.backend.received(ENDPOINT)[0]).toEqual(s.backend.received(ENDPOINT)[1]);
+  });
+});
+
+describe('a booking whose answer is unclear', () => {
+  const ID = 'id-of-the-scan';
+  const book = (): Promise<CallOutcome<string>> =>
+    screenServicesOf(s).calls.call(ENDPOINT, { ean13: '4000000000017', menge: 2 }, { spinner: true, booking: ID });
+  const dropped = () => new HttpFailure(0, 'Unknown Error', ENDPOINT, 'network error', undefined, 'sent');
+  const headers = () => s.dialogs.shown.map((d) => d.header);
+  /** The backend has echoed the id of an earlier booking: it books a repeat only once. */
+  async function honouring(): Promise<void> {
+    s.backend.echoHeaders = true;
+    s.backend.once(ENDPOINT, envelope({ errorstatus: 0 }));
+    await screenServicesOf(s).calls.call(ENDPOINT, {}, { booking: 'an-earlier-booking' });
+    s.backend.requests.length = 0;
+  }
+  const totalResendWait = RESEND_AFTER_MS.reduce((a, b) => a + b, 0);
+
+  it.each([
+    ['a dropped connection', () => s.backend.failOnce(ENDPOINT, dropped())],
+    [
+      'no answer in time',
+      () => s.backend.failOnce(ENDPOINT, new HttpFailure(0, '', ENDPOINT, 'x', undefined, 'timeout')),
+    ],
+    ['a 503 from a proxy', () => s.backend.failOnce(ENDPOINT, new HttpFailure(503, 'Unavailable', ENDPOINT, 'x'))],
+    ['an HTML page with 200', () => s.backend.rawOnce(ENDPOINT, 200, '<html>portal</html>')],
+    ['a JSON body without a record', () => s.backend.once(ENDPOINT, { something: 'else' })],
+    ['a record without errorstatus', () => s.backend.once(ENDPOINT, envelope({ status: '' }))],
+  ])(
+    '%s, against a backend that books a repeat again: amber, no resend, the check dialog, in the list',
+    async (_what, arrange) => {
+      arrange();
+      const outcome = await book();
+      await settle();
+      expect(outcome).toMatchObject({ kind: 'unclear', booking: ID });
+      expect(flashes).toEqual([FLASH_UNCLEAR]);
+      expect(s.dialogs.shown).toEqual([{ header: UNCLEAR_TITLE_KEY, message: UNCLEAR_CHECK_KEY }]);
+      // Never a failure's words: not "no connection", not the failure's JSON.
+      expect(s.dialogs.toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(totalResendWait * 2);
+      expect(s.backend.received(ENDPOINT)).toHaveLength(1);
+      expect(s.unclear.entries).toMatchObject([
+        { id: ID, endpoint: ENDPOINT, state: 'check', user: 'tester', scanned: 'ean13 4000000000017, menge 2' },
+      ]);
+      expect(JSON.stringify(s.unclear.entries)).not.toContain('tok-1');
+    },
+  );
+
+  it.each([
+    ['booked', envelope({ errorstatus: 0, menge: 2 }), 'accepted', [FLASH_UNCLEAR]],
+    ['refused', envelope({ errorstatus: 5, status: 'LS_X' }), 'refused', [FLASH_UNCLEAR, FLASH_ERROR]],
+  ])(
+    'against a backend that honours booking ids, it is sent again with its id and ends %s, its real outcome',
+    async (_what, answer, kind, flashed) => {
+      await honouring();
+      s.backend.failOnce(ENDPOINT, dropped()).failOnce(ENDPOINT, dropped()).once(ENDPOINT, answer);
+      const outcome = book();
+      await settle();
+      expect(headers()).toEqual([UNCLEAR_TITLE_KEY]);
+      expect(s.dialogs.shown[0].message).toBe(UNCLEAR_RESENDING_KEY);
+      // A scan now closes nothing and books nothing: the notice is no message to be scanned away.
+      expect(s.msg.scanAtDialog()).toBe(false);
+      flashes.length = 0;
+      await vi.advanceTimersByTimeAsync(RESEND_AFTER_MS[0] + RESEND_AFTER_MS[1]);
+      const ended = await outcome;
+      expect(ended.kind).toBe(kind);
+      expect(flashes.filter((f) => f !== FLASH_ERROR || kind === 'refused')).toEqual(flashed.slice(1));
+      expect(bookingKeys(s.backend, ENDPOINT)).toEqual([ID, ID, ID]);
+      expect(s.dialogs.openAlertCount).toBe(kind === 'refused' ? 1 : 0);
+      expect(s.unclear.entries).toEqual([]);
+      expect(spinner.at(-1)).toBe(false);
+    },
+  );
+
+  it('a resend that cannot be sent tells nothing of the first: the resends go on', async () => {
+    await honouring();
+    s.backend
+      .failOnce(ENDPOINT, dropped())
+      .failOnce(ENDPOINT, new HttpFailure(0, 'Unknown Error', ENDPOINT, 'offline'))
+      .once(ENDPOINT, envelope({ errorstatus: 0 }));
+    const outcome = book();
+    await vi.advanceTimersByTimeAsync(RESEND_AFTER_MS[0] + RESEND_AFTER_MS[1]);
+    expect((await outcome).kind).toBe('accepted');
+  });
+
+  it('with no answer to any resend, it waits in the list, open, and the background finds out under the same login', async () => {
+    await honouring();
+    s.backend.failAlways(ENDPOINT, dropped());
+    const outcome = book();
+    await vi.advanceTimersByTimeAsync(totalResendWait);
+    expect(await outcome).toMatchObject({ kind: 'unclear', booking: ID });
+    expect(s.backend.received(ENDPOINT)).toHaveLength(1 + RESEND_AFTER_MS.length);
+    expect(s.dialogs.shown.map((d) => d.message)).toEqual([UNCLEAR_RESENDING_KEY, UNCLEAR_PENDING_KEY]);
+    expect(s.unclear.entries).toMatchObject([{ id: ID, state: 'open' }]);
+    expect(s.unclear.unsettled).toBe(1);
+    // The network is back: the background round sends it once more, with its id, and learns the answer.
+    s.backend.forget(ENDPOINT).always(ENDPOINT, envelope({ errorstatus: 0 }));
+    await s.unclear.resolveOpen();
+    expect(s.unclear.entries).toMatchObject([{ id: ID, state: 'booked' }]);
+    expect(s.unclear.unsettled).toBe(0);
+    expect(bookingKeys(s.backend, ENDPOINT).at(-1)).toBe(ID);
+  });
+
+  it('not sent at all (the device knew it had no connection) is a plain failure: red, nothing in the list', async () => {
+    s.backend.failOnce(ENDPOINT, new HttpFailure(0, 'Unknown Error', ENDPOINT, 'offline', undefined, 'unsent'));
+    const outcome = await book();
+    await settle();
+    expect(outcome.kind).toBe('failed');
+    expect(flashes).toEqual([FLASH_ERROR]);
+    expect(s.dialogs.toasts).toEqual([NO_CONNECTION_KEY]);
+    expect(s.unclear.entries).toEqual([]);
+  });
+
+  it('a lookup without a readable answer stays a failure: nothing was booked', async () => {
+    s.backend.failOnce(ENDPOINT, dropped());
+    const outcome = await call();
+    expect(outcome.kind).toBe('failed');
+    expect(flashes).toEqual([FLASH_ERROR]);
+    expect(s.unclear.entries).toEqual([]);
   });
 });

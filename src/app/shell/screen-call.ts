@@ -1,10 +1,22 @@
 import { ApiError } from '../core/api-error';
-import { ApiService, RequestRecord, UNKNOWN_FORMAT_TEXT } from '../core/api.service';
+import { ApiService, RequestRecord, UNKNOWN_FORMAT_TEXT, UnreadableReply } from '../core/api.service';
 import { ReplyRecord, SESSION_EXPIRED, errorStatusOf } from '../core/reply-record';
-import { SpinnerService } from '../core/spinner.service';
-import { FLASH_ERROR, UserMsgService } from '../core/user-msg.service';
+import { Later, SpinnerService } from '../core/spinner.service';
+import { FLASH_ERROR, FLASH_UNCLEAR, UserMsgService } from '../core/user-msg.service';
+import { UnclearBookings } from '../core/unclear-bookings';
+import { HttpFailure } from '../platform/http-transport';
 import { Logger } from '../platform/logger';
 import { errorJson } from '../core/secrets';
+
+/** The waits before each resend of an unclear booking, backing off; then the background takes over. */
+export const RESEND_AFTER_MS: readonly number[] = [1000, 2000, 4000, 8000];
+export const UNCLEAR_TITLE_KEY = 'UNCLEAR_TITLE';
+/** Said while the booking is sent again by itself. */
+export const UNCLEAR_RESENDING_KEY = 'UNCLEAR_RESENDING';
+/** Said when the resends got no answer either: the background goes on asking. */
+export const UNCLEAR_PENDING_KEY = 'UNCLEAR_PENDING';
+/** Said where the backend would book a repeat again: the person checks the stock. */
+export const UNCLEAR_CHECK_KEY = 'UNCLEAR_CHECK';
 
 export interface CallOptions<T> {
   /** Turns the reply record into the screen's result; it sees only records with errorstatus 0 or below. */
@@ -44,9 +56,23 @@ export interface Expired {
   readonly record: ReplyRecord;
 }
 
-/** The exchange failed: no connection, an HTTP error, a reply that cannot be read. The user has been told. */
+/**
+ * The exchange failed and booked nothing, or was a lookup: not sent (no connection), an HTTP error the
+ * backend answered with, a lookup's reply that cannot be read. The user has been told.
+ */
 export interface Failed {
   readonly kind: 'failed';
+  readonly error: unknown;
+}
+
+/**
+ * A booking was sent but no readable answer came (a dropped connection, a time-out, a 5xx, a body that
+ * is not the envelope), and its resends did not find out either: it may or may not be booked. The user
+ * has been told (amber, its dialog), and it is in the list of unclear bookings.
+ */
+export interface Unclear {
+  readonly kind: 'unclear';
+  readonly booking: string;
   readonly error: unknown;
 }
 
@@ -56,7 +82,7 @@ export interface Superseded {
 }
 
 /** How a screen's call ended; screens switch on `kind`, and only the first two carry a result. */
-export type CallOutcome<T> = Accepted<T> | Noted<T> | Refused | Expired | Failed | Superseded;
+export type CallOutcome<T> = Accepted<T> | Noted<T> | Refused | Expired | Failed | Unclear | Superseded;
 
 export const SUPERSEDED: Superseded = { kind: 'superseded' };
 
@@ -70,10 +96,19 @@ export function valueOf<T>(outcome: CallOutcome<T>): T | undefined {
   return answered(outcome) ? outcome.value : undefined;
 }
 
+/** What one exchange gave: an outcome, or, for a booking, no readable answer. */
+type Attempt<T> =
+  Exclude<CallOutcome<T>, Unclear | Superseded> | { readonly kind: 'unanswered'; readonly error: unknown };
+
 /**
  * A screen's one way to the backend, with one outcome for each way a call can end. The checker has
  * told the user of a refusal, a note and an expired session by then; a failure it did not flash
  * (no connection, an HTTP error, a reply that cannot be read) gets the red flash here.
+ *
+ * A booking without a readable answer is never shown as failed: it gets amber and a dialog that says
+ * not to scan again. Where the backend honours booking ids, it is sent again with its id by itself
+ * and ends in its real outcome; else, and when those resends find out nothing, it goes to the list of
+ * unclear bookings.
  */
 export class ScreenCall {
   constructor(
@@ -81,6 +116,9 @@ export class ScreenCall {
     private readonly spinner: SpinnerService,
     private readonly msg: UserMsgService,
     private readonly logger: Logger,
+    private readonly unclear: UnclearBookings,
+    private readonly translate: (key: string) => string,
+    private readonly later: Later = (run, ms) => void setTimeout(run, ms),
   ) {}
 
   async call<T = ReplyRecord>(
@@ -88,11 +126,70 @@ export class ScreenCall {
     request: RequestRecord,
     options: CallOptions<T> = {},
   ): Promise<CallOutcome<T>> {
-    const transform = options.transform ?? ((record: ReplyRecord) => record as T);
-    let unreadable = false;
     const busy = options.spinner ? this.spinner.begin() : undefined;
     try {
-      const outcome = await this.api.call<CallOutcome<T>>(
+      const first = await this.attempt(endpoint, request, options);
+      if (first.kind !== 'unanswered') return first;
+      // Only a booking comes back unanswered.
+      return await this.findOut(endpoint, request, options, options.booking ?? '', first.error);
+    } finally {
+      busy?.();
+    }
+  }
+
+  private async findOut<T>(
+    endpoint: string,
+    request: RequestRecord,
+    options: CallOptions<T>,
+    booking: string,
+    error: unknown,
+  ): Promise<CallOutcome<T>> {
+    this.msg.flash(FLASH_UNCLEAR);
+    if (!this.api.honoursBookingIds) {
+      this.unclear.add(endpoint, request, booking, 'check');
+      this.tell(UNCLEAR_CHECK_KEY);
+      return { kind: 'unclear', booking, error };
+    }
+    const close = this.msg.notice(this.words(UNCLEAR_RESENDING_KEY));
+    let last = error;
+    try {
+      for (const wait of RESEND_AFTER_MS) {
+        await new Promise<void>((done) => this.later(done, wait));
+        this.logger.log('sending the unclear booking again', booking);
+        const again = await this.attempt(endpoint, request, options);
+        if (again.kind === 'unanswered') {
+          last = again.error;
+          continue;
+        }
+        // Not sent this time tells nothing of the first time.
+        if (again.kind === 'failed' && isUnsent(again.error)) {
+          last = again.error;
+          continue;
+        }
+        return again;
+      }
+    } finally {
+      close();
+    }
+    this.unclear.add(endpoint, request, booking, 'open');
+    this.tell(UNCLEAR_PENDING_KEY);
+    return { kind: 'unclear', booking, error: last };
+  }
+
+  private tell(key: string): void {
+    this.msg.message(this.words(key));
+  }
+
+  private words(key: string): { title: string; type: number; no: number; msg: string } {
+    return { title: this.translate(UNCLEAR_TITLE_KEY), type: 0, no: 0, msg: this.translate(key) };
+  }
+
+  private async attempt<T>(endpoint: string, request: RequestRecord, options: CallOptions<T>): Promise<Attempt<T>> {
+    const transform = options.transform ?? ((record: ReplyRecord) => record as T);
+    const booking = options.booking !== undefined;
+    let unreadable = false;
+    try {
+      const outcome = await this.api.call<Attempt<T>>(
         endpoint,
         request,
         true,
@@ -118,16 +215,23 @@ export class ScreenCall {
       this.logger.log('<<< ' + endpoint);
       return outcome;
     } catch (err: unknown) {
+      if (err instanceof ApiError) return { kind: 'refused', record: err.record };
+      const unanswered = err instanceof UnreadableReply || unreadable || (err instanceof HttpFailure && err.unclear);
+      if (booking && unanswered) {
+        this.logger.error('[ApiService] no readable answer to the booking of ' + endpoint + ': ' + errorJson(err));
+        return { kind: 'unanswered', error: err };
+      }
       if (unreadable) {
         this.logger.error('[ApiService] unreadable reply of ' + endpoint + ': ' + errorJson(err));
         void this.msg.simpleToast(UNKNOWN_FORMAT_TEXT);
       }
-      if (err instanceof ApiError) return { kind: 'refused', record: err.record };
       // The checker flashed for a refused reply; every other failure must not pass silently.
       this.msg.flash(FLASH_ERROR);
       return { kind: 'failed', error: err };
-    } finally {
-      busy?.();
     }
   }
+}
+
+function isUnsent(error: unknown): boolean {
+  return error instanceof HttpFailure && error.reach === 'unsent';
 }

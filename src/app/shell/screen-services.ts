@@ -2,6 +2,7 @@ import { AppService } from '../core/app.service';
 import { BuildStamp, ConfigProfile } from '../core/config-profile';
 import { CoreServices } from '../core/services';
 import { Translations } from '../core/translations';
+import { UnclearBookings } from '../core/unclear-bookings';
 import { UserMsgService } from '../core/user-msg.service';
 import { UserSession } from '../core/user-session';
 import { UserSessionService } from '../core/user-session.service';
@@ -35,6 +36,8 @@ export class ScreenServices {
   readonly logger: Logger;
   readonly device: ScreenDevice;
   readonly calls: ScreenCall;
+  /** The bookings whose outcome was unclear. */
+  readonly unclear: UnclearBookings;
   /** A sound without a flash (a list arrived, a booking went through). */
   readonly sound: Pick<SoundService, 'play'>;
   readonly focus = new ScreenFocus();
@@ -56,6 +59,10 @@ export class ScreenServices {
       onBackButton: (priority, handler) => platform.onBackButton(priority, handler),
     };
     this.sound = core.sound;
-    this.calls = new ScreenCall(core.api, core.spinner, core.msg, core.ports.logger);
+    this.unclear = core.unclear;
+    const translations = core.translations;
+    this.calls = new ScreenCall(core.api, core.spinner, core.msg, core.ports.logger, core.unclear, (key) =>
+      translations.instant(key),
+    );
   }
 }

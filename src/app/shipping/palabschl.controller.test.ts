@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
-import { STATION_KEY } from '../home/home.controller';
+import { FLASH_ERROR, FLASH_SUCCESS, FLASH_UNCLEAR } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
+import { STATION_KEY } from '../warehouse/station';
 import { PalAbschlController } from './palabschl.controller';
 import { PAL_ABSCHL_ENDPOINT as CLOSE } from './shipping-record';
 import { reply } from './shipping-record.builders';
@@ -75,17 +75,22 @@ describe('closing a pallet', () => {
       (s: Harness) => s.services.backend.failAlways(CLOSE, new HttpFailure(0, 'Unknown Error', CLOSE, 'refused')),
     ],
     [
+      // Whether it was closed is unknown: amber, never red or green.
       'a reply without errorstatus',
       (s: Harness) => s.services.backend.always(CLOSE, { response: [{ status: 'LS_PAL_ABG' }] }),
+      'unclear',
     ],
-  ])('with %s the pallet is not shown as closed: red flash only', async (_case, answer) => {
-    const s = await openScreen();
-    answer(s);
-    await scanPallet(s, 'PAL1');
-    expect(s.flashes).toEqual([FLASH_ERROR]);
-    expect(s.sounds).toEqual(['error']);
-    expect(s.toasts.filter((t) => t.startsWith('Palette'))).toEqual([]);
-  });
+  ])(
+    'with %s the pallet is not shown as closed: a red (or amber) flash only',
+    async (_case, answer, told: 'error' | 'unclear' = 'error') => {
+      const s = await openScreen();
+      answer(s);
+      await scanPallet(s, 'PAL1');
+      expect(s.flashes).toEqual([told === 'error' ? FLASH_ERROR : FLASH_UNCLEAR]);
+      expect(s.sounds).toEqual([told]);
+      expect(s.toasts.filter((t) => t.startsWith('Palette'))).toEqual([]);
+    },
+  );
 
   it('pallets scanned at scanner speed, answered out of order: each flash is its own reply, a refused one never green', async () => {
     const s = await openScreen();

@@ -257,6 +257,26 @@ const otherKeys: string[] = [
   'SHIP_NOT_A_PACKAGE',
   'PERS_SCAN_FIRST',
   'PERS_NOT_TAKEN',
+  'NO_CONNECTION',
+  'SERVER_SILENT',
+  'SERVER_ERROR',
+  'UNREADABLE_REPLY',
+  'UNCLEAR_TITLE',
+  'UNCLEAR_RESENDING',
+  'UNCLEAR_PENDING',
+  'UNCLEAR_CHECK',
+  'UNCLEAR_MENU',
+  'UNCLEAR_STATE_OPEN',
+  'UNCLEAR_STATE_CHECK',
+  'UNCLEAR_STATE_BOOKED',
+  'UNCLEAR_STATE_REFUSED',
+  'UNCLEAR_NONE',
+  'UNCLEAR_CLEAR',
+  'STILL_WAITING',
+  'CAMERA_OPEN',
+  'CAMERA_CLOSE',
+  'CAMERA_DENIED',
+  'CAMERA_UNAVAILABLE',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -347,9 +367,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 161],
-    ['en', 159],
-    ['hu', 158],
+    ['de', 181],
+    ['en', 179],
+    ['hu', 178],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -362,7 +382,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(125);
+    expect(otherKeys).toHaveLength(145);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure, HttpRequest } from '../http-transport';
+import { HttpFailure, HttpRequest, REQUEST_TIMEOUT_MS } from '../http-transport';
 import { XhrEnd, XhrHttpTransport, XhrLike } from './xhr-http-transport';
 import { ApiService } from '../../core/api.service';
 import { BOOKING_ID_HEADER } from '../../core/booking-id';
@@ -21,6 +21,8 @@ class FakeXhr implements XhrLike {
   status = 0;
   statusText = '';
   responseText = '';
+  timeout = 0;
+  replyHeaders: Record<string, string> = {};
   private readonly listeners = new Map<XhrEnd, () => void>();
 
   constructor(private readonly outcome: (xhr: FakeXhr) => void) {}
@@ -39,6 +41,11 @@ class FakeXhr implements XhrLike {
 
   setRequestHeader(name: string, value: string): void {
     this.headers[name] = value;
+  }
+
+  getResponseHeader(name: string): string | null {
+    const found = Object.entries(this.replyHeaders).find(([key]) => key.toLowerCase() === name.toLowerCase());
+    return found ? found[1] : null;
   }
 
   send(body: string | null): void {
@@ -105,13 +112,37 @@ describe('what the XMLHttpRequest transport makes of a reply', () => {
   });
 
   it.each([
-    ['no connection', 'error', 'network error'],
-    ['an aborted exchange', 'abort', 'aborted'],
-    ['a timed-out exchange', 'timeout', 'timed out'],
-  ] as const)('%s is a failure with status 0 and the reason', async (_name, end, reason) => {
-    const failure = await failureOf(new XhrHttpTransport(() => new FakeXhr((x) => x.end(end))));
-    expect(failure.status).toBe(0);
-    expect(failure.message).toContain(reason);
+    ['a network error, online', 'error', 'network error', true, 'sent'],
+    ['a network error while the browser is offline', 'error', 'network error', false, 'unsent'],
+    ['an aborted exchange', 'abort', 'aborted', true, 'sent'],
+    ['a timed-out exchange', 'timeout', 'timed out', true, 'timeout'],
+  ] as const)(
+    '%s is a failure with status 0, the reason and how far it got',
+    async (_name, end, reason, online, reach) => {
+      const failure = await failureOf(
+        new XhrHttpTransport(
+          () => new FakeXhr((x) => x.end(end)),
+          () => online,
+        ),
+      );
+      expect(failure.status).toBe(0);
+      expect(failure.message).toContain(reason);
+      // Only a request known not to have left is no unclear booking.
+      expect(failure.reach).toBe(reach);
+      expect(failure.unclear).toBe(reach !== 'unsent');
+    },
+  );
+
+  it('gives up on an answer after the request time-out, and reads only the reply headers asked for', async () => {
+    const { transport, made } = answering('{"response":[{"errorstatus":0}]}');
+    const asked = { ...POST, replyHeaders: ['Idempotency-Key'] };
+    const xhr = (): FakeXhr => made[made.length - 1];
+    const sending = transport.send(asked);
+    xhr().replyHeaders = { 'idempotency-key': 'k-1', 'x-other': 'no' };
+    const reply = await sending;
+    expect(xhr().timeout).toBe(REQUEST_TIMEOUT_MS);
+    expect(reply.headers).toEqual({ 'idempotency-key': 'k-1' });
+    expect((await transport.send(POST)).headers).toBeUndefined();
   });
 
   it('a request the browser will not even open (a broken address) is a failure too, not a thrown error', async () => {
@@ -122,6 +153,7 @@ describe('what the XMLHttpRequest transport makes of a reply', () => {
     const failure = await failureOf(new XhrHttpTransport(() => broken));
     expect(failure.status).toBe(0);
     expect(failure.message).toContain('Invalid URL');
+    expect(failure.reach).toBe('unsent');
   });
 });
 

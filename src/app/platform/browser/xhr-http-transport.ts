@@ -1,4 +1,14 @@
-import { HttpReply, HttpRequest, HttpTransport, RawReply, noAnswer, readReply } from '../http-transport';
+import {
+  FailureReach,
+  HttpReply,
+  HttpRequest,
+  HttpTransport,
+  REQUEST_TIMEOUT_MS,
+  RawReply,
+  noAnswer,
+  pickHeaders,
+  readReply,
+} from '../http-transport';
 
 /** How an exchange ends: with the whole reply, or with none. */
 export type XhrEnd = 'load' | 'error' | 'abort' | 'timeout';
@@ -9,6 +19,8 @@ export interface XhrLike {
   setRequestHeader(name: string, value: string): void;
   send(body: string | null): void;
   addEventListener(type: XhrEnd, listener: () => void): void;
+  getResponseHeader(name: string): string | null;
+  timeout: number;
   readonly status: number;
   readonly statusText: string;
   readonly responseText: string;
@@ -22,7 +34,11 @@ export interface XhrLike {
  * the whole reply comes in one task.
  */
 export class XhrHttpTransport extends HttpTransport {
-  constructor(private readonly newRequest: () => XhrLike = () => new XMLHttpRequest()) {
+  constructor(
+    private readonly newRequest: () => XhrLike = () => new XMLHttpRequest(),
+    /** The browser's word on the network; off, a request that fails was never sent. */
+    private readonly online: () => boolean = () => typeof navigator === 'undefined' || navigator.onLine,
+  ) {
     super();
   }
 
@@ -31,19 +47,31 @@ export class XhrHttpTransport extends HttpTransport {
       try {
         const xhr = this.newRequest();
         xhr.open(request.method, request.url);
+        xhr.timeout = REQUEST_TIMEOUT_MS;
         for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
         xhr.addEventListener('load', () =>
-          resolve({ status: xhr.status, statusText: xhr.statusText, body: { text: xhr.responseText } }),
+          resolve({
+            status: xhr.status,
+            statusText: xhr.statusText,
+            body: { text: xhr.responseText },
+            headers: pickHeaders(request, (name) => xhr.getResponseHeader(name)),
+          }),
         );
         for (const [end, reason] of NO_ANSWER) {
-          xhr.addEventListener(end, () => reject(noAnswer(request, new Error(reason))));
+          xhr.addEventListener(end, () => reject(noAnswer(request, new Error(reason), this.reachOf(end))));
         }
         xhr.send(request.body === undefined ? null : JSON.stringify(request.body));
       } catch (err: unknown) {
-        reject(noAnswer(request, err));
+        reject(noAnswer(request, err, 'unsent'));
       }
     });
     return readReply(request, raw);
+  }
+
+  /** A network error cannot tell a refused connection from a dropped one, unless the browser is offline. */
+  private reachOf(end: XhrEnd): FailureReach {
+    if (end === 'timeout') return 'timeout';
+    return end === 'error' && !this.online() ? 'unsent' : 'sent';
   }
 }
 

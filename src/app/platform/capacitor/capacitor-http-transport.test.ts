@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { HttpFailure, HttpRequest } from '../http-transport';
+import { HttpFailure, HttpRequest, REQUEST_TIMEOUT_MS } from '../http-transport';
 import { CapacitorHttpTransport, NativeHttp } from './capacitor-http-transport';
 import { ApiService } from '../../core/api.service';
 import { BOOKING_ID_HEADER } from '../../core/booking-id';
@@ -53,7 +53,15 @@ describe('what the native transport makes of a reply', () => {
     const native = new FakeNativeHttp(() => Promise.resolve({ data: '{}' }));
     await new CapacitorHttpTransport(native).send(POST);
     expect(native.sent).toEqual([
-      { url: URL_, method: 'POST', headers: POST.headers, data: POST.body, responseType: 'text' },
+      {
+        url: URL_,
+        method: 'POST',
+        headers: POST.headers,
+        data: POST.body,
+        responseType: 'text',
+        connectTimeout: 10_000,
+        readTimeout: REQUEST_TIMEOUT_MS,
+      },
     ]);
   });
 
@@ -83,11 +91,27 @@ describe('what the native transport makes of a reply', () => {
     expect(failure.body).toBeUndefined();
   });
 
-  it('no connection is a failure with status 0 and the reason', async () => {
-    const native = new FakeNativeHttp(() => Promise.reject(new Error('java.net.ConnectException: refused')));
+  it.each([
+    ['java.net.ConnectException: refused', 'unsent'],
+    ['Failed to connect to /10.0.0.5:8080', 'unsent'],
+    ['java.net.UnknownHostException: Unable to resolve host "wms"', 'unsent'],
+    ['java.net.SocketTimeoutException: timeout', 'timeout'],
+    ['java.net.SocketException: Connection reset', 'sent'],
+    ['unexpected end of stream', 'sent'],
+  ] as const)('no answer (%s) is a failure with status 0, the reason and how far it got', async (reason, reach) => {
+    const native = new FakeNativeHttp(() => Promise.reject(new Error(reason)));
     const failure = await failureOf(new CapacitorHttpTransport(native));
     expect(failure.status).toBe(0);
-    expect(failure.message).toContain('ConnectException');
+    expect(failure.message).toContain(reason);
+    expect(failure.reach).toBe(reach);
+  });
+
+  it('reads the reply headers asked for, whatever their spelling', async () => {
+    const native = new FakeNativeHttp(() =>
+      Promise.resolve({ data: '{}', headers: { 'Idempotency-Key': 'k-1', Other: 'x' } }),
+    );
+    const reply = await new CapacitorHttpTransport(native).send({ ...POST, replyHeaders: ['idempotency-key'] });
+    expect(reply.headers).toEqual({ 'idempotency-key': 'k-1' });
   });
 });
 

@@ -50,11 +50,19 @@ export class IonicDialogs extends Dialogs {
     return alerts.dismiss();
   }
 
-  async alert(header: string, message: string): Promise<void> {
+  async alert(header: string, message: string, closer?: AbortSignal): Promise<void> {
+    if (closer?.aborted) return;
     const { alerts } = await this.load();
     const alert = await alerts.create({ header, message, buttons: ['OK'] });
-    await alert.present();
-    await alert.onDidDismiss();
+    const close = (): void => void alert.dismiss().catch(() => false);
+    closer?.addEventListener('abort', close, { once: true });
+    try {
+      await alert.present();
+      if (closer?.aborted) close();
+      await alert.onDidDismiss();
+    } finally {
+      closer?.removeEventListener('abort', close);
+    }
   }
 
   async radio(dialog: RadioDialog): Promise<RadioResult> {

@@ -50,7 +50,7 @@ describe('Ionic dialogs fetched on first use', () => {
     expect(made).toHaveLength(1);
     expect(made[0].injector).toBe(injector);
     expect(calls).toEqual([
-      ['alert', 'H', 'M'],
+      ['alert', 'H', 'M', undefined],
       ['confirm', { header: 'h', message: 'm', yes: 'y', no: 'n' }],
       ['showToast', 't', 500],
       ['dismissToast'],

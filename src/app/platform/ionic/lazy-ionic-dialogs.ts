@@ -24,8 +24,8 @@ export class LazyIonicDialogs extends Dialogs {
     return (await this.dialogs).dismissAlert();
   }
 
-  alert(header: string, message: string): Promise<void> {
-    return this.real().then((d) => d.alert(header, message));
+  alert(header: string, message: string, closer?: AbortSignal): Promise<void> {
+    return this.real().then((d) => d.alert(header, message, closer));
   }
 
   radio(dialog: RadioDialog): Promise<RadioResult> {

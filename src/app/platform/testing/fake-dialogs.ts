@@ -32,9 +32,18 @@ export class FakeDialogs extends Dialogs {
   private readonly openConfirms: ((yes: boolean) => void)[] = [];
   private readonly openNumbers: OpenNumberDialog[] = [];
 
-  alert(header: string, message: string): Promise<void> {
+  alert(header: string, message: string, closer?: AbortSignal): Promise<void> {
     this.shown.push({ header, message });
-    return new Promise((resolve) => this.openAlerts.push(resolve));
+    if (closer?.aborted) return Promise.resolve();
+    return new Promise((resolve) => {
+      const close = (): void => {
+        const at = this.openAlerts.indexOf(close);
+        if (at >= 0) this.openAlerts.splice(at, 1);
+        resolve();
+      };
+      this.openAlerts.push(close);
+      closer?.addEventListener('abort', close, { once: true });
+    });
   }
 
   radio(dialog: RadioDialog): Promise<RadioResult> {

@@ -25,6 +25,8 @@ export interface PendingExchange {
 export class FakeHttpTransport extends HttpTransport {
   readonly requests: HttpRequest[] = [];
   readonly pending: PendingExchange[] = [];
+  /** Answers with the request's own value of each reply header asked for: a backend that echoes its booking ids. */
+  echoHeaders = false;
   private readonly routes = new Map<string, Route[]>();
 
   once(endpoint: string, body: unknown): this {
@@ -57,6 +59,12 @@ export class FakeHttpTransport extends HttpTransport {
     return this.add(endpoint, { answer: () => ({ kind: 'pending' }), once: false });
   }
 
+  /** Forgets the answers given for the endpoint so far (clear a `failAlways`). */
+  forget(endpoint: string): this {
+    this.routes.delete(endpoint);
+    return this;
+  }
+
   /** The bodies sent to the endpoint, in order. */
   received(endpoint: string): Record<string, unknown>[] {
     return this.requests.filter((r) => endpointOf(r.url) === endpoint).map((r) => r.body as Record<string, unknown>);
@@ -73,7 +81,8 @@ export class FakeHttpTransport extends HttpTransport {
     if (route.once) list.shift();
     const answer = route.answer(request);
     if (answer.kind === 'reply') {
-      return Promise.resolve({ status: answer.status ?? 200, url: request.url, body: structuredClone(answer.body) });
+      const reply: HttpReply = { status: answer.status ?? 200, url: request.url, body: structuredClone(answer.body) };
+      return Promise.resolve(this.echoHeaders ? { ...reply, headers: echoed(request) } : reply);
     }
     if (answer.kind === 'fail') return Promise.reject(answer.failure);
     if (answer.kind === 'raw') {
@@ -83,7 +92,8 @@ export class FakeHttpTransport extends HttpTransport {
     return new Promise<HttpReply>((resolve, reject) => {
       this.pending.push({
         request,
-        reply: (body) => resolve({ status: 200, url: request.url, body }),
+        reply: (body) =>
+          resolve({ status: 200, url: request.url, body, ...(this.echoHeaders ? { headers: echoed(request) } : {}) }),
         fail: (failure) => reject(failure),
       });
     });
@@ -95,6 +105,15 @@ export class FakeHttpTransport extends HttpTransport {
     this.routes.set(endpoint, list);
     return this;
   }
+}
+
+function echoed(request: HttpRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of request.replyHeaders ?? []) {
+    const sent = Object.entries(request.headers).find(([key]) => key.toLowerCase() === name.toLowerCase());
+    if (sent) headers[name.toLowerCase()] = sent[1];
+  }
+  return headers;
 }
 
 export function endpointOf(url: string): string {
