@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import { demoPersonalCode } from '../server/session/personal-code';
 import {
+  FIELDS,
   OpenOptions,
   SHOW_MS,
   closeDialog,
@@ -205,9 +206,9 @@ describe.each(RUNS)('every screen of the %sprod build in "%s" reads and works at
     await check(page, named('login-switched'));
     // The refusal comes from the password login, which the customer-95 build has as its other mode.
     if (build !== '95') await shownScreen(page).locator('.switch-mode').click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
     await scan(page, 'nobody');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.login.pass);
     await scan(page, 'not-the-password');
     await dialog(page).waitFor({ timeout: SHOW_MS });
     await check(page, named('login-refused'));
@@ -506,7 +507,7 @@ async function chooseLanguage(page: Page, build: Build, lang: Language): Promise
   const german = await switchMode.textContent();
   await shownScreen(page).getByRole('button', { name: LANGUAGE_LINKS[lang], exact: true }).click();
   await expect.poll(() => switchMode.textContent(), { timeout: SHOW_MS }).not.toBe(german);
-  await waitForFocus(page, build === '95' ? 'scan_1_0' : 'scan_0_0');
+  await waitForFocus(page, build === '95' ? FIELDS.login.barcode : FIELDS.login.user);
 }
 
 async function openLoggedIn(build: Build, lang: Language): Promise<Page> {

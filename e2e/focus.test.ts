@@ -2,6 +2,8 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import {
+  FIELDS,
+  fieldName,
   PHONE,
   SHOW_MS,
   dialog,
@@ -45,7 +47,7 @@ describe('no scan is lost to the focus', () => {
     await loginAs(page, 'lagarb');
     const menu = await openMenu(page);
     await menu.getByText('Auskunft EAN', { exact: true }).click();
-    await waitForFocus(page, 'scan_0');
+    await waitForFocus(page, FIELDS.ausk.code);
     const calls = countCalls(page, STOCK_ENDPOINT);
     await scan(page, SHIRT);
     await stockCards(page).first().waitFor({ timeout: SHOW_MS });
@@ -56,7 +58,7 @@ describe('no scan is lost to the focus', () => {
     const page = await openApp();
     await loginAs(page, 'lagarb');
     await shownScreen(page).getByRole('button', { name: 'Auskunft EAN', exact: true }).click();
-    await waitForFocus(page, 'scan_0');
+    await waitForFocus(page, FIELDS.ausk.code);
     await openMenu(page);
     // Beside the menu, on its backdrop.
     await page.mouse.click(PHONE.width - 20, PHONE.height / 2);
@@ -65,14 +67,14 @@ describe('no scan is lost to the focus', () => {
     await scan(page, SHIRT);
     await stockCards(page).first().waitFor({ timeout: SHOW_MS });
     expect(calls.count).toBe(1);
-    expect(await focusedField(page)).toBe('scan_0');
+    expect(await focusedField(page)).toBe(fieldName(FIELDS.ausk.code));
   });
 
   it('a scan that arrives at once after a tap beside the fields still reaches the field', async () => {
     const page = await openApp();
     await loginAs(page, 'lagarb');
     await shownScreen(page).getByRole('button', { name: 'Auskunft Lagerort', exact: true }).click();
-    await waitForFocus(page, 'scan_0');
+    await waitForFocus(page, FIELDS.ausk.code);
     await shownScreen(page).locator('ion-title').click();
     const calls = countCalls(page, STOCK_ENDPOINT);
     await scan(page, '10.01');
@@ -86,8 +88,8 @@ describe('no scan is lost to the focus', () => {
     await screen.getByRole('button', { name: /^1\.0\.0\./ }).click();
     await screen.getByText('70prod').waitFor();
     await scan(page, 'lagarb');
-    await waitForFocus(page, 'scan_0_1');
-    expect(await field(page, 'scan_0_0').inputValue()).toBe('lagarb');
+    await waitForFocus(page, FIELDS.login.pass);
+    expect(await field(page, FIELDS.login.user).inputValue()).toBe('lagarb');
     expect(await screen.getByText('70prod').count()).toBe(1);
     await scan(page, env().demoPassword);
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
@@ -98,7 +100,7 @@ describe('no scan is lost to the focus', () => {
     await loginAs(page, 'lagarb');
     await expireSession(page);
     await shownScreen(page).getByRole('button', { name: 'Auskunft EAN', exact: true }).click();
-    await waitForFocus(page, 'scan_0');
+    await waitForFocus(page, FIELDS.ausk.code);
     await scan(page, SHIRT);
     await dialog(page).getByText('Ihre Session ist abgelaufen.', { exact: false }).waitFor({ timeout: SHOW_MS });
     expect(await flashSeen(page, 'red', () => scan(page, '4006381333931'))).toBe(true);
@@ -109,9 +111,9 @@ describe('no scan is lost to the focus', () => {
     expect(await flashSeen(page, 'red', () => scan(page, '4006381333948'))).toBe(true);
     await dialog(page).waitFor({ state: 'detached', timeout: SHOW_MS });
     // The fields still hold the last login; the scans went into neither.
-    expect(await field(page, 'scan_0_0').inputValue()).toBe('lagarb');
-    expect(await field(page, 'scan_0_1').inputValue()).toBe(env().demoPassword);
-    await waitForFocus(page, 'scan_0_0');
+    expect(await field(page, FIELDS.login.user).inputValue()).toBe('lagarb');
+    expect(await field(page, FIELDS.login.pass).inputValue()).toBe(env().demoPassword);
+    await waitForFocus(page, FIELDS.login.user);
   });
 
   it('a personal code scanned at once after a tap beside the fields keeps its first character', async () => {
@@ -125,7 +127,7 @@ describe('no scan is lost to the focus', () => {
     const page = await openApp();
     await loginAs(page, 'lagarb');
     await shownScreen(page).getByRole('button', { name: 'Auskunft EAN', exact: true }).click();
-    await waitForFocus(page, 'scan_0');
+    await waitForFocus(page, FIELDS.ausk.code);
     const calls = countCalls(page, STOCK_ENDPOINT);
     await page.keyboard.type(SHIRT);
     await page.keyboard.press('Enter');
@@ -142,9 +144,9 @@ describe('feedback says no more than happened', () => {
     const page = await openApp();
     await loginAs(page, 'lagarb');
     await shownScreen(page).getByRole('button', { name: 'Umlagerung (manuell)', exact: true }).click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlag2.lagerort);
     await scan(page, '10.01');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlag2.ean);
     await expireSession(page);
     await watchEanField(page);
     const green = flashSeen(page, 'green', () => Promise.resolve());
@@ -163,15 +165,15 @@ describe('feedback says no more than happened', () => {
     const page = await openApp();
     await loginAs(page, 'lagarb');
     await shownScreen(page).getByRole('button', { name: 'Umlagerung (manuell)', exact: true }).click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlag2.lagerort);
     await scan(page, '10.01');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlag2.ean);
     await page.route('**/rest/api/**', (route) => route.abort('connectionrefused'));
     const green = flashSeen(page, 'green', () => Promise.resolve());
     const red = await flashSeen(page, 'red', () => scan(page, SHIRT));
     expect(red).toBe(true);
     expect(await green).toBe(false);
-    expect(await field(page, 'scan_0_2').inputValue()).toBe(SHIRT);
+    expect(await field(page, FIELDS.umlag2.ean).inputValue()).toBe(SHIRT);
   });
 });
 
@@ -182,30 +184,33 @@ describe('a field that is hidden and shown again keeps its text', () => {
     await loginAs(page, 'lagarb');
     await shownScreen(page).getByRole('button', { name: 'Umlagerung', exact: true }).click();
     await shownScreen(page).locator('ion-segment-button', { hasText: 'Einlagerung' }).click();
-    await waitForFocus(page, 'scan_1_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort1);
     await scan(page, '14.01');
-    await waitForFocus(page, 'scan_1_2');
+    await waitForFocus(page, FIELDS.umlagScan.ean1);
     await shownScreen(page).locator('ion-segment-button', { hasText: 'Auskunft' }).click();
-    await waitForFocus(page, 'scan_2_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort2);
     await shownScreen(page).locator('ion-segment-button', { hasText: 'Einlagerung' }).click();
-    await waitForFocus(page, 'scan_1_1');
-    expect(await field(page, 'scan_1_1').inputValue()).toBe('14.01');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort1);
+    expect(await field(page, FIELDS.umlagScan.lagerort1).inputValue()).toBe('14.01');
   });
 });
 
 /** Records every text the manual relocation's EAN field shows, for as long as the screen lives. */
 async function watchEanField(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    // Its text as the watch begins, however late the first tick of a busy page comes.
-    const start = document.querySelector<HTMLInputElement>('app-umlag2 input[name="scan_0_2"]');
-    const texts: string[] = start ? [start.value] : [];
-    (window as unknown as { eanTexts: string[] }).eanTexts = texts;
-    const timer = setInterval(() => {
-      const input = document.querySelector<HTMLInputElement>('app-umlag2 input[name="scan_0_2"]');
-      if (!input) return clearInterval(timer);
-      if (texts[texts.length - 1] !== input.value) texts.push(input.value);
-    }, 2);
-  });
+  await page.evaluate(
+    (selector) => {
+      // Its text as the watch begins, however late the first tick of a busy page comes.
+      const start = document.querySelector<HTMLInputElement>(selector);
+      const texts: string[] = start ? [start.value] : [];
+      (window as unknown as { eanTexts: string[] }).eanTexts = texts;
+      const timer = setInterval(() => {
+        const input = document.querySelector<HTMLInputElement>(selector);
+        if (!input) return clearInterval(timer);
+        if (texts[texts.length - 1] !== input.value) texts.push(input.value);
+      }, 2);
+    },
+    `app-umlag2 input[name="${fieldName(FIELDS.umlag2.ean)}"]`,
+  );
 }
 
 /** The backend forgets the session: every later call carries a token it no longer knows. */

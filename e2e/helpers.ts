@@ -3,6 +3,22 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
+import { LOGIN_FIELDS } from '../src/app/login/login.controller';
+import { PLKOM_LIST_FIELDS } from '../src/app/picking/plkom-list.controller';
+import { PLKOM_PROCESS_FIELDS } from '../src/app/picking/plkom-process.controller';
+import { ACTREC_FIELDS } from '../src/app/production/actrec.controller';
+import { TOOLCHANGE_FIELDS } from '../src/app/production/toolchange.controller';
+import { LAGZUG_FIELDS } from '../src/app/receipt/lagzug.controller';
+import { AUSK_FIELDS } from '../src/app/relocation/ausk.controller';
+import { UMLAG_ORDER_FIELDS } from '../src/app/relocation/umlag-order.controller';
+import { UMLAG_SCAN_FIELDS } from '../src/app/relocation/umlag-scan.controller';
+import { UMLAG2_FIELDS } from '../src/app/relocation/umlag2.controller';
+import { FieldSpec, layoutName } from '../src/app/shell/scan-screen';
+import { PALABSCHL_FIELDS } from '../src/app/shipping/palabschl.controller';
+import { TRANSPORT_FIELDS } from '../src/app/shipping/transport.controller';
+import { ZUPAKPAL_FIELDS } from '../src/app/shipping/zupakpal.controller';
+import { INV_LIST_FIELDS } from '../src/app/stocktaking/inv-list.controller';
+import { INV_PROCESS_FIELDS } from '../src/app/stocktaking/inv-process.controller';
 import type { E2eEnvironment } from './global-setup';
 
 /** A handheld's screen. */
@@ -18,6 +34,42 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * The scan fields of every screen, from the screens' own tables (the ones their templates and unit
+ * tests use): a test names a field as the screen does (`FIELDS.umlag2.ean`), so a field that moves
+ * is moved in its screen's table alone.
+ */
+export const FIELDS = {
+  login: LOGIN_FIELDS,
+  /** Both stock information screens, by EAN and by location. */
+  ausk: AUSK_FIELDS,
+  /** Manual relocation. */
+  umlag2: UMLAG2_FIELDS,
+  /** A relocation order's positions. */
+  umlagOrder: UMLAG_ORDER_FIELDS,
+  /** Customer 95's relocation, with its segments. */
+  umlagScan: UMLAG_SCAN_FIELDS,
+  plkomList: PLKOM_LIST_FIELDS,
+  plkomProcess: PLKOM_PROCESS_FIELDS,
+  /** Goods receipt, both variants. */
+  lagzug: LAGZUG_FIELDS,
+  invList: INV_LIST_FIELDS,
+  invProcess: INV_PROCESS_FIELDS,
+  zupakpal: ZUPAKPAL_FIELDS,
+  palabschl: PALABSCHL_FIELDS,
+  transport: TRANSPORT_FIELDS,
+  toolchange: TOOLCHANGE_FIELDS,
+  actrec: ACTREC_FIELDS,
+} as const;
+
+/** A scan field: its entry in its screen's table (`FIELDS.login.pass`), or its name in the page. */
+export type ScanField = FieldSpec | string;
+
+/** The name the field's input bears in the page ("scan_S_I", or the screen's own). */
+export function fieldName(scanField: ScanField): string {
+  return typeof scanField === 'string' ? scanField : layoutName(scanField);
+}
 
 export function env(): E2eEnvironment {
   return inject('e2e');
@@ -71,7 +123,7 @@ export async function openApp(options: OpenOptions = {}): Promise<Page> {
   const page = await context.newPage();
   await page.goto(baseUrl(options) + (options.path ?? ''));
   // The customer-95 build opens with the personal-code login.
-  if (!options.path) await waitForFocus(page, options.profile === '95' ? 'scan_1_0' : 'scan_0_0');
+  if (!options.path) await waitForFocus(page, options.profile === '95' ? FIELDS.login.barcode : FIELDS.login.user);
   return page;
 }
 
@@ -89,9 +141,9 @@ export async function scan(page: Page, text: string): Promise<void> {
 
 /** Logs in by user name and password the way a person does it, and waits for the home screen. */
 export async function loginAs(page: Page, user: string, password = env().demoPassword): Promise<void> {
-  await waitForFocus(page, 'scan_0_0');
+  await waitForFocus(page, FIELDS.login.user);
   await scan(page, user);
-  await waitForFocus(page, 'scan_0_1');
+  await waitForFocus(page, FIELDS.login.pass);
   await scan(page, password);
   try {
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
@@ -112,16 +164,17 @@ export function focusedField(page: Page): Promise<string> {
   return page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name ?? '');
 }
 
-/** Waits until the named scan field has the focus (focus moves come 100 ms after they are asked for). */
-export async function waitForFocus(page: Page, name: string): Promise<void> {
+/** Waits until the scan field has the focus (focus moves come 100 ms after they are asked for). */
+export async function waitForFocus(page: Page, scanField: ScanField): Promise<void> {
+  const name = fieldName(scanField);
   await page.waitForFunction((n) => (document.activeElement as HTMLInputElement | null)?.name === n, name, {
     timeout: SHOW_MS,
   });
 }
 
-/** A scan field by its name, "scan_S_I", on the shown screen. */
-export function field(page: Page, name: string): Locator {
-  return shownScreen(page).locator(`input[name="${name}"]`);
+/** A scan field's input on the shown screen. */
+export function field(page: Page, scanField: ScanField): Locator {
+  return shownScreen(page).locator(`input[name="${fieldName(scanField)}"]`);
 }
 
 // ---- Ionic quirks, in one place ----

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Page } from 'playwright-core';
 import {
+  FIELDS,
   SHOW_MS,
   baseUrl,
   dialog,
@@ -95,14 +96,14 @@ describe('the home screen', () => {
     await page.getByText('app ended').waitFor({ timeout: SHOW_MS });
     expect(await page.locator('ion-app').count()).toBe(0);
     await page.goto(baseUrl() + 'app');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
   });
 
   it("the device's back button goes back to the login screen, and there ends the app", async () => {
     const page = await openApp();
     await loginAs(page, 'admin');
     await pressDeviceBack(page);
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
     await pressDeviceBack(page);
     await page.getByText('app ended').waitFor({ timeout: SHOW_MS });
   });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { demoPersonalCode } from '../server/session/personal-code';
 import {
+  FIELDS,
+  fieldName,
   closeDialog,
   dialog,
   env,
@@ -23,17 +25,17 @@ describe('logging in with user name and password', () => {
   it('opens with the focus in the user field, and Enter moves it to the password field', async () => {
     const page = await openApp();
     expect(await page.title()).toBe('rirazarir');
-    expect(await focusedField(page)).toBe('scan_0_0');
+    expect(await focusedField(page)).toBe(fieldName(FIELDS.login.user));
     await screenshot(page, 'login');
     await scan(page, 'lagarb');
-    await waitForFocus(page, 'scan_0_1');
-    expect(await field(page, 'scan_0_1').getAttribute('type')).toBe('password');
+    await waitForFocus(page, FIELDS.login.pass);
+    expect(await field(page, FIELDS.login.pass).getAttribute('type')).toBe('password');
   });
 
   it('a correct password opens the home screen with the green flash', async () => {
     const page = await openApp();
     await scan(page, 'lagarb');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.login.pass);
     const green = await flashSeen(page, 'green', () => scan(page, env().demoPassword));
     expect(green).toBe(true);
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor();
@@ -42,25 +44,25 @@ describe('logging in with user name and password', () => {
   it('a wrong password shows "Login ungültig" with the red flash, and the typed user name stays', async () => {
     const page = await openApp();
     await scan(page, 'lag73dpd');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.login.pass);
     const red = await flashSeen(page, 'red', () => scan(page, 'not-the-password'));
     expect(red).toBe(true);
     await dialog(page).getByText('Login ungültig').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    expect(await field(page, 'scan_0_0').inputValue()).toBe('lag73dpd');
-    await waitForFocus(page, 'scan_0_1');
+    expect(await field(page, FIELDS.login.user).inputValue()).toBe('lag73dpd');
+    await waitForFocus(page, FIELDS.login.pass);
     expect(await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).count()).toBe(0);
   });
 
   it('a kept password goes at the first key typed into it, also with the caret placed by a tap', async () => {
     const page = await openApp();
     await scan(page, 'lagarb');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.login.pass);
     await scan(page, 'not-the-password');
     await dialog(page).getByText('Login ungültig').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_1');
-    const pass = field(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.login.pass);
+    const pass = field(page, FIELDS.login.pass);
     expect(await pass.inputValue()).toBe('not-the-password');
     // A tap puts the caret inside the old text: what is typed next replaces it instead of joining it.
     await pass.click({ position: { x: 40, y: 10 } });
@@ -73,7 +75,7 @@ describe('logging in with user name and password', () => {
   it('the button "Login" logs in as well', async () => {
     const page = await openApp();
     await scan(page, 'lagva');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.login.pass);
     await page.keyboard.type(env().demoPassword);
     await shownScreen(page).getByRole('button', { name: 'Login', exact: true }).click();
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
@@ -85,16 +87,16 @@ describe('logging in with a personal code', () => {
     const page = await openApp();
     const screen = shownScreen(page);
     await screen.getByRole('button', { name: 'Loginmodus ändern' }).click();
-    await waitForFocus(page, 'scan_1_0');
+    await waitForFocus(page, FIELDS.login.barcode);
     expect(await screen.getByRole('button', { name: 'Login', exact: true }).count()).toBe(0);
     await screen.getByRole('button', { name: 'Loginmodus ändern' }).click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
   });
 
   it('a code holding user and password as JSON logs in', async () => {
     const page = await openApp();
     await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
-    await waitForFocus(page, 'scan_1_0');
+    await waitForFocus(page, FIELDS.login.barcode);
     await scan(page, JSON.stringify({ u: 'lagarb', p: env().demoPassword }));
     await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
   });
@@ -102,12 +104,12 @@ describe('logging in with a personal code', () => {
   it('plain text is refused with "Ungültiger Barcode." and the red flash, and the field is emptied', async () => {
     const page = await openApp();
     await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
-    await waitForFocus(page, 'scan_1_0');
+    await waitForFocus(page, FIELDS.login.barcode);
     const red = await flashSeen(page, 'red', () => scan(page, 'lagarb'));
     expect(red).toBe(true);
     await toast(page).getByText('Ungültiger Barcode.').waitFor({ timeout: SHOW_MS });
-    expect(await field(page, 'scan_1_0').inputValue()).toBe('');
-    expect(await focusedField(page)).toBe('scan_1_0');
+    expect(await field(page, FIELDS.login.barcode).inputValue()).toBe('');
+    expect(await focusedField(page)).toBe(fieldName(FIELDS.login.barcode));
   });
 });
 
@@ -136,10 +138,10 @@ describe('the language line', () => {
     const screen = shownScreen(page);
     await screen.getByRole('button', { name: 'Englisch' }).click();
     await screen.getByText('change mode').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
     await page.reload();
     await shownScreen(page).getByText('change mode').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
   });
 });
 
@@ -148,12 +150,10 @@ describe('without a backend', () => {
     const page = await openApp();
     await page.route('**/rest/api/**', (route) => route.abort('connectionrefused'));
     await scan(page, 'lagarb');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.login.pass);
     await scan(page, env().demoPassword);
-    await toast(page)
-      .getByText(/^Keine Verbindung zum Server: /)
-      .waitFor({ timeout: SHOW_MS });
-    expect(await field(page, 'scan_0_0').inputValue()).toBe('lagarb');
+    await toast(page).getByText('Keine Verbindung zum Server.', { exact: true }).waitFor({ timeout: SHOW_MS });
+    expect(await field(page, FIELDS.login.user).inputValue()).toBe('lagarb');
   });
 });
 
@@ -174,8 +174,8 @@ describe('logging in with a personal code (customer 95)', () => {
     expect(red).toBe(true);
     await dialog(page).getByText('Login ungültig').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    expect(await field(page, 'scan_1_0').inputValue()).toBe('');
-    await waitForFocus(page, 'scan_1_0');
+    expect(await field(page, FIELDS.login.barcode).inputValue()).toBe('');
+    await waitForFocus(page, FIELDS.login.barcode);
     expect(await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).count()).toBe(0);
   });
 });

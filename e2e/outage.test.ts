@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
-import { SHOW_MS, loginAs, openApp, scan, shownScreen, useApp, waitForFocus } from './helpers';
+import { FIELDS, SHOW_MS, loginAs, openApp, scan, shownScreen, useApp, waitForFocus } from './helpers';
 
 useApp();
 
@@ -33,9 +33,9 @@ describe('the backend dies in the middle of a burst of scans and comes back', ()
     await loginAs(page, 'lagarb');
     await shownScreen(page).getByRole('button', { name: 'Umlagerung', exact: true }).click();
     await shownScreen(page).locator('ion-segment-button', { hasText: 'Einlagerung' }).click();
-    await waitForFocus(page, 'scan_1_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort1);
     await scan(page, '14.05');
-    await waitForFocus(page, 'scan_1_2');
+    await waitForFocus(page, FIELDS.umlagScan.ean1);
 
     let down = false;
     const outcome = { booked: 0, refused: 0 };

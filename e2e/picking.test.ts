@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import { demoPersonalCode } from '../server/session/personal-code';
 import {
+  FIELDS,
   SHOW_MS,
   backendCall,
   dialog,
@@ -131,15 +132,15 @@ describe.each(['70', '95'] as const)('picking on the %sprod build', (build) => {
       await overviewShown(page);
       await activeShown(page, RELEASED);
 
-      // No connection: the list stays, and nothing is asked.
-      await page.route('**/rest/api/scannerPLAbbruch', (route) => route.abort('connectionrefused'));
+      // No connection, and the device knows it: nothing was sent, the list stays, and nothing is asked.
+      await page.context().setOffline(true);
       await closeActive(page, RELEASED);
-      await toast(page).getByText('Keine Verbindung zum Server', { exact: false }).waitFor({ timeout: SHOW_MS });
+      await toast(page).getByText('Keine Verbindung zum Server.', { exact: true }).waitFor({ timeout: SHOW_MS });
       expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
       await activeShown(page, RELEASED);
+      await page.context().setOffline(false);
 
       // Refused: the backend's message, then the question; "Behalten" keeps the list.
-      await page.unroute('**/rest/api/scannerPLAbbruch');
       await page.route('**/rest/api/scannerPLAbbruch', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: REFUSED_RELEASE }),
       );
@@ -216,7 +217,7 @@ async function openPicking(build: Build, user: string): Promise<Page> {
 /** The customer-95 build logs in with the personal code, which is the user name there. */
 async function login(page: Page, build: Build, user: string): Promise<void> {
   if (build === '70') return loginAs(page, user);
-  await waitForFocus(page, 'scan_1_0');
+  await waitForFocus(page, FIELDS.login.barcode);
   await scan(page, demoPersonalCode(user, env().demoPassword));
   await shownScreen(page).getByRole('heading', { name: 'velm.scan', exact: true }).waitFor({ timeout: SHOW_MS });
 }
@@ -268,7 +269,7 @@ async function removalAsked(page: Page, list: number): Promise<void> {
 }
 
 async function search(page: Page, list: number): Promise<void> {
-  await waitForFocus(page, 'scan_0_0');
+  await waitForFocus(page, FIELDS.plkomList.plno);
   await scan(page, String(list));
 }
 
@@ -284,13 +285,15 @@ async function processShown(page: Page, list: number): Promise<void> {
     .waitFor({ timeout: SHOW_MS });
   await settled(page);
   await shownScreen(page).locator('.pos-card.selected').waitFor({ timeout: SHOW_MS });
-  await waitForFocus(page, 'scan_0_0');
+  await waitForFocus(page, FIELDS.plkomProcess.scan);
 }
 
 /** A location scan with the green flash; the field then asks for the next kind of scan. */
 async function scanStep(page: Page, text: string, next: 'EAN' | 'Lagerort'): Promise<void> {
   expect(await flashSeen(page, 'green', () => scan(page, text))).toBe(true);
-  await expect.poll(() => field(page, 'scan_0_0').getAttribute('placeholder'), { timeout: SHOW_MS }).toBe(next);
+  await expect
+    .poll(() => field(page, FIELDS.plkomProcess.scan).getAttribute('placeholder'), { timeout: SHOW_MS })
+    .toBe(next);
 }
 
 async function totals(page: Page, text: string): Promise<void> {
@@ -340,14 +343,14 @@ async function expectBooked(page: Page, list: number): Promise<void> {
       { timeout: SHOW_MS },
     )
     .toBe(0);
-  await expect.poll(() => field(page, 'scan_0_0').inputValue(), { timeout: SHOW_MS }).toBe('');
+  await expect.poll(() => field(page, FIELDS.plkomList.plno).inputValue(), { timeout: SHOW_MS }).toBe('');
 }
 
 /** The physical stock of an article at a location, as the stock information shows it. */
 async function stockAt(page: Page, ean: string, lagerort: string): Promise<string> {
   await goInApp(page, '/70/ausk/ean/process');
   await settled(page);
-  await waitForFocus(page, 'scan_0');
+  await waitForFocus(page, FIELDS.ausk.code);
   await scan(page, ean);
   const card = shownScreen(page).locator('.stock-card', { hasText: lagerort });
   await card.waitFor({ timeout: SHOW_MS });

@@ -2,6 +2,7 @@ import { ConsoleMessage, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoPersonalCode } from '../server/session/personal-code';
 import {
+  FIELDS,
   SHOW_MS,
   closeDialog,
   dialog,
@@ -34,7 +35,7 @@ describe('activity recording (customer 95)', () => {
     const page = await openProductionScreen('Leistungserfassung');
     const bookings = watchBookings(page, WORK_STEP);
     const log = watchLog(page);
-    await waitForFocus(page, 'scan_0_3');
+    await waitForFocus(page, FIELDS.actrec.scan);
     await shownScreen(page).getByText('PERSONALCODE / ARBEITSLEISTUNG').first().waitFor({ timeout: SHOW_MS });
 
     const green = await flashSeen(page, 'green', () => scan(page, 'PS1001'));
@@ -59,29 +60,29 @@ describe('activity recording (customer 95)', () => {
       [0, 'PS1001', '815'],
       [0, 'PS1002', '820'],
     ]);
-    await waitForFocus(page, 'scan_0_3');
+    await waitForFocus(page, FIELDS.actrec.scan);
     expect(log.join('\n')).not.toMatch(/PS100[12]/);
   });
 
   it('a work step before any personal code is not sent: red, and the screen says to scan the code first', async () => {
     const page = await openProductionScreen('Leistungserfassung');
     const bookings = watchBookings(page, WORK_STEP);
-    await waitForFocus(page, 'scan_0_3');
+    await waitForFocus(page, FIELDS.actrec.scan);
     const red = await flashSeen(page, 'red', () => scan(page, '815'));
     expect(red).toBe(true);
     await toast(page).getByText('Bitte zuerst den Personalcode scannen.').waitFor({ timeout: SHOW_MS });
     expect(bookings).toEqual([]);
-    await waitForFocus(page, 'scan_0_3');
+    await waitForFocus(page, FIELDS.actrec.scan);
   });
 
   it('an unknown personal code shows "Personalcode unbekannt." with the red flash; the focus is back after the dialog', async () => {
     const page = await openProductionScreen('Leistungserfassung');
-    await waitForFocus(page, 'scan_0_3');
+    await waitForFocus(page, FIELDS.actrec.scan);
     const red = await flashSeen(page, 'red', () => scan(page, 'PS9999'));
     expect(red).toBe(true);
     await dialog(page).getByText('Personalcode unbekannt.').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_3');
+    await waitForFocus(page, FIELDS.actrec.scan);
     expect(await strip(page).count()).toBe(0);
   });
 });
@@ -90,26 +91,27 @@ describe('tool change (customer 95)', () => {
   it('personal code, work step and lot book one tool change; the person stays and the work step is next', async () => {
     const page = await openProductionScreen('Werkzeugwechsel');
     const bookings = watchBookings(page, TOOL_CHANGE);
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.toolchange.pers);
     await scan(page, 'PS1003');
     await strip(page).getByText('Clara Nagy').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.toolchange.ag);
     await scan(page, '830');
     await strip(page).locator('.current-ag').getByText('830').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.toolchange.partie);
     const green = await flashSeen(page, 'green', () => scan(page, 'FA500002'));
     expect(green).toBe(true);
     await toast(page).getByText('Erfolgreich gebucht!').waitFor({ timeout: SHOW_MS });
     await expect.poll(() => bookings.length, { timeout: SHOW_MS }).toBe(1);
     expect(bookings[0].sent).toMatchObject({ psbarcode: 'PS1003', ag: '830', fabarcode: 'FA500002' });
     expect(bookings[0].answered).toMatchObject({ errorstatus: 0, psbarcode: 'PS1003', arbgang: '830' });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.toolchange.ag);
     expect(await strip(page).getByText('Clara Nagy').count()).toBe(1);
-    for (const name of ['scan_0_0', 'scan_0_1', 'scan_0_2']) expect(await field(page, name).inputValue()).toBe('');
+    for (const name of [FIELDS.toolchange.pers, FIELDS.toolchange.ag, FIELDS.toolchange.partie])
+      expect(await field(page, name).inputValue()).toBe('');
     await screenshot(page, 'toolchange-booked');
 
     await shownScreen(page).getByRole('button', { name: 'clear' }).click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.toolchange.pers);
     expect(await strip(page).count()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import {
+  FIELDS,
   PHONE,
   SHOW_MS,
   dialog,
@@ -45,24 +46,24 @@ describe('goods receipt by lot (customer 95): a lot without proposals after one 
   it('starts with no location, and its first EAN gets red and "Bitte zuerst einen Lagerort scannen." and is not sent', async () => {
     const page = await openReceipt('Lagerzugang Partie');
     const bookings = requestsTo(page, LOT_BOOKING);
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.lagzug.partie);
     await scan(page, PROPOSED_LOT);
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.lagzug.lagerort);
     // Warehouse, row and column of its first proposal, 10.01.
     await shownScreen(page)
       .locator('.status-location .status-value')
       .getByText(/ 10 01$/)
       .waitFor({ timeout: SHOW_MS });
-    await field(page, 'scan_0_0').click();
+    await field(page, FIELDS.lagzug.partie).click();
     await scan(page, LOT);
     await shownScreen(page).locator('.status-lot .status-value').getByText(LOT).waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.lagzug.lagerort);
     expect(await shownScreen(page).locator('.status-location .status-value').count()).toBe(0);
     expect(await shownScreen(page).locator('.book-button').count()).toBe(0);
-    await field(page, 'scan_0_2').click();
+    await field(page, FIELDS.lagzug.ean).click();
     expect(await flashSeen(page, 'red', () => scan(page, CHINO_48))).toBe(true);
     await toast(page).getByText('Bitte zuerst einen Lagerort scannen.').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.lagzug.lagerort);
     expect(bookings).toEqual([]);
   });
 });
@@ -71,12 +72,12 @@ describe('goods receipt (customer 95)', () => {
   it('a lot received piece by piece and then its rest after the yes holds exactly its pieces', async () => {
     const page = await openReceipt('Lagerzugang Partie');
     const bookings = requestsTo(page, LOT_BOOKING);
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.lagzug.partie);
     await scan(page, LOT);
     // No proposal: the location is scanned by hand.
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.lagzug.lagerort);
     await scan(page, LOT_LOCATION);
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     expect(await flashSeen(page, 'green', () => scan(page, CHINO_48))).toBe(true);
     await bookedCards(page).first().waitFor({ timeout: SHOW_MS });
     expect(await bookedCards(page).locator('.ean').allTextContents()).toEqual([CHINO_48]);
@@ -98,7 +99,7 @@ describe('goods receipt (customer 95)', () => {
     await dialog(page).getByRole('button', { name: 'Ja' }).click();
     await toast(page).getByText('Partie wurde komplett gescannt.').waitFor({ timeout: SHOW_MS });
     expect(bookings).toEqual([CHINO_48, '']);
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.lagzug.partie);
     expect(await bookedCards(page).count()).toBe(0);
 
     expect(await stockAt(page, LOT_LOCATION)).toEqual({ [CHINO_48]: '2', [CHINO_50]: '1' });
@@ -107,14 +108,14 @@ describe('goods receipt (customer 95)', () => {
   it('three sizes of one model scanned at scanner speed into the locked location are each booked once', async () => {
     const page = await openReceipt('Lagerzugang Artikel');
     const bookings = requestsTo(page, ARTICLE_BOOKING);
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     await scan(page, SHIRTS[0]);
     await shownScreen(page).locator('.article-card').getByText(SHIRTS[0]).waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.lagzug.lagerort);
     await scan(page, ARTICLE_LOCATION);
     await bookedCards(page).first().waitFor({ timeout: SHOW_MS });
     // Locked: the location field is disabled and the next piece goes into the EAN field.
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     for (const ean of [SHIRTS[1], SHIRTS[2], SHIRTS[0]]) await scan(page, ean);
     await bookedCards(page).nth(3).waitFor({ timeout: SHOW_MS });
     expect(await dialog(page).count()).toBe(0);
@@ -132,13 +133,13 @@ describe('goods receipt (customer 95)', () => {
 
   it('a list of 500 booked rows, of which only the newest are drawn at first, shows its oldest row at its end once scrolled down', async () => {
     const page = await openReceipt('Lagerzugang Artikel');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     await scan(page, OLDEST);
     await shownScreen(page).locator('.article-card').getByText(OLDEST).waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.lagzug.lagerort);
     await scan(page, LONG_LIST_LOCATION);
     await bookedList(page).and(page.locator('[data-rows="1"]')).waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     for (let booked = 1; booked < LONG_LIST_ROWS; booked += 50) {
       const batch = Math.min(50, LONG_LIST_ROWS - booked);
       for (let i = 0; i < batch; i++) await scan(page, SHIRTS[0]);
@@ -166,17 +167,17 @@ describe('goods receipt (customer 95)', () => {
       await held;
       await route.continue();
     });
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     await scan(page, BLOUSE);
     // The focus moves on without waiting for the reply, so the location is scanned before it comes.
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.lagzug.lagerort);
     await scan(page, HELD_LOOKUP_LOCATION);
     await page.waitForTimeout(300);
     expect(bookings).toEqual([]);
     answer();
     await bookedCards(page).first().waitFor({ timeout: SHOW_MS });
     expect(await statusValue(page, '.status-location')).toBe('0 12 01');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     await scan(page, BLOUSE);
     await bookedCards(page).nth(1).waitFor({ timeout: SHOW_MS });
     expect(bookings).toEqual([
@@ -191,10 +192,10 @@ describe('goods receipt (customer 95)', () => {
 
   it('an EAN the warehouse does not know gets the red flash and "Artikel nicht gefunden."', async () => {
     const page = await openReceipt('Lagerzugang Artikel');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     expect(await flashSeen(page, 'red', () => scan(page, '4099999999999'))).toBe(true);
     await toast(page).getByText('Artikel nicht gefunden.').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.lagzug.ean);
     expect(await dialog(page).count()).toBe(0);
   });
 });
@@ -248,7 +249,7 @@ async function stockAt(page: Page, location: string): Promise<Record<string, str
   await page.goBack();
   await shownScreen(page).getByRole('button', { name: 'Umlagerung', exact: true }).click();
   await shownScreen(page).locator('ion-segment-button', { hasText: 'Auskunft' }).click();
-  await waitForFocus(page, 'scan_2_1');
+  await waitForFocus(page, FIELDS.umlagScan.lagerort2);
   await scan(page, location);
   const cards = shownScreen(page).locator('.stock-list .stock-card');
   await cards.first().waitFor({ timeout: SHOW_MS });

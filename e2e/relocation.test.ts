@@ -2,6 +2,9 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import {
+  FIELDS,
+  fieldName,
+  type ScanField,
   SHOW_MS,
   closeDialog,
   dialog,
@@ -29,9 +32,9 @@ describe('relocation by scan (customer 95)', () => {
   it('two pieces taken out of one location and stored into another: counter 2, then 0, and the stock has moved', async () => {
     const page = await openRelocationScreen();
     await chooseSegment(page, 'Entnahme');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort0);
     await scan(page, '10.01');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlagScan.ean0);
     await statusValue(page, '.status-location').getByText('0 10 01').waitFor({ timeout: SHOW_MS });
     await scan(page, SHIRT);
     await bookedCards(page).nth(0).waitFor({ timeout: SHOW_MS });
@@ -42,9 +45,9 @@ describe('relocation by scan (customer 95)', () => {
     await screenshot(page, 'relocation-taken');
 
     await chooseSegment(page, 'Einlagerung');
-    await waitForFocus(page, 'scan_1_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort1);
     await scan(page, '14.01');
-    await waitForFocus(page, 'scan_1_2');
+    await waitForFocus(page, FIELDS.umlagScan.ean1);
     await scan(page, SHIRT);
     await bookedCards(page).nth(0).waitFor({ timeout: SHOW_MS });
     await statusValue(page, '.status-count').getByText('1', { exact: true }).waitFor({ timeout: SHOW_MS });
@@ -55,7 +58,7 @@ describe('relocation by scan (customer 95)', () => {
     await screenshot(page, 'relocation-stored');
 
     await chooseSegment(page, 'Auskunft');
-    await waitForFocus(page, 'scan_2_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort2);
     await scan(page, '14.01');
     const stored = shownScreen(page).locator('.stock-list .stock-card');
     await stored.first().waitFor({ timeout: SHOW_MS });
@@ -74,12 +77,12 @@ describe('relocation by scan (customer 95)', () => {
   it('a location of 13 characters shows "Invalider Lagerort." with the red flash', async () => {
     const page = await openRelocationScreen();
     await chooseSegment(page, 'Entnahme');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort0);
     const red = await flashSeen(page, 'red', () => scan(page, '1234567890123'));
     expect(red).toBe(true);
     await toast(page).getByText('Invalider Lagerort.').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
-    expect(await field(page, 'scan_0_1').inputValue()).toBe('');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort0);
+    expect(await field(page, FIELDS.umlagScan.lagerort0).inputValue()).toBe('');
   });
 
   it('a scan on the first visit, before any segment is chosen, gets the red flash and the words to choose one first', async () => {
@@ -90,18 +93,18 @@ describe('relocation by scan (customer 95)', () => {
     expect(red).toBe(true);
     await toast(page).getByText('Bitte zuerst oben einen Bereich wählen.').waitFor({ timeout: SHOW_MS });
     await chooseSegment(page, 'Entnahme');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort0);
     await scan(page, '10.01');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlagScan.ean0);
     await statusValue(page, '.status-location').getByText('0 10 01').waitFor({ timeout: SHOW_MS });
   });
 
   it('ten EANs scanned at scanner speed each book once: none is lost, split or glued together', async () => {
     const page = await openRelocationScreen();
     await chooseSegment(page, 'Einlagerung');
-    await waitForFocus(page, 'scan_1_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort1);
     await scan(page, '14.02');
-    await waitForFocus(page, 'scan_1_2');
+    await waitForFocus(page, FIELDS.umlagScan.ean1);
     for (const ean of TEN_EANS) await scan(page, ean);
     await bookedCards(page).nth(9).waitFor({ timeout: SHOW_MS });
     expect(await dialog(page).count()).toBe(0);
@@ -109,7 +112,7 @@ describe('relocation by scan (customer 95)', () => {
     expect([...booked].sort()).toEqual([...TEN_EANS].sort());
 
     await chooseSegment(page, 'Auskunft');
-    await waitForFocus(page, 'scan_2_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort2);
     await scan(page, '14.02');
     const cards = shownScreen(page).locator('.stock-list .stock-card');
     await cards.nth(9).waitFor({ timeout: SHOW_MS });
@@ -123,29 +126,29 @@ describe('manual relocation and stock information (customer 70)', () => {
     const page = await openApp();
     await loginAs(page, 'lagarb');
     await openTile(page, 'Umlagerung (manuell)');
-    await waitForFocus(page, 'scan_0_0');
-    expect(await field(page, 'scan_0_1').inputValue()).toBe('1');
+    await waitForFocus(page, FIELDS.umlag2.lagerort);
+    expect(await field(page, FIELDS.umlag2.menge).inputValue()).toBe('1');
     const blue = demoEan(5);
     await scan(page, '10.02');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlag2.ean);
     for (let i = 0; i < 2; i++) {
       const green = await flashSeen(page, 'green', () => scan(page, blue));
       expect(green).toBe(true);
-      await expectFieldEmptied(page, 'scan_0_2');
+      await expectFieldEmptied(page, FIELDS.umlag2.ean);
     }
     await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlag2.lagerort);
     await scan(page, '14.03');
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlag2.ean);
     for (let i = 0; i < 2; i++) {
       await scan(page, blue);
-      await expectFieldEmptied(page, 'scan_0_2');
+      await expectFieldEmptied(page, FIELDS.umlag2.ean);
     }
     await screenshot(page, 'manual-relocation');
 
     await page.goBack();
     await openTile(page, 'Auskunft EAN');
-    await waitForFocus(page, 'scan_0');
+    await waitForFocus(page, FIELDS.ausk.code);
     await scan(page, blue);
     const target = shownScreen(page).locator('.stock-card', { hasText: '14.03' });
     await target.waitFor({ timeout: SHOW_MS });
@@ -158,23 +161,23 @@ describe('manual relocation and stock information (customer 70)', () => {
     const page = await openManualStoringAt('14.05');
     await scan(page, '4099999999999');
     await dialog(page).waitFor({ timeout: SHOW_MS });
-    expect(await field(page, 'scan_0_2').inputValue()).toBe('4099999999999');
+    expect(await field(page, FIELDS.umlag2.ean).inputValue()).toBe('4099999999999');
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlag2.ean);
     await scan(page, SHIRT);
-    await expectFieldEmptied(page, 'scan_0_2');
+    await expectFieldEmptied(page, FIELDS.umlag2.ean);
     expect(await dialog(page).count()).toBe(0);
   });
 
   it('ten EANs scanned at scanner speed into the manual relocation each book once', async () => {
     const page = await openManualStoringAt('14.04');
     for (const ean of TEN_EANS) await scan(page, ean);
-    await expectFieldEmptied(page, 'scan_0_2');
+    await expectFieldEmptied(page, FIELDS.umlag2.ean);
     expect(await dialog(page).count()).toBe(0);
 
     await page.goBack();
     await openTile(page, 'Auskunft Lagerort');
-    await waitForFocus(page, 'scan_0');
+    await waitForFocus(page, FIELDS.ausk.code);
     await scan(page, '14.04');
     const cards = shownScreen(page).locator('.stock-card');
     await cards.nth(9).waitFor({ timeout: SHOW_MS });
@@ -186,7 +189,7 @@ describe('manual relocation and stock information (customer 70)', () => {
     const page = await openApp();
     await loginAs(page, 'lagarb');
     await openTile(page, 'Auskunft Lagerort');
-    await waitForFocus(page, 'scan_0');
+    await waitForFocus(page, FIELDS.ausk.code);
     const red = await flashSeen(page, 'red', () => scan(page, '14.06'));
     expect(red).toBe(true);
     await toast(page).getByText('Keine Daten').waitFor({ timeout: SHOW_MS });
@@ -200,11 +203,11 @@ async function openManualStoringAt(location: string): Promise<Page> {
   const page = await openApp();
   await loginAs(page, 'lagarb');
   await openTile(page, 'Umlagerung (manuell)');
-  await waitForFocus(page, 'scan_0_0');
+  await waitForFocus(page, FIELDS.umlag2.lagerort);
   await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-  await waitForFocus(page, 'scan_0_0');
+  await waitForFocus(page, FIELDS.umlag2.lagerort);
   await scan(page, location);
-  await waitForFocus(page, 'scan_0_2');
+  await waitForFocus(page, FIELDS.umlag2.ean);
   return page;
 }
 
@@ -260,10 +263,10 @@ async function quantityOf(card: ReturnType<Page['locator']>): Promise<string> {
   return ((await card.locator('.quantities .cell-value').nth(1).textContent()) ?? '').trim();
 }
 
-async function expectFieldEmptied(page: Page, name: string): Promise<void> {
+async function expectFieldEmptied(page: Page, scanField: ScanField): Promise<void> {
   await page.waitForFunction(
     (n) => document.querySelector<HTMLInputElement>(`input[name="${n}"]`)?.value === '',
-    name,
+    fieldName(scanField),
     {
       timeout: SHOW_MS,
     },

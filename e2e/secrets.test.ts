@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import { demoPersonalCode } from '../server/session/personal-code';
 import {
+  FIELDS,
+  type ScanField,
   PHONE,
   SHOW_MS,
   baseUrl,
@@ -46,12 +48,12 @@ describe('no secret in the console', () => {
     const token = await tokenOf(reply);
 
     await shownScreen(page).getByRole('button', { name: 'Umlagerung (manuell)', exact: true }).click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlag2.lagerort);
     await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlag2.lagerort);
     await scan(page, LOCATION_70);
-    await waitForFocus(page, 'scan_0_2');
-    await refused(page, UNKNOWN_EAN, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlag2.ean);
+    await refused(page, UNKNOWN_EAN, FIELDS.umlag2.ean);
     expect(await flashSeen(page, 'green', () => scan(page, STORED_70))).toBe(true);
 
     const password = env().demoPassword;
@@ -69,15 +71,15 @@ describe('no secret in the console', () => {
     await shownScreen(page).getByRole('button', { name: 'Umlagerung', exact: true }).click();
     await shownScreen(page).locator('ion-segment').waitFor({ timeout: SHOW_MS });
     await chooseSegment(page, 'Entnahme');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort0);
     await scan(page, SOURCE_95);
-    await waitForFocus(page, 'scan_0_2');
-    await refused(page, UNKNOWN_EAN, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlagScan.ean0);
+    await refused(page, UNKNOWN_EAN, FIELDS.umlagScan.ean0);
     expect(await flashSeen(page, 'green', () => scan(page, MOVED_95))).toBe(true);
     await chooseSegment(page, 'Einlagerung');
-    await waitForFocus(page, 'scan_1_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort1);
     await scan(page, TARGET_95);
-    await waitForFocus(page, 'scan_1_2');
+    await waitForFocus(page, FIELDS.umlagScan.ean1);
     expect(await flashSeen(page, 'green', () => scan(page, MOVED_95))).toBe(true);
 
     const secrets = { code, password: env().demoPassword, digest: md5Hex(code), token, ...apiAccount() };
@@ -95,7 +97,7 @@ async function openRecorded(profile?: '95'): Promise<{ page: Page; consoleLines:
   page.on('console', (msg) => pending.push(consoleText(msg)));
   page.on('pageerror', (err) => pending.push(Promise.resolve(`[pageerror] ${err.stack ?? err.message}`)));
   await page.goto(baseUrl({ profile }));
-  await waitForFocus(page, profile === '95' ? 'scan_1_0' : 'scan_0_0');
+  await waitForFocus(page, profile === '95' ? FIELDS.login.barcode : FIELDS.login.user);
   return { page, consoleLines: () => Promise.all(pending) };
 }
 
@@ -148,11 +150,11 @@ async function tokenOf(reply: Promise<Response>): Promise<string> {
 }
 
 /** Scans an EAN the backend refuses and closes its dialog; the focus comes back to the field. */
-async function refused(page: Page, ean: string, fieldName: string): Promise<void> {
+async function refused(page: Page, ean: string, scanField: ScanField): Promise<void> {
   await scan(page, ean);
   await dialog(page).waitFor({ timeout: SHOW_MS });
   await closeDialog(page);
-  await waitForFocus(page, fieldName);
+  await waitForFocus(page, scanField);
 }
 
 async function chooseSegment(page: Page, label: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  FIELDS,
   SHOW_MS,
   closeDialog,
   dialog,
@@ -39,12 +40,12 @@ describe('the routes in force', () => {
 
   it('opening the app on a cut address starts at the login screen', async () => {
     const page = await openApp({ path: '56/zupakpal/process' });
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
   });
 
   it("the home screen's address before login leads to the login screen", async () => {
     const page = await openApp({ path: 'app' });
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
     expect(new URL(page.url()).pathname).toBe('/login');
   });
 });
@@ -83,14 +84,14 @@ describe('an expired session', () => {
     await settled(page);
     await page.waitForTimeout(300);
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
     expect(new URL(page.url()).pathname).toBe('/login');
     await page.unroute('**/rest/api/**');
     // The fields still hold the last login; the person empties them before logging in again.
-    expect(await field(page, 'scan_0_0').inputValue()).toBe('admin');
-    await field(page, 'scan_0_0').fill('');
-    await field(page, 'scan_0_1').fill('');
-    await field(page, 'scan_0_0').focus();
+    expect(await field(page, FIELDS.login.user).inputValue()).toBe('admin');
+    await field(page, FIELDS.login.user).fill('');
+    await field(page, FIELDS.login.pass).fill('');
+    await field(page, FIELDS.login.user).focus();
     await loginAs(page, 'admin');
   });
 });
@@ -123,7 +124,7 @@ describe('the language entries of the side menu (customer 56)', () => {
     await loginAs(page, 'lag73dpd');
     await shownScreen(page).getByRole('button', { name: 'Pakete zu Palette', exact: true }).click();
     await settled(page);
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.zupakpal.paket);
     const screen = shownScreen(page);
     await screen.getByText('Paket scannen').waitFor({ timeout: SHOW_MS });
 
@@ -135,7 +136,7 @@ describe('the language entries of the side menu (customer 56)', () => {
     await screen.getByText('Scan a package', { exact: true }).waitFor({ timeout: SHOW_MS });
     await screen.getByText('Pallet', { exact: true }).first().waitFor({ timeout: SHOW_MS });
     // The menu gone, the next scan has its field again.
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.zupakpal.paket);
 
     menu = await openMenu(page);
     await currentLanguage(menu, 'English');

@@ -1,6 +1,7 @@
 import { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  FIELDS,
   BackendProbe,
   SHOW_MS,
   closeDialog,
@@ -34,17 +35,17 @@ describe('pallets and transport (customer 56)', () => {
     const { page, backend } = await openStation();
 
     await openTile(page, 'Pakete zu Palette');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.zupakpal.paket);
     await shownScreen(page).getByText('Station: 1').waitFor({ timeout: SHOW_MS });
     for (const pkg of PACKAGES) {
       const green = await flashSeen(page, 'green', () => scan(page, pkg));
       expect(green).toBe(true);
       // Two pallets fit: the first one is proposed.
       await shownScreen(page).locator('.proposed-pallet').getByText(PALLET).waitFor({ timeout: SHOW_MS });
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.zupakpal.palette);
       await scan(page, PALLET);
       await toast(page).getByText('Paket der Palette zugeordnet').waitFor({ timeout: SHOW_MS });
-      await waitForFocus(page, 'scan_0_0');
+      await waitForFocus(page, FIELDS.zupakpal.paket);
       await expectNoPallet(page);
     }
     await screenshot(page, 'shipping-packages-on-pallet');
@@ -62,26 +63,26 @@ describe('pallets and transport (customer 56)', () => {
 
     await backToHome(page);
     await openTile(page, 'Abschluss Palette');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.palabschl.palette);
     const closed = await flashSeen(page, 'green', () => scan(page, PALLET));
     expect(closed).toBe(true);
     await toast(page).getByText('Palette abgeschlossen.').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.palabschl.palette);
     expect(await backend.call('lagr_lagRestAbschlussPallFW', { palettenbarcode: PALLET, station: 0 })).toMatchObject({
       status: 'LS_PAL_BABG',
     });
 
     await backToHome(page);
     await openTile(page, 'Übergabe Transport');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.transport.transport);
     const checked = await flashSeen(page, 'green', () => scan(page, TRANSPORT));
     expect(checked).toBe(true);
     await shownScreen(page).getByText(`Transport: ${TRANSPORT}`).waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.transport.barcode);
     for (const barcode of [PALLET, LOOSE_PACKAGE]) {
       const green = await flashSeen(page, 'green', () => scan(page, barcode));
       expect(green).toBe(true);
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.transport.barcode);
     }
     expect(await dialog(page).count()).toBe(0);
     await screenshot(page, 'shipping-handed-over');
@@ -99,11 +100,11 @@ describe('pallets and transport (customer 56)', () => {
   it('a package that needs a new pallet: the note, then the new label starts one', async () => {
     const { page, backend } = await openStation();
     await openTile(page, 'Pakete zu Palette');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.zupakpal.paket);
     await scan(page, 'PAK100007');
     await dialog(page).getByText('Bitte beginnen Sie mit einer neuen Palette').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.zupakpal.palette);
     await expectNoPallet(page);
     await scan(page, 'PAL299001');
     await toast(page).getByText('Paket der Palette zugeordnet').waitFor({ timeout: SHOW_MS });
@@ -118,12 +119,12 @@ describe('pallets and transport (customer 56)', () => {
   it('a refused transport shows its error and leaves no transport current', async () => {
     const { page } = await openStation();
     await openTile(page, 'Übergabe Transport');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.transport.transport);
     const red = await flashSeen(page, 'red', () => scan(page, 'T300003'));
     expect(red).toBe(true);
     await dialog(page).getByText('Transport bereits abgeschlossen!').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.transport.transport);
     expect(await shownScreen(page).locator('.current-transport').count()).toBe(0);
   });
 
@@ -135,7 +136,7 @@ describe('pallets and transport (customer 56)', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
     await openTile(page, 'Pakete zu Palette');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.zupakpal.paket);
     await shownScreen(page).getByText('Station: 3').waitFor({ timeout: SHOW_MS });
     await scan(page, 'PAK100008');
     // München's open pallet stands at the third station.
@@ -148,19 +149,19 @@ describe('after a refused pallet (customer 56)', () => {
     const { page, backend } = await openStation();
     const bookings = sentTo(page, 'lagr_lagRestPakZuPallFWBuch');
     await openTile(page, 'Pakete zu Palette');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.zupakpal.paket);
     await shownScreen(page).locator('.next-step').getByText('Paket scannen').waitFor({ timeout: SHOW_MS });
     // Wien by SPED: no open pallet fits, so the package waits for whichever label comes.
     await scan(page, SPED_PACKAGE);
     await dialog(page).getByText('Bitte beginnen Sie mit einer neuen Palette').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.zupakpal.palette);
     await waitingLine(page, `Paket ${SPED_PACKAGE} wartet auf Palette`);
     const refused = await flashSeen(page, 'red', () => scan(page, CLOSED_PALLET));
     expect(refused).toBe(true);
     await dialog(page).getByText('Palette abgeschlossen, keine weiteren Pakete möglich!').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.zupakpal.palette);
     await waitingLine(page, `Paket ${SPED_PACKAGE} wartet auf Palette`);
     await shownScreen(page).locator('.next-step').getByText('Palette scannen').waitFor({ timeout: SHOW_MS });
 
@@ -171,7 +172,7 @@ describe('after a refused pallet (customer 56)', () => {
     expect(bookings.map((b) => b['palettenbarcode'])).toEqual([CLOSED_PALLET]);
 
     // Another package's label, which the screen has not seen: the backend refuses it as a pallet.
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.zupakpal.palette);
     const other = await flashSeen(page, 'red', () => scan(page, 'PAK100007'));
     expect(other).toBe(true);
     await dialog(page).getByText('Paletten-ID ungültig!').waitFor({ timeout: SHOW_MS });
@@ -192,15 +193,15 @@ describe('scans that come before the reply they go with (customer 56)', () => {
   it('package A, its pallet before A is checked, then package B: A goes on the pallet, B waits for its own', async () => {
     const { page, backend } = await openStation();
     await openTile(page, 'Pakete zu Palette');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.zupakpal.paket);
     const checks = await holdRequests(page, 'lagr_lagRestPakZuPallFW');
     const bookings = sentTo(page, 'lagr_lagRestPakZuPallFWBuch');
 
     await scan(page, NEW_PALLET_PACKAGE);
     await checks.arrived(1);
-    await field(page, 'scan_0_1').click();
+    await field(page, FIELDS.zupakpal.palette).click();
     await scan(page, NEW_PALLET);
-    await field(page, 'scan_0_0').click();
+    await field(page, FIELDS.zupakpal.paket).click();
     await scan(page, WAITING_PACKAGE);
     await checks.arrived(2);
     // The pallet waits for its package's check: nothing is booked yet.
@@ -210,7 +211,7 @@ describe('scans that come before the reply they go with (customer 56)', () => {
     const proposed = await flashSeen(page, 'green', () => checks.release(1));
     expect(proposed).toBe(true);
     await shownScreen(page).locator('.proposed-pallet').getByText(PROPOSED_PALLET).waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.zupakpal.palette);
 
     // A's check: the note asks for a new pallet, and the pallet scanned for A is booked with A.
     await checks.release(0);
@@ -221,7 +222,7 @@ describe('scans that come before the reply they go with (customer 56)', () => {
       expect.objectContaining({ paketbarcode: NEW_PALLET_PACKAGE, palettenbarcode: NEW_PALLET }),
     ]);
     // B still waits, its pallet shown, the pallet field ready for it.
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.zupakpal.palette);
     await shownScreen(page).locator('.proposed-pallet').getByText(PROPOSED_PALLET).waitFor({ timeout: SHOW_MS });
 
     expect(
@@ -236,15 +237,15 @@ describe('scans that come before the reply they go with (customer 56)', () => {
   it('T1, a package, T2 before T1 answers: the package goes to T1; T2 refused, the next package goes nowhere', async () => {
     const { page, backend } = await openStation();
     await openTile(page, 'Übergabe Transport');
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.transport.transport);
     const checks = await holdRequests(page, 'lagr_lagRestCheckTranspFW');
     const handovers = sentTo(page, 'lagr_lagRestUebAnTranspFW');
 
     await scan(page, TRANSPORT);
     await checks.arrived(1);
-    await field(page, 'scan_0_1').click();
+    await field(page, FIELDS.transport.barcode).click();
     await scan(page, PLANNED_PACKAGE);
-    await field(page, 'scan_0_0').click();
+    await field(page, FIELDS.transport.transport).click();
     await scan(page, CLOSED_TRANSPORT);
     await checks.arrived(2);
     expect(handovers).toEqual([]);
@@ -260,7 +261,7 @@ describe('scans that come before the reply they go with (customer 56)', () => {
     await dialog(page).getByText('Transport bereits abgeschlossen!').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
     expect(await shownScreen(page).locator('.current-transport').count()).toBe(0);
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.transport.barcode);
     const red = await flashSeen(page, 'red', () => scan(page, OTHER_PACKAGE));
     expect(red).toBe(true);
     await toast(page).getByText('Bitte zuerst einen Transport scannen.').waitFor({ timeout: SHOW_MS });

@@ -2,6 +2,7 @@ import { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import {
+  FIELDS,
   SHOW_MS,
   backendCall,
   closeDialog,
@@ -42,7 +43,7 @@ describe('stock-taking (customer 95)', () => {
     const sent = bookings(page);
 
     await scan(page, RECOUNTED);
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.invProcess.ean);
     expect(await resetBox(page).getAttribute('aria-checked')).toBe('true');
     await countPiece(page, SHIRT, 1);
     await countPiece(page, SHIRT, 2);
@@ -53,9 +54,9 @@ describe('stock-taking (customer 95)', () => {
 
     // The recount: Clear forgets the location, so scanning it again asks for the reset.
     await shownScreen(page).getByRole('button', { name: 'clear' }).click();
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.invProcess.lagerort);
     await scan(page, RECOUNTED);
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.invProcess.ean);
     expect(await resetBox(page).getAttribute('aria-checked')).toBe('true');
     // Counted during this visit already: the reset waits for a "yes".
     await statusCount(page).getByText('3', { exact: true }).waitFor({ timeout: SHOW_MS });
@@ -67,7 +68,7 @@ describe('stock-taking (customer 95)', () => {
     expect(red).toBe(true);
     await dialog(page).getByText('Lagerort gesperrt.').waitFor({ timeout: SHOW_MS });
     await closeDialog(page);
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.invProcess.ean);
     expect(await bookedCards(page).count()).toBe(0);
     // The reset is still owed, and the box says so.
     expect(await resetBox(page).getAttribute('aria-checked')).toBe('true');
@@ -92,7 +93,7 @@ describe('stock-taking (customer 95)', () => {
     const page = await openCountingScreen();
     const sent = bookings(page);
     await scan(page, BURST_LOCATION);
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.invProcess.ean);
     for (const ean of BURST) await scan(page, ean);
     await statusCount(page).getByText(String(BURST.length), { exact: true }).waitFor({ timeout: SHOW_MS });
     expect(await bookedCards(page).count()).toBe(5);
@@ -104,11 +105,11 @@ describe('stock-taking (customer 95)', () => {
   it('a quantity other than 1 shows while it is in effect and books that many', async () => {
     const page = await openCountingScreen();
     await scan(page, '13.03');
-    await waitForFocus(page, 'scan_0_2');
-    await field(page, 'scan_0_3').click();
+    await waitForFocus(page, FIELDS.invProcess.ean);
+    await field(page, FIELDS.invProcess.menge).click();
     await scan(page, '3');
     await shownScreen(page).locator('.quantity-in-effect').getByText('3').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.invProcess.ean);
     await countPiece(page, SHIRT, 1);
     expect(await countInDatabase('13.03', SHIRT)).toBe(3);
   });
@@ -171,12 +172,12 @@ describe('stock-taking: the count on the device is the count in the database', (
       const red = await flashSeen(page, 'red', () => scan(page, NEXT));
       expect(red).toBe(true);
       await toast(page).getByText('Keine EAN: Lagerort beendet.', { exact: false }).waitFor({ timeout: SHOW_MS });
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.invProcess.lagerort);
       // A piece scanned now lands in the location field and is counted nowhere.
       expect(await flashSeen(page, 'red', () => scan(page, SHIRT))).toBe(true);
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.invProcess.lagerort);
       await scan(page, NEXT);
-      await waitForFocus(page, 'scan_0_2');
+      await waitForFocus(page, FIELDS.invProcess.ean);
       await countPiece(page, SHIRT, 1);
       await shownScreen(page).getByText(`Gezählt: 1 Stück an ${NEXT}.`).waitFor({ timeout: SHOW_MS });
 
@@ -196,14 +197,14 @@ async function openCountingScreen(): Promise<Page> {
   await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
   await loginAs(page, 'lagarb');
   await shownScreen(page).getByRole('button', { name: 'Inventuren', exact: true }).click();
-  await waitForFocus(page, 'scan_0_0');
+  await waitForFocus(page, FIELDS.invList.search);
   await shownScreen(page).locator('.inv-entry').first().waitFor({ timeout: SHOW_MS });
   // A search that finds exactly one stock-taking opens it.
   await scan(page, STOCKTAKING);
   await shownScreen(page)
     .locator('.inv-head', { hasText: `${STOCKTAKING}:` })
     .waitFor({ timeout: SHOW_MS });
-  await waitForFocus(page, 'scan_0_1');
+  await waitForFocus(page, FIELDS.invProcess.lagerort);
   return page;
 }
 
@@ -247,10 +248,10 @@ async function refuseNextBooking(page: Page): Promise<void> {
 
 /** A location scanned from wherever the focus is: the location field is tapped first. */
 async function scanLocation(page: Page, lagerort: string): Promise<void> {
-  await field(page, 'scan_0_1').click();
-  await waitForFocus(page, 'scan_0_1');
+  await field(page, FIELDS.invProcess.lagerort).click();
+  await waitForFocus(page, FIELDS.invProcess.lagerort);
   await scan(page, lagerort);
-  await waitForFocus(page, 'scan_0_2');
+  await waitForFocus(page, FIELDS.invProcess.ean);
 }
 
 /** The reset question shows the text; the button answers it, and the question is gone. */

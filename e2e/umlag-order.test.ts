@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { demoEan } from '../server/db/seed';
 import { FOCUS_DELAY_MS } from '../src/app/shell/scan-screen';
 import {
+  FIELDS,
+  type ScanField,
   SHOW_MS,
   backendCall,
   field,
@@ -48,22 +50,22 @@ describe('relocation orders (customer 70)', () => {
       .locator('ion-title', { hasText: `Umlagerung ${ORDER}` })
       .waitFor({ timeout: SHOW_MS });
     await positionCard(page, '10.01').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlagOrder.lagerort);
     const sent = bookings(page);
 
     // Taking out: four pieces scanned at scanner speed, then three at once by the quantity.
     await scan(page, '10.01');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagOrder.ean);
     for (let i = 0; i < 4; i++) await scan(page, SHIRT);
     await quantityOf(page, '10.01').getByText('4/4').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagOrder.ean);
     expect(await positionCard(page, '10.01').evaluate((e) => e.classList.contains('processing'))).toBe(true);
-    await tap(page, 'scan_0_0');
+    await tap(page, FIELDS.umlagOrder.lagerort);
     await scan(page, '10.02');
-    await waitForFocus(page, 'scan_0_1');
-    await tap(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlagOrder.ean);
+    await tap(page, FIELDS.umlagOrder.menge);
     await scan(page, '3');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagOrder.ean);
     const green = await flashSeen(page, 'green', () => scan(page, BLUE));
     expect(green).toBe(true);
     await quantityOf(page, '10.02').getByText('3/3').waitFor({ timeout: SHOW_MS });
@@ -71,16 +73,16 @@ describe('relocation orders (customer 70)', () => {
 
     // Storing: both positions show against what was taken, and leave the list once all is stored.
     await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlagOrder.lagerort);
     await quantityOf(page, '10.01').getByText('0/4').waitFor({ timeout: SHOW_MS });
     await scan(page, '13.01');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagOrder.ean);
     for (let i = 0; i < 4; i++) await scan(page, SHIRT);
     await positionCard(page, '10.01').waitFor({ state: 'detached', timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_1');
-    await tap(page, 'scan_0_2');
+    await waitForFocus(page, FIELDS.umlagOrder.ean);
+    await tap(page, FIELDS.umlagOrder.menge);
     await scan(page, '3');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagOrder.ean);
     await scan(page, BLUE);
     await positionCard(page, '10.02').waitFor({ state: 'detached', timeout: SHOW_MS });
     await screenshot(page, 'umlag-order-stored');
@@ -114,15 +116,15 @@ describe('relocation orders (customer 70)', () => {
     await shownScreen(page).locator('.order-card', { hasText: '7003' }).click();
     await settled(page);
     await positionCard(page, '11.01').waitFor({ timeout: SHOW_MS });
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlagOrder.lagerort);
     await scan(page, '11.01');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagOrder.ean);
     const red = await flashSeen(page, 'red', () => scan(page, SHIRT));
     expect(red).toBe(true);
     const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
     await alert.getByText('Lagerort/EAN nicht gefunden.').waitFor({ timeout: SHOW_MS });
     await alert.getByRole('button', { name: 'OK' }).click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.umlagOrder.lagerort);
   });
 
   it(
@@ -138,26 +140,26 @@ describe('relocation orders (customer 70)', () => {
       const page = await openOrder('7004');
       const sent = bookings(page);
       await scan(page, '11.01');
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
       for (let i = 0; i < 3; i++) await scan(page, twin);
       await targetQuantity(page, '13.04').getByText('2/2').waitFor({ timeout: SHOW_MS });
       await targetQuantity(page, '13.06').getByText('1/1').waitFor({ timeout: SHOW_MS });
       // The location stays in its field: it is where the next EAN books.
-      expect(await field(page, 'scan_0_0').inputValue()).toBe('11.01');
+      expect(await field(page, FIELDS.umlagOrder.lagerort).inputValue()).toBe('11.01');
       expect(await shownCounts(page)).toEqual(await backendCounts(7004, (p) => `${p.mengeIst}/${p.mengeSoll}`));
 
       await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-      await waitForFocus(page, 'scan_0_0');
+      await waitForFocus(page, FIELDS.umlagOrder.lagerort);
       await targetQuantity(page, '13.06').getByText('0/1').waitFor({ timeout: SHOW_MS });
       expect(await shownCounts(page)).toEqual({ '13.04': '0/2', '13.06': '0/1' });
       await scan(page, '13.06');
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
       await scan(page, twin);
       await targetCard(page, '13.06').waitFor({ state: 'detached', timeout: SHOW_MS });
       expect(await backendCounts(7004, (p) => `${p.mengeIst}/${p.mengeSoll}`)).toEqual({ '13.04': '2/2' });
-      await tap(page, 'scan_0_0');
+      await tap(page, FIELDS.umlagOrder.lagerort);
       await scan(page, '13.04');
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
       await scan(page, twin);
       await scan(page, twin);
       await targetCard(page, '13.04').waitFor({ state: 'detached', timeout: SHOW_MS });
@@ -182,23 +184,23 @@ describe('relocation orders (customer 70)', () => {
       await positionCard(page, '11.01').waitFor({ timeout: SHOW_MS });
       expect(await quantityOf(page, '11.01').textContent()).toContain('2/5');
       await scan(page, '11.01');
-      await waitForFocus(page, 'scan_0_1');
-      await tap(page, 'scan_0_2');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
+      await tap(page, FIELDS.umlagOrder.menge);
       await scan(page, '3');
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
       await scan(page, pullover);
       await quantityOf(page, '11.01').getByText('5/5').waitFor({ timeout: SHOW_MS });
       expect((await backendCounts(7002, (p) => `${p.mengeIst}/${p.mengeSoll}`))['13.02']).toBe('5/5');
 
       await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-      await waitForFocus(page, 'scan_0_0');
+      await waitForFocus(page, FIELDS.umlagOrder.lagerort);
       // What this visit took out is what is to store: earlier visits stored theirs.
       await quantityOf(page, '11.01').getByText('0/3').waitFor({ timeout: SHOW_MS });
       await scan(page, '13.02');
-      await waitForFocus(page, 'scan_0_1');
-      await tap(page, 'scan_0_2');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
+      await tap(page, FIELDS.umlagOrder.menge);
       await scan(page, '3');
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
       await scan(page, pullover);
       await positionCard(page, '11.01').waitFor({ state: 'detached', timeout: SHOW_MS });
 
@@ -224,15 +226,15 @@ describe('relocation orders (customer 70)', () => {
       const page = await openOrder('7003');
       const sent = bookings(page);
       await scan(page, '11.01');
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
       await scan(page, chino);
       await quantityOf(page, '11.01').getByText('1/4').waitFor({ timeout: SHOW_MS });
 
       await shownScreen(page).locator('ion-segment-button[value="seg2"]').click();
-      await waitForFocus(page, 'scan_0_0');
+      await waitForFocus(page, FIELDS.umlagOrder.lagerort);
       await quantityOf(page, '11.01').getByText('0/1').waitFor({ timeout: SHOW_MS });
       await scan(page, '14.02');
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.umlagOrder.ean);
       const red = await flashSeen(page, 'red', async () => {
         await scan(page, chino);
         await scan(page, chino);
@@ -258,9 +260,9 @@ describe('relocation orders (customer 70)', () => {
  * A person taps into a field: never within the focus move that a scan just asked for, which would
  * take the field back from under the finger.
  */
-async function tap(page: Page, name: string): Promise<void> {
+async function tap(page: Page, scanField: ScanField): Promise<void> {
   await page.waitForTimeout(2 * FOCUS_DELAY_MS);
-  await field(page, name).click();
+  await field(page, scanField).click();
 }
 
 function orderCard(page: Page): ReturnType<Page['locator']> {
@@ -279,7 +281,7 @@ async function openOrder(nr: string): Promise<Page> {
   await shownScreen(page).locator('.order-card', { hasText: nr }).click();
   await settled(page);
   await shownScreen(page).locator('.position-card').first().waitFor({ timeout: SHOW_MS });
-  await waitForFocus(page, 'scan_0_0');
+  await waitForFocus(page, FIELDS.umlagOrder.lagerort);
   return page;
 }
 

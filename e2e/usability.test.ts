@@ -2,6 +2,8 @@ import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TOAST_MS } from '../src/app/core/user-msg.service';
 import {
+  FIELDS,
+  fieldName,
   SHOW_MS,
   closeDialog,
   dialog,
@@ -36,7 +38,7 @@ describe('toasts cover no control a person needs', () => {
     await loginAs(page, 'lagarb');
     await shownScreen(page).getByRole('button', { name: 'Umlagerung', exact: true }).click();
     await shownScreen(page).locator('ion-segment-button', { hasText: 'Entnahme' }).click();
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.umlagScan.lagerort0);
     await scan(page, '1234567890123');
     await shownToast(page, 'Invalider Lagerort.');
     await expectToastClearOf(page, 'app-scan-field, ion-segment-button, ion-footer ion-button, ion-header');
@@ -57,7 +59,7 @@ describe('toasts cover no control a person needs', () => {
   it('on the login screen, which has no footer, the toast leaves fields and buttons free', async () => {
     const page = await openApp();
     await shownScreen(page).getByRole('button', { name: 'Loginmodus ändern' }).click();
-    await waitForFocus(page, 'scan_1_0');
+    await waitForFocus(page, FIELDS.login.barcode);
     await scan(page, 'no code');
     await shownToast(page, 'Ungültiger Barcode.');
     await expectToastClearOf(page, 'app-scan-field, ion-button, button');
@@ -81,7 +83,7 @@ describe('dialog buttons', () => {
   it(`the OK button of a dialog is at least ${MIN_TARGET_PX} px each way`, async () => {
     const page = await openApp();
     await scan(page, 'lagarb');
-    await waitForFocus(page, 'scan_0_1');
+    await waitForFocus(page, FIELDS.login.pass);
     await scan(page, 'not-the-password');
     await dialog(page).getByText('Login ungültig').waitFor({ timeout: SHOW_MS });
     // The dialog grows to its size as it enters; measure it at rest.
@@ -105,9 +107,7 @@ describe('the offline banner and the connection toast', () => {
     const banner = page.locator('.offline-banner');
     await banner.waitFor({ state: 'visible', timeout: SHOW_MS });
     await scan(page, '10.01');
-    await toast(page)
-      .getByText(/^Keine Verbindung zum Server: /)
-      .waitFor({ timeout: SHOW_MS });
+    await toast(page).getByText('Keine Verbindung zum Server.', { exact: true }).waitFor({ timeout: SHOW_MS });
     // The screens move down by the banner's height; wait for the layout to follow.
     await page.waitForFunction(
       () =>
@@ -166,7 +166,7 @@ describe('a login refused for too many tries', () => {
     await scan(page, user);
     // The user name stays after a refusal, and the focus goes back to the password.
     for (let attempt = 0; attempt < 8 && !heldBack; attempt++) {
-      await waitForFocus(page, 'scan_0_1');
+      await waitForFocus(page, FIELDS.login.pass);
       const soundsBefore = (await soundsPlayed(page)).length;
       const red = await flashSeen(page, 'red', () => scan(page, 'not-the-password'));
       const shown = dialog(page);
@@ -190,9 +190,9 @@ describe('the password field', () => {
   ])('says what to enter, in %s', async (language, placeholder) => {
     const page = await openApp({ profile: '56' });
     await shownScreen(page).getByRole('button', { name: language }).click();
-    await waitForFocus(page, 'scan_0_0');
+    await waitForFocus(page, FIELDS.login.user);
     await shownScreen(page)
-      .locator(`input[name="scan_0_1"][placeholder="${placeholder}"]`)
+      .locator(`input[name="${fieldName(FIELDS.login.pass)}"][placeholder="${placeholder}"]`)
       .waitFor({ timeout: SHOW_MS });
   });
 
@@ -201,7 +201,7 @@ describe('the password field', () => {
     await shownScreen(page).getByRole('button', { name: 'Ungarisch' }).click();
     await shownScreen(page).getByRole('button', { name: 'Módváltás' }).click();
     await shownScreen(page)
-      .locator('input[name="scan_0_1"][placeholder="Adja meg a jelszavát"]')
+      .locator(`input[name="${fieldName(FIELDS.login.pass)}"][placeholder="Adja meg a jelszavát"]`)
       .waitFor({ timeout: SHOW_MS });
   });
 });
@@ -212,7 +212,7 @@ async function openStockByLocation(): Promise<Page> {
   const page = await openApp();
   await loginAs(page, 'lagarb');
   await shownScreen(page).getByRole('button', { name: 'Auskunft Lagerort', exact: true }).click();
-  await waitForFocus(page, 'scan_0');
+  await waitForFocus(page, FIELDS.ausk.code);
   await settled(page);
   return page;
 }
@@ -275,7 +275,7 @@ interface Played {
 async function recordSounds(page: Page): Promise<void> {
   await page.addInitScript({ content: RECORD_SOUNDS });
   await page.reload();
-  await waitForFocus(page, 'scan_0_0');
+  await waitForFocus(page, FIELDS.login.user);
 }
 
 const RECORD_SOUNDS = `

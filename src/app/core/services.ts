@@ -51,6 +51,8 @@ export interface CoreServices {
   /** The transport wrapped by the response checker: every exchange of the app goes through it. */
   http: HttpTransport;
   api: ApiService;
+  /** The same exchanges through the checker's quiet way: for what no person waits for. */
+  quietApi: ApiService;
   sessions: UserSessionService;
   guard: LoginGuard;
   updates: UpdateService;
@@ -78,7 +80,8 @@ export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, giv
   // The update check runs behind every screen: its failures go to the log, never over a screen.
   const updates = new UpdateService(config, stamp, checker.background, ports.platform, ports.clock, logger);
   // Resends in the background pop up nothing over the screen either.
-  const unclear = new UnclearBookings(app, session, api.through(checker.background, msg), ports.clock, logger);
+  const quietApi = api.through(checker.background, msg);
+  const unclear = new UnclearBookings(app, session, quietApi, ports.clock, logger);
   return {
     config,
     stamp,
@@ -91,6 +94,7 @@ export function createCoreServices(config: ConfigProfile, stamp: BuildStamp, giv
     translations,
     http,
     api,
+    quietApi,
     sessions,
     guard,
     updates,

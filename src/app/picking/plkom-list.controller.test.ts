@@ -525,3 +525,43 @@ function plainDigest(user: string): string {
     .update('activePLs:' + user)
     .digest('hex');
 }
+
+describe('the reload when the overview is shown again, which nobody scanned for', () => {
+  it.each([
+    [
+      'no connection',
+      (s: ScreenHarness<PlkomListController>) =>
+        s.services.backend.failOnce(ALLE_ENDPOINT, new HttpFailure(0, '', ALLE_ENDPOINT, 'x')),
+    ],
+    [
+      'a refusal',
+      (s: ScreenHarness<PlkomListController>) =>
+        s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 3, status: 'LS_X' })),
+    ],
+    [
+      'a reply that is no JSON',
+      (s: ScreenHarness<PlkomListController>) => s.services.backend.rawOnce(ALLE_ENDPOINT, 200, '<html>'),
+    ],
+  ])(
+    'flashes nothing over what the screen before said when it fails (%s): the page says the overview is stale',
+    async (_what, fail) => {
+      const s = await openOverview({ lists: [entry(1), entry(2)] });
+      const shown = s.ctrl.data;
+      s.ctrl.leave();
+      const flashes = s.flashes.length;
+      const toasts = s.toasts.length;
+      fail(s);
+      s.ctrl.enter();
+      await settle();
+      expect(s.flashes.slice(flashes)).toEqual([]);
+      expect(s.toasts.slice(toasts)).toEqual([]);
+      expect(s.dialogs).toEqual([]);
+      expect(s.ctrl.stale).toBe(true);
+      expect(s.ctrl.data).toBe(shown);
+      // The next load that answers makes it current again.
+      s.services.backend.once(ALLE_ENDPOINT, envelope({ errorstatus: 0, status: '', pickinglisten: [entry(3)] }));
+      await s.ctrl.load();
+      expect(s.ctrl.stale).toBe(false);
+    },
+  );
+});

@@ -73,9 +73,13 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
     // The person's lists and their count show once their digest is known.
     void this.plkom.whenLoaded().then(() => this.changed());
     if (this.variant === 95) this.search.index = 0;
-    void this.load();
+    // Nobody scanned for it: a failure must not flash over what the screen before said ("PL vollständig gebucht.").
+    void this.load(undefined, undefined, true);
     this.focusOnScanInput();
   }
+
+  /** The last load got no list: what the page shows is not the backend's state of now. */
+  stale = false;
 
   override leave(): void {
     this.visible = false;
@@ -91,9 +95,11 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
     return this.getActivePLs().length;
   }
 
-  async load(request?: Record<string, unknown>, scan?: Scan): Promise<void> {
+  /** `quiet`: a reload nobody scanned for; its failure flashes nothing and shows as `stale` on the page. */
+  async load(request?: Record<string, unknown>, scan?: Scan, quiet = false): Promise<void> {
     const body = request ?? defaultAlleRequest(this.variant, this.search.index, this.search.limit);
-    const outcome = await this.call(ALLE_ENDPOINT, body, { transform: toEntries, current: 'lists' });
+    const outcome = await this.call(ALLE_ENDPOINT, body, { transform: toEntries, current: 'lists', quiet });
+    if (outcome.kind !== 'superseded') this.stale = !answered(outcome);
     if (answered(outcome)) {
       const entries = outcome.value;
       if (this.variant === 70) this.services.sound.play(SOUND_SUCCESS);
@@ -185,7 +191,10 @@ export class PlkomListController extends ScanScreen<typeof PLKOM_LIST_FIELDS> {
     if (removeFromDevice) this.plkom.removeActivePL(plNo);
     // The overview is covered by the list just opened: it reloads when it is shown again.
     if (!this.visible) return true;
-    const reloaded = this.data.length === 1 ? this.callSearch(String(plNo)) : this.load();
+    const reloaded =
+      this.data.length === 1
+        ? this.load(searchRequest(String(plNo)), undefined, true)
+        : this.load(undefined, undefined, true);
     // After the reload: its reply would close a toast shown before it as out of date.
     void reloaded
       .then(() => this.services.msg.simpleToast(RELEASED_TEXT, RELEASE_TOAST_MS))

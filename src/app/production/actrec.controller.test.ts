@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
-import { NO_CONNECTION_TEXT } from '../core/response-checker';
+import { NO_CONNECTION_KEY } from '../core/response-checker';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
-import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { ActRecController } from './actrec.controller';
+import { ANNA, BELA, offline, personReply, refusal, wire } from './person-info.builders';
 import { PERSON_ENDPOINT, WORK_STEP_ENDPOINT } from './person-info';
 import { NOT_BOOKED_TEXT, NO_PERSON_TEXT } from './person-screen';
-
-const ANNA = 'PS1001';
-const BELA = 'PS1002';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -127,7 +124,12 @@ describe('the person', () => {
         [FLASH_NONE],
         ['Info'],
       ],
-      ['no connection', (s: Screen) => s.services.backend.failOnce(PERSON_ENDPOINT, offline()), [FLASH_ERROR], []],
+      [
+        'no connection',
+        (s: Screen) => s.services.backend.failOnce(PERSON_ENDPOINT, offline(PERSON_ENDPOINT)),
+        [FLASH_ERROR],
+        [],
+      ],
     ])(
       'after %s: its feedback, and the next work step is refused with the guidance',
       async (_what, arrange, flashes, headings) => {
@@ -242,7 +244,7 @@ describe('booking a work step', () => {
         'the expired session (422)',
         (s: Screen) => s.services.backend.once(WORK_STEP_ENDPOINT, envelope({ errorstatus: 422, status: '' })),
       ],
-      ['no connection', (s: Screen) => s.services.backend.failOnce(WORK_STEP_ENDPOINT, offline())],
+      ['no connection', (s: Screen) => s.services.backend.failOnce(WORK_STEP_ENDPOINT, offline(WORK_STEP_ENDPOINT))],
     ])('after %s: one red flash, no green, no success toast, the person stays', async (_what, arrange) => {
       const s = await withPerson(ANNA);
       arrange(s);
@@ -333,7 +335,7 @@ describe('a work step scanned while a person change is under way', () => {
   it.each([
     ['is refused', (p: PendingExchange) => p.reply(refusal('Personalcode unbekannt.'))],
     ['answers with a note', (p: PendingExchange) => p.reply(envelope({ errorstatus: -1, status: 'Ausweis gesperrt' }))],
-    ['fails (no connection)', (p: PendingExchange) => p.fail(offline())],
+    ['fails (no connection)', (p: PendingExchange) => p.fail(offline(PERSON_ENDPOINT))],
   ])(
     'is dropped with a red flash and "Nicht gebucht…" when the change %s, and not booked for the earlier person',
     async (_what, answer) => {
@@ -347,7 +349,7 @@ describe('a work step scanned while a person change is under way', () => {
       expect(s.services.backend.received(WORK_STEP_ENDPOINT)).toEqual([]);
       // Last: neither the note's end of any flash nor the lookup's own feedback hides it.
       expect(s.flashes.at(-1)).toBe(FLASH_ERROR);
-      expect(s.toasts.filter((t) => !t.startsWith(NO_CONNECTION_TEXT))).toEqual([german(NOT_BOOKED_TEXT)]);
+      expect(s.toasts.filter((t) => t !== german(NO_CONNECTION_KEY))).toEqual([german(NOT_BOOKED_TEXT)]);
       expect(s.ctrl.current).toBeUndefined();
     },
   );
@@ -423,23 +425,6 @@ function answerAll(s: Screen): void {
   s.services.backend.always(WORK_STEP_ENDPOINT, stepReply());
 }
 
-function personReply(psbarcode: string, Name = 'Anna Berger', PZ = '0471'): { response: Record<string, unknown>[] } {
-  return envelope({ errorstatus: 0, status: 'OK', psbarcode, Name, PZ });
-}
-
 function stepReply(): { response: Record<string, unknown>[] } {
   return envelope({ errorstatus: 0, status: 'Arbeitsgang gebucht.', psbarcode: ANNA, arbgang: '815', PZ: '0471' });
-}
-
-function refusal(status: string): { response: Record<string, unknown>[] } {
-  return envelope({ errorstatus: 1, status });
-}
-
-function offline(): HttpFailure {
-  return new HttpFailure(0, 'Unknown Error', WORK_STEP_ENDPOINT, 'connection refused');
-}
-
-/** What the API client adds to every request. */
-function wire(): Record<string, unknown> {
-  return { apiToken: 'tok-1', user: 'tester', fnr: 1 };
 }

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLASH_ERROR, FLASH_NONE, FLASH_SUCCESS } from '../core/user-msg.service';
-import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
 import { PERSON_ENDPOINT, TOOL_CHANGE_ENDPOINT } from './person-info';
+import { BELA, CLARA, offline, personReply, refusal, wire } from './person-info.builders';
 import { NOT_BOOKED_TEXT, NO_PERSON_TEXT } from './person-screen';
 import { ToolChangeController } from './toolchange.controller';
-
-const CLARA = 'PS1003';
-const BELA = 'PS1002';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -146,7 +143,7 @@ describe('a booking that did not go through', () => {
       'the expired session (422)',
       (s: Screen) => s.services.backend.once(TOOL_CHANGE_ENDPOINT, envelope({ errorstatus: 422, status: '' })),
     ],
-    ['no connection', (s: Screen) => s.services.backend.failOnce(TOOL_CHANGE_ENDPOINT, offline())],
+    ['no connection', (s: Screen) => s.services.backend.failOnce(TOOL_CHANGE_ENDPOINT, offline(TOOL_CHANGE_ENDPOINT))],
   ])(
     'after %s: red and no green, no success toast; work step and lot are cleared, the person stays',
     async (_what, arrange) => {
@@ -265,8 +262,8 @@ describe('the person', () => {
   });
 
   it.each([
-    ['is refused', (p: PendingExchange) => p.reply(envelope({ errorstatus: 1, status: 'Personalcode unbekannt.' }))],
-    ['fails (no connection)', (p: PendingExchange) => p.fail(offline())],
+    ['is refused', (p: PendingExchange) => p.reply(refusal('Personalcode unbekannt.'))],
+    ['fails (no connection)', (p: PendingExchange) => p.fail(offline(PERSON_ENDPOINT))],
   ])(
     'a lot scanned while the person change is under way is not sent when the change %s: red, "Nicht gebucht…"',
     async (_what, answer) => {
@@ -369,22 +366,6 @@ async function withPerson(psbarcode: string): Promise<Screen> {
   return s;
 }
 
-function personReply(psbarcode: string, Name = 'Clara Nagy', PZ = '1234'): { response: Record<string, unknown>[] } {
-  return envelope({ errorstatus: 0, status: 'OK', psbarcode, Name, PZ });
-}
-
 function changeReply(): { response: Record<string, unknown>[] } {
   return envelope({ errorstatus: 0, status: 'Werkzeugwechsel gebucht.', psbarcode: CLARA, arbgang: '830', PZ: '1234' });
-}
-
-function refusal(status: string): { response: Record<string, unknown>[] } {
-  return envelope({ errorstatus: 1, status });
-}
-
-function offline(): HttpFailure {
-  return new HttpFailure(0, 'Unknown Error', TOOL_CHANGE_ENDPOINT, 'connection refused');
-}
-
-function wire(): Record<string, unknown> {
-  return { apiToken: 'tok-1', user: 'tester', fnr: 1 };
 }

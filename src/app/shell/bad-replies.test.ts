@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { md5Hex } from '../core/basic-auth';
+import { md5Hex } from '../core/md5';
 import { FLASH_SUCCESS } from '../core/user-msg.service';
 import { LoginController } from '../login/login.controller';
 import { FakeHttpTransport } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen } from '../platform/testing/scan-screen-harness';
 import { AuskController } from '../relocation/ausk.controller';
-import { UMLAG_ENDPOINT } from '../relocation/stock-record';
+import { UMLAG_ENDPOINT } from '../warehouse/stock-record';
 import { UmlagScanController } from '../relocation/umlag-scan.controller';
 import { Umlag2Controller } from '../relocation/umlag2.controller';
 import { PalAbschlController } from '../shipping/palabschl.controller';
@@ -244,7 +244,12 @@ const SCREENS: ScreenCase<ScanScreen<FieldTable>>[] = [
       await s.ctrl.plkom.whenLoaded();
       return s;
     },
-    act: (s) => Promise.resolve(s.ctrl.enter()),
+    // The search a person asks for; the reload on entering is quiet (its own test, with the overview's).
+    prepare: (s) => {
+      s.ctrl.enter();
+      return s.settle();
+    },
+    act: (s) => s.ctrl.load(),
     state: (s) => ({ lists: s.ctrl.data, stored: s.store.values.get('activePLs') ?? null }),
     noScans: true,
   }),

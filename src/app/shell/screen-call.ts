@@ -28,6 +28,11 @@ export interface CallOptions<T> {
    * `Idempotency-Key`. A resend of this booking passes the same id; a lookup passes none.
    */
   booking?: string;
+  /**
+   * Nobody scanned for it (a list reloaded as a screen is shown again): a failure or refusal goes to the
+   * log only, never a flash, dialog or toast over what the last scan showed. Not for a booking.
+   */
+  quiet?: boolean;
 }
 
 /** errorstatus 0: the step worked. */
@@ -111,6 +116,9 @@ type Attempt<T> =
  * unclear bookings.
  */
 export class ScreenCall {
+  /** The way for quiet calls; the composition root gives the checker's quiet one. */
+  quietApi?: ApiService;
+
   constructor(
     private readonly api: ApiService,
     private readonly spinner: SpinnerService,
@@ -187,9 +195,10 @@ export class ScreenCall {
   private async attempt<T>(endpoint: string, request: RequestRecord, options: CallOptions<T>): Promise<Attempt<T>> {
     const transform = options.transform ?? ((record: ReplyRecord) => record as T);
     const booking = options.booking !== undefined;
+    const quiet = options.quiet === true && !booking;
     let unreadable = false;
     try {
-      const outcome = await this.api.call<Attempt<T>>(
+      const outcome = await (quiet ? (this.quietApi ?? this.api) : this.api).call<Attempt<T>>(
         endpoint,
         request,
         true,
@@ -216,6 +225,10 @@ export class ScreenCall {
       return outcome;
     } catch (err: unknown) {
       if (err instanceof ApiError) return { kind: 'refused', record: err.record };
+      if (quiet) {
+        this.logger.error('[ApiService] quiet call of ' + endpoint + ' failed: ' + errorJson(err));
+        return { kind: 'failed', error: err };
+      }
       const unanswered = err instanceof UnreadableReply || unreadable || (err instanceof HttpFailure && err.unclear);
       if (booking && unanswered) {
         this.logger.error('[ApiService] no readable answer to the booking of ' + endpoint + ': ' + errorJson(err));

@@ -64,5 +64,6 @@ export class ScreenServices {
     this.calls = new ScreenCall(core.api, core.spinner, core.msg, core.ports.logger, core.unclear, (key) =>
       translations.instant(key),
     );
+    this.calls.quietApi = core.quietApi;
   }
 }

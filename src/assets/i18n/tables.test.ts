@@ -277,6 +277,7 @@ const otherKeys: string[] = [
   'CAMERA_CLOSE',
   'CAMERA_DENIED',
   'CAMERA_UNAVAILABLE',
+  'OVERVIEW_STALE',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -367,9 +368,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 181],
-    ['en', 179],
-    ['hu', 178],
+    ['de', 182],
+    ['en', 180],
+    ['hu', 179],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -382,7 +383,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(145);
+    expect(otherKeys).toHaveLength(146);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 
