@@ -5,13 +5,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { md5Hex } from '../session/password';
 import { randomPassword } from '../settings';
-import { TEST_HASH_COST } from '../testing/harness';
+import { writeLogins } from '../testing/harness';
+import { WarehouseBuilders } from '../testing/warehouse.builders';
 import { openDatabase } from './database';
-import { demoEan, seed } from './seed';
 
 const SERVER_DIR = join(import.meta.dirname, '..');
 const BOOKINGS = 40;
-const EAN = demoEan(1);
 
 /** A backend in a process of its own on the file, so that the test can kill it without warning. */
 function startServer(file: string, apiUser: string, apiPass: string): Promise<{ child: ChildProcess; base: string }> {
@@ -37,7 +36,7 @@ function startServer(file: string, apiUser: string, apiPass: string): Promise<{ 
   });
 }
 
-/** Starting a server process and seeding it takes seconds on a busy machine, not Vitest's default 5. */
+/** Starting a server process and filling its database takes seconds on a busy machine, not Vitest's default 5. */
 const SERVER_PROCESS_TEST_MS = 60_000;
 
 describe('durability', () => {
@@ -55,7 +54,8 @@ describe('durability', () => {
       const file = join(dir, 'wms.db');
       const demoPassword = randomPassword(12);
       const setup = openDatabase(file);
-      seed(setup, { demoPassword, hashCost: TEST_HASH_COST });
+      writeLogins(setup, demoPassword);
+      const EAN = new WarehouseBuilders(setup).stocked({ '10.01': 1000 }).ean;
       const phyAt = (db: typeof setup) =>
         (
           db
@@ -64,11 +64,6 @@ describe('durability', () => {
             )
             .get(EAN) as { phy: number }
         ).phy;
-      setup
-        .prepare(
-          "UPDATE stock SET phy = 1000 WHERE ean = ? AND location_id = (SELECT id FROM location WHERE code = '10.01')",
-        )
-        .run(EAN);
       setup.close();
 
       const apiUser = 'device';

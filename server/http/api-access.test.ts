@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoEan } from '../db/seed';
 import { md5Hex } from '../session/password';
 import { anyString, phy, snapshot, startHarness, type Harness } from '../testing/harness';
 import { API_AUTH_MAX_FAILURES } from './api-access';
 
 let h: Harness;
+/** an article of which 10.01 holds 20 pieces */
+let EAN: string;
 beforeEach(async () => {
   h = await startHarness();
+  EAN = h.build.stocked({ '10.01': 20 }).ean;
 });
 afterEach(async () => {
   await h.close();
@@ -61,7 +63,7 @@ describe('the API account is checked for the route the router found (an encoded 
       lager: 0,
       lagerort: '10.01',
       lagerplatz: 0,
-      ean13: demoEan(1),
+      ean13: EAN,
       menge: 5,
       aktion: 'von',
       apiToken: client.token,
@@ -70,7 +72,7 @@ describe('the API account is checked for the route the router found (an encoded 
     });
     expect([401, 404]).toContain(reply.status);
     expect(snapshot(h.db)).toEqual(before);
-    expect(phy(h.db, '10.01', demoEan(1))).toBe(20);
+    expect(phy(h.db, '10.01', EAN)).toBe(20);
   });
 
   it('takes the encoded address, with the API account, for the endpoint itself', async () => {

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT_BYTES } from '../app';
-import { demoEan } from '../db/seed';
-import { SAMPLE_REQUESTS, SESSION_ENDPOINTS } from '../testing/endpoints';
+import { SESSION_ENDPOINTS, sampleRequests, type SampleRequests } from '../testing/endpoints';
 import { containing, anyString, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
 import { MAX_QUANTITY, MAX_TEXT_LENGTH } from './schema';
 
 let h: Harness;
+let sample: SampleRequests;
 let client: Client;
 beforeEach(async () => {
   h = await startHarness();
+  sample = sampleRequests(h.build);
   client = await h.login('admin');
 });
 afterEach(async () => {
@@ -18,7 +19,7 @@ afterEach(async () => {
 describe('an expired or unknown session', () => {
   it.each(SESSION_ENDPOINTS)('%s answers errorstatus 422 to an unknown token and changes nothing', async (endpoint) => {
     const before = snapshot(h.db);
-    const reply = await h.stranger().call(endpoint, SAMPLE_REQUESTS[endpoint]);
+    const reply = await h.stranger().call(endpoint, sample[endpoint]);
     expect(reply.httpStatus).toBe(200);
     expect(reply.record.errorstatus).toBe(422);
     expect(snapshot(h.db)).toEqual(before);
@@ -29,7 +30,7 @@ describe('a request for another company', () => {
   it.each(SESSION_ENDPOINTS)('%s refuses it with LS_FIRMA_NICHTV and changes nothing', async (endpoint) => {
     const before = snapshot(h.db);
     const reply = await h.post(endpoint, {
-      ...SAMPLE_REQUESTS[endpoint],
+      ...sample[endpoint],
       apiToken: client.token,
       user: client.user,
       fnr: 99,
@@ -40,7 +41,7 @@ describe('a request for another company', () => {
 });
 
 describe('bad requests', () => {
-  const umlag = () => ({ ...SAMPLE_REQUESTS['scannerFWUmlagMan'], apiToken: client.token, user: client.user, fnr: 1 });
+  const umlag = () => ({ ...sample['scannerFWUmlagMan'], apiToken: client.token, user: client.user, fnr: 1 });
 
   it.each<[string, () => unknown, Record<string, string>, number]>([
     ['a body that is not JSON', () => '{"aktion": "von",', {}, 400],
@@ -80,10 +81,11 @@ describe('bad requests', () => {
   });
 
   it('answers a picking booking with a malformed position with 400 and books nothing', async () => {
-    await client.call('scannerPLAbruf', { pickinglisteNr: 5001 });
+    const { pickinglisteNr } = sample['scannerPLAbruf'];
+    await client.call('scannerPLAbruf', { pickinglisteNr });
     const before = snapshot(h.db);
     const reply = await client.call('scannerBuchenPL', {
-      pickinglisteNr: 5001,
+      pickinglisteNr,
       modell: [{ posNr: 1, mengeIst: 'viele' }],
     });
     expect(reply.httpStatus).toBe(400);
@@ -95,7 +97,7 @@ describe('bad requests', () => {
       lager: 0,
       lagerort: '10.01',
       lagerplatz: 0,
-      ean13: demoEan(1),
+      ean13: sample['scannerFWUmlagMan']['ean13'],
       menge: 1,
       aktion: 'von',
       somethingNew: { nested: true },
@@ -106,7 +108,7 @@ describe('bad requests', () => {
   it('keeps serving after a run of bad requests', async () => {
     for (const body of ['{', '[]', 'null', '"text"', '{"fnr":1}']) await h.post('scannerFWUmlagMan', body);
     const reply = await client.call('scannerFWUmlagMan', {
-      ...SAMPLE_REQUESTS['scannerFWUmlagMan'],
+      ...sample['scannerFWUmlagMan'],
       aktion: 'prueflag',
       lagerort: '12.04',
     });
@@ -117,12 +119,12 @@ describe('bad requests', () => {
 describe('values out of range (a quantity of 1e308 made stock infinite)', () => {
   const envelopeOf = () => ({ apiToken: client.token, user: client.user, fnr: 1 });
   const request = (endpoint: string, change: Record<string, unknown>) =>
-    JSON.stringify({ ...SAMPLE_REQUESTS[endpoint], ...envelopeOf(), ...change });
+    JSON.stringify({ ...sample[endpoint], ...envelopeOf(), ...change });
   const nach = (change: Record<string, unknown>) =>
     request('scannerFWUmlagMan', { aktion: 'nach', lagerort: '14.01', ...change });
   const counted = (change: Record<string, unknown>) =>
     request('scannerInvBuchen', {
-      gescannt: [{ ...(SAMPLE_REQUESTS['scannerInvBuchen']['gescannt'] as object[])[0], ...change }],
+      gescannt: [{ ...(sample['scannerInvBuchen']['gescannt'] as object[])[0], ...change }],
     });
 
   it.each<[string, string, () => string, string]>([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_FNR, demoEan } from '../db/seed';
-import { SAMPLE_REQUESTS, SESSION_ENDPOINTS } from '../testing/endpoints';
+import { DEMO_FNR } from '../db/seed';
+import { SESSION_ENDPOINTS, sampleRequests, type SampleRequests } from '../testing/endpoints';
 import { phy, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
 import {
   BOOKING_KEY_CONFLICT,
@@ -12,16 +12,21 @@ import {
 } from './booking-keys';
 
 let h: Harness;
+let sample: SampleRequests;
 beforeEach(async () => {
   h = await startHarness();
+  sample = sampleRequests(h.build);
 });
 afterEach(async () => {
   await h.close();
 });
 
 const KEY = '3f2b8c1e-6d4a-4e8b-9c70-1a2b3c4d5e6f';
-const EAN = demoEan(1);
-/** 12.04 holds 8 pieces of EAN in the demo warehouse */
+/** the sample article, of which 12.04 holds 8 pieces */
+let EAN: string;
+beforeEach(() => {
+  EAN = String(sample['scannerFWUmlagMan']['ean13']);
+});
 const von = (menge = 1) => ({ lager: 0, lagerort: '12.04', lagerplatz: 0, ean13: EAN, menge, aktion: 'von' });
 
 interface Sent {
@@ -118,9 +123,9 @@ describe('a booking sent again with the same booking id', () => {
 
   it.each(SESSION_ENDPOINTS)('%s answers a repeat with its first reply and changes nothing more', async (endpoint) => {
     const client = await h.login('admin');
-    const first = await send(client, endpoint, SAMPLE_REQUESTS[endpoint], KEY);
+    const first = await send(client, endpoint, sample[endpoint], KEY);
     const after = snapshot(h.db);
-    const repeat = await send(client, endpoint, SAMPLE_REQUESTS[endpoint], KEY);
+    const repeat = await send(client, endpoint, sample[endpoint], KEY);
     expect(first.status).toBe(200);
     expect(first.echo).toBe(KEY);
     expect(repeat.echo).toBe(KEY);
@@ -131,15 +136,19 @@ describe('a booking sent again with the same booking id', () => {
 });
 
 describe('a booking id used for another request', () => {
-  it.each<[string, string, Record<string, unknown>]>([
-    ['another quantity', 'scannerFWUmlagMan', von(2)],
-    ['another action', 'scannerFWUmlagMan', { ...von(), aktion: 'nach' }],
-    ['another endpoint', 'scannerFWZugang', { ean13: EAN, menge: 1, lager: 0, lagerort: '12.04', lagerplatz: 0 }],
+  it.each<[string, string, () => Record<string, unknown>]>([
+    ['another quantity', 'scannerFWUmlagMan', () => von(2)],
+    ['another action', 'scannerFWUmlagMan', () => ({ ...von(), aktion: 'nach' })],
+    [
+      'another endpoint',
+      'scannerFWZugang',
+      () => ({ ean13: EAN, menge: 1, lager: 0, lagerort: '12.04', lagerplatz: 0 }),
+    ],
   ])('is refused with 409 and books nothing (%s)', async (_what, endpoint, body) => {
     const client = await h.login('lagarb');
     await send(client, 'scannerFWUmlagMan', von(), KEY);
     const before = snapshot(h.db);
-    const other = await send(client, endpoint, body, KEY);
+    const other = await send(client, endpoint, body(), KEY);
     expect(other.status).toBe(409);
     expect(other.json).toEqual({ appErrors: [{ appErrorNum: 409, appErrorMsg: BOOKING_KEY_CONFLICT }] });
     expect(other.echo).toBe(KEY);
@@ -244,6 +253,7 @@ describe('the development CORS allowance', () => {
   it('lets a page send the booking id and read its echo', async () => {
     await h.close();
     h = await startHarness({ devCors: true });
+    sample = sampleRequests(h.build);
     const origin = 'http://localhost:4200';
     const preflight = await h.app.inject({
       method: 'OPTIONS',

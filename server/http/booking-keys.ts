@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
-import type { ReplyRecord } from './envelope';
+import type { ReplyHead } from './envelope';
 
 /** The request header that carries a booking's id; the reply echoes it when the key was honoured. */
 export const BOOKING_KEY_HEADER = 'Idempotency-Key';
@@ -58,7 +58,7 @@ export interface KeyScope {
 
 export interface RememberedReply {
   fingerprint: string;
-  reply: ReplyRecord;
+  reply: ReplyHead;
 }
 
 /** The keys answered within the last BOOKING_KEY_TTL_MS, with the first reply to each. */
@@ -83,11 +83,11 @@ export class BookingKeyRepository {
 
   find(scope: KeyScope, key: string, now: number): RememberedReply | undefined {
     const row = this.findStmt.get(scope.apiAccount, scope.loginId, key, now - this.ttlMs);
-    return row && { fingerprint: row.fingerprint, reply: JSON.parse(row.reply) as ReplyRecord };
+    return row && { fingerprint: row.fingerprint, reply: JSON.parse(row.reply) as ReplyHead };
   }
 
   /** Keeps the reply; expired keys go at the same time (an indexed range, mostly empty). */
-  remember(scope: KeyScope, key: string, fingerprint: string, reply: ReplyRecord, now: number): void {
+  remember(scope: KeyScope, key: string, fingerprint: string, reply: ReplyHead, now: number): void {
     this.pruneStmt.run(now - this.ttlMs);
     this.saveStmt.run(scope.apiAccount, scope.loginId, key, fingerprint, JSON.stringify(reply), now);
   }

@@ -1,3 +1,4 @@
+import type { Static, TObject, TProperties } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { GroupCommit } from '../db/group-commit';
@@ -13,8 +14,8 @@ import {
   INVALID_BOOKING_KEY,
   requestFingerprint,
 } from './booking-keys';
-import { envelope, ErrorStatus, Refusal, type ReplyRecord } from './envelope';
-import { appErrorsSchema, arr, bounded, int, obj, recordNumber, str, type JsonSchema } from './schema';
+import { envelope, ErrorStatus, Refusal, type ReplyHead } from './envelope';
+import { appErrorsSchema, arr, bounded, int, obj, opt, optional, recordNumber, str } from './schema';
 
 /**
  * The API's own plugin scope: the API account is checked for everything the
@@ -30,12 +31,10 @@ export function endpointPath(name: string): string {
   return `/api/${name}`;
 }
 
+const envelopeMembers = { apiToken: opt(str()), user: opt(str()), fnr: recordNumber() };
+
 /** What the app's client adds to every request body. */
-export interface EnvelopeMembers {
-  apiToken?: string;
-  user?: string;
-  fnr: number;
-}
+export type EnvelopeMembers = Static<TObject<typeof envelopeMembers>>;
 
 export interface ApiContext {
   caller: Caller;
@@ -51,15 +50,19 @@ export interface ApiDeps {
   now: () => number;
 }
 
-export interface EndpointSpec<B> {
+/** The request an endpoint takes: its members (those it may go without in `opt`) and the envelope's. */
+export type RequestOf<B extends TProperties> = Static<TObject<WithEnvelope<B>>> & EnvelopeMembers;
+/** A handler's answer: every member of the reply, as its schema names them. */
+export type AnswerOf<R extends TProperties> = ReplyHead & Static<TObject<R>>;
+
+export interface EndpointSpec<B extends TProperties, R extends TProperties> {
   name: string;
   /** request members besides the envelope's */
-  body: Record<string, JsonSchema>;
-  required?: readonly string[];
+  body: B;
   /** reply members besides `errorstatus` and `status` */
-  reply: Record<string, JsonSchema>;
+  reply: R;
   /** runs inside one transaction: a thrown Refusal leaves the data as it was */
-  handle: (body: B & EnvelopeMembers, ctx: ApiContext) => ReplyRecord;
+  handle: (body: RequestOf<B>, ctx: ApiContext) => AnswerOf<R>;
 }
 
 export const SESSION_EXPIRED_STATUS = 'Session abgelaufen.';
@@ -67,24 +70,24 @@ export const UNKNOWN_COMPANY = 'LS_FIRMA_NICHTV';
 /** No status key of the app's vocabulary says this, so the app shows the text as it stands. */
 export const NOT_PERMITTED = 'Keine Berechtigung für diese Funktion.';
 
-const envelopeMembers: Record<string, JsonSchema> = { apiToken: str(), user: str(), fnr: recordNumber() };
+type WithEnvelope<B extends TProperties> = Omit<typeof envelopeMembers, keyof B> & B;
 
-export function requestSchema(body: Record<string, JsonSchema>, required: readonly string[] = []): JsonSchema {
-  return bounded(obj({ ...envelopeMembers, ...body }, ['fnr', ...required]));
+export function requestSchema<B extends TProperties>(body: B): TObject<WithEnvelope<B>> {
+  // the endpoint's own members win: scannerLogin requires the `user` the envelope may leave out
+  const schema = obj<WithEnvelope<B>>({ ...envelopeMembers, ...body });
+  // the company is asked for first, so a body that lacks several members is answered the same as ever
+  const required = (schema.required ?? []) as readonly string[];
+  return bounded({ ...schema, required: ['fnr', ...required.filter((k) => k !== 'fnr')] });
 }
 
-export function replySchema(reply: Record<string, JsonSchema>): JsonSchema {
-  const record = obj({ errorstatus: int(), status: str(), ...reply }, ['errorstatus', 'status'], true);
-  return obj({ response: arr(record, { minItems: 1 }) }, ['response'], true);
+export function replySchema<R extends TProperties>(reply: R) {
+  const record = obj({ errorstatus: int(), status: str(), ...optional(reply) }, true);
+  return obj({ response: arr(record, { minItems: 1 }) }, true);
 }
 
-export function routeSchema(spec: {
-  body: Record<string, JsonSchema>;
-  required?: readonly string[];
-  reply: Record<string, JsonSchema>;
-}) {
+export function routeSchema<B extends TProperties, R extends TProperties>(spec: { body: B; reply: R }) {
   return {
-    body: requestSchema(spec.body, spec.required),
+    body: requestSchema(spec.body),
     response: { 200: replySchema(spec.reply), '4xx': appErrorsSchema, '5xx': appErrorsSchema },
   };
 }
@@ -107,14 +110,18 @@ const CONFLICT = Symbol('conflict');
  * row in the open transaction, one in a later group sees it committed, and
  * both are answered only after the first's commit.
  */
-export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: EndpointSpec<B>): void {
+export function defineEndpoint<B extends TProperties, R extends TProperties>(
+  app: FastifyInstance,
+  deps: ApiDeps,
+  spec: EndpointSpec<B, R>,
+): void {
   const roles = rolesFor(spec.name);
   // A savepoint inside the group's transaction: a refusal undoes the booking
   // but keeps the session's activity, as a call that was refused still counts.
   const booking = deps.db.transaction(spec.handle);
   const keys = new BookingKeyRepository(deps.db);
 
-  const answer = (body: B & EnvelopeMembers, caller: Caller, now: number): ReplyRecord => {
+  const answer = (body: RequestOf<B>, caller: Caller, now: number): ReplyHead => {
     if (body.fnr !== caller.fnr) return { errorstatus: ErrorStatus.NOT_FOUND, status: UNKNOWN_COMPANY };
     if (!roles.has(caller.role.toUpperCase())) return { errorstatus: ErrorStatus.FORBIDDEN, status: NOT_PERMITTED };
     try {
@@ -126,16 +133,16 @@ export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: End
   };
 
   const call = (
-    body: B & EnvelopeMembers,
+    body: RequestOf<B>,
     now: number,
     key?: { value: string; apiAccount: string },
-  ): ReplyRecord | typeof CONFLICT => {
+  ): ReplyHead | typeof CONFLICT => {
     const caller = deps.sessions.resolve(body.apiToken, body.user, now);
     // no login to keep the key for; a resend is answered the same anyway
     if (!caller) return { errorstatus: ErrorStatus.SESSION_EXPIRED, status: SESSION_EXPIRED_STATUS };
     if (!key) return answer(body, caller, now);
     const scope = { apiAccount: key.apiAccount, loginId: caller.loginId };
-    const fingerprint = requestFingerprint(spec.name, body as Record<string, unknown>);
+    const fingerprint = requestFingerprint(spec.name, body);
     const seen = keys.find(scope, key.value, now);
     if (seen) return seen.fingerprint === fingerprint ? seen.reply : CONFLICT;
     // a thrown error (500) undoes the remembering with the unit: nothing was booked, a resend books
@@ -148,7 +155,8 @@ export function defineEndpoint<B>(app: FastifyInstance, deps: ApiDeps, spec: End
     const key = bookingKeyOf(request.headers[BOOKING_KEY_HEADER.toLowerCase()]);
     if (key === null) return sendAppError(reply, 400, INVALID_BOOKING_KEY);
     if (key !== undefined) reply.header(BOOKING_KEY_HEADER, key);
-    const body = request.body as B & EnvelopeMembers;
+    // validated against the schema RequestOf<B> is derived from; its generic members are beyond the type provider
+    const body = request.body as RequestOf<B>;
     const now = deps.now();
     const keyed =
       key === undefined ? undefined : { value: key, apiAccount: apiAccountOf(request.headers.authorization) };

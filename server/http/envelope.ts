@@ -1,8 +1,7 @@
-/** The reply record every endpoint answers with, inside `{ response: [record] }`. */
-export interface ReplyRecord {
+/** What every reply record starts with, refusals included. */
+export interface ReplyHead {
   errorstatus: number;
   status: string;
-  [member: string]: unknown;
 }
 
 /**
@@ -38,14 +37,19 @@ export function refuse(errorstatus: number, status: string): never {
   throw new Refusal(errorstatus, status);
 }
 
-export function ok(members: Record<string, unknown> = {}, status = OK): ReplyRecord {
+/*
+ * The members' type is taken from where the record goes (the endpoint's
+ * reply schema), never from the members given: so a misspelt or missing
+ * member is a type error rather than a member the serialiser drops.
+ */
+export function ok<M extends object = Record<never, never>>(members: NoInfer<M>, status = OK): ReplyHead & M {
   return { errorstatus: ErrorStatus.OK, status, ...members };
 }
 
-export function note(status: string, members: Record<string, unknown> = {}): ReplyRecord {
+export function note<M extends object>(status: string, members: NoInfer<M>): ReplyHead & M {
   return { errorstatus: ErrorStatus.NOTE, status, ...members };
 }
 
-export function envelope(record: ReplyRecord): { response: [ReplyRecord] } {
+export function envelope<R extends ReplyHead>(record: R): { response: [R] } {
   return { response: [record] };
 }

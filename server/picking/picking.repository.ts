@@ -2,7 +2,9 @@ import type { Db } from '../db/database';
 import { ErrorStatus, refuse } from '../http/envelope';
 import type { Caller } from '../session/session.repository';
 import { maySupervise } from '../session/roles';
+import { articleCardOf } from '../stock/article-card';
 import type { StockRepository } from '../stock/stock.repository';
+import type { BookedPosition, PickingListEntry, PickingPosition } from './picking.schemas';
 
 export const LIST_NOT_FOUND = 'Pickingliste nicht vorhanden.';
 export const LIST_BOOKED = 'Pickingliste ist bereits gebucht.';
@@ -24,23 +26,6 @@ interface ListRow {
   menge_ist: number;
 }
 
-export interface PickingListEntry {
-  pickinglisteNr: number;
-  datum: string;
-  cmcname: string;
-  mengeSoll: number;
-  mengeIst: number;
-  ifarbestatus: number;
-  fnr: number;
-  mitarb: string;
-  klasse: string;
-  errorstatus: number;
-  status: string;
-  lhatpreisetik: number;
-  ilastPaketnr: number;
-  istcepickliste: number;
-}
-
 interface PositionRow {
   id: number;
   pos: number;
@@ -57,32 +42,6 @@ interface PositionRow {
   farbbz: string;
   gr: string;
   eg: string;
-}
-
-/** A position as the app receives it; it sends all of it back with the booking. */
-export interface PickingPosition {
-  posNr: number;
-  lager: number;
-  lagerort: string;
-  lagerbarcode: string;
-  ean: string;
-  mengeIst: number;
-  mengeSoll: number;
-  modellNr: string;
-  bezeichnung: string;
-  artikelNr: string;
-  farbe: string;
-  farbbezeichnung: string;
-  groessenraster: string;
-  einzelgroesseBezeichnung: string;
-  alleLager: string;
-}
-
-export interface BookedPosition {
-  posNr?: number;
-  ean?: string;
-  lagerort?: string;
-  mengeIst: number;
 }
 
 export interface Window {
@@ -223,13 +182,7 @@ export class PickingRepository {
       ean: p.ean,
       mengeIst: p.menge_ist,
       mengeSoll: p.menge_soll,
-      modellNr: p.monr,
-      bezeichnung: p.bezeichnung,
-      artikelNr: p.art,
-      farbe: p.farb,
-      farbbezeichnung: p.farbbz,
-      groessenraster: p.gr,
-      einzelgroesseBezeichnung: p.eg,
+      ...articleCardOf(p),
       alleLager: elsewhere.map((o) => `${o.code} (${o.phy})`).join(', '),
     };
   }

@@ -1,76 +1,23 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import {
-  arr,
-  index,
-  int,
-  nullable,
-  num,
-  obj,
-  quantity,
-  recordNumber,
-  searchNumber,
-  str,
-  type JsonSchema,
-} from '../http/schema';
-import type { BookedPosition, PickingRepository, Window } from './picking.repository';
+import type { Static, TObject } from '@sinclair/typebox';
+import { arr, index, int, nullable, num, opt, recordNumber, searchNumber, str } from '../http/schema';
+import type { PickingRepository, Window } from './picking.repository';
+import { bookedPositionSchema, pickingListEntrySchema, pickingPositionSchema } from './picking.schemas';
 
 export interface PickingPluginOptions {
   deps: ApiDeps;
   picking: PickingRepository;
 }
 
-const entrySchema: JsonSchema = obj(
-  {
-    pickinglisteNr: int(),
-    datum: str(),
-    cmcname: str(),
-    mengeSoll: num(),
-    mengeIst: num(),
-    ifarbestatus: int(),
-    fnr: int(),
-    mitarb: str(),
-    klasse: str(),
-    errorstatus: int(),
-    status: str(),
-    lhatpreisetik: int(),
-    ilastPaketnr: int(),
-    istcepickliste: int(),
-  },
-  [],
-  true,
-);
-
-const positionSchema: JsonSchema = obj(
-  {
-    posNr: int(),
-    lager: int(),
-    lagerort: str(),
-    lagerbarcode: str(),
-    ean: str(),
-    mengeIst: num(),
-    mengeSoll: num(),
-    modellNr: str(),
-    bezeichnung: str(),
-    artikelNr: str(),
-    farbe: str(),
-    farbbezeichnung: str(),
-    groessenraster: str(),
-    einzelgroesseBezeichnung: str(),
-    alleLager: str(),
-  },
-  [],
-  true,
-);
-
-interface AlleBody {
-  nextIndex?: number;
-  maxIndex?: number;
-  id?: number;
-  nr?: number;
-  pickinglisteNr?: number | null;
-}
+const alleBody = {
+  nextIndex: opt(index()),
+  maxIndex: opt(index()),
+  id: opt(recordNumber()),
+  nr: opt(recordNumber()),
+  pickinglisteNr: opt(nullable(searchNumber())),
+};
 
 /** Most lists a single overview request may ask for. */
 const MAX_WINDOW = 1000;
@@ -80,7 +27,7 @@ const MAX_WINDOW = 1000;
  * start"; route 95 pages with 0, 10, 20. So an index of 1 or below starts
  * at the first list.
  */
-export function windowOf(body: AlleBody): Window {
+export function windowOf(body: Static<TObject<typeof alleBody>>): Window {
   const next = body.nextIndex ?? 0;
   return {
     offset: next <= 1 ? 0 : next,
@@ -89,16 +36,10 @@ export function windowOf(body: AlleBody): Window {
 }
 
 export const pickingRoutes: FastifyPluginCallback<PickingPluginOptions> = (app, { deps, picking }, done) => {
-  defineEndpoint<AlleBody>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'scannerAlle',
-    body: {
-      nextIndex: index(),
-      maxIndex: index(),
-      id: recordNumber(),
-      nr: recordNumber(),
-      pickinglisteNr: nullable(searchNumber()),
-    },
-    reply: { pickinglisten: arr(entrySchema) },
+    body: alleBody,
+    reply: { pickinglisten: arr(pickingListEntrySchema) },
     handle(body, { caller }) {
       if ('pickinglisteNr' in body && body.pickinglisteNr !== 0) {
         const nr = body.pickinglisteNr;
@@ -108,10 +49,9 @@ export const pickingRoutes: FastifyPluginCallback<PickingPluginOptions> = (app, 
     },
   });
 
-  defineEndpoint<{ pickinglisteNr: number }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'scannerPLAbbruch',
     body: { pickinglisteNr: recordNumber() },
-    required: ['pickinglisteNr'],
     reply: { pickinglisteNr: int() },
     handle(body, { caller }) {
       picking.release(caller, body.pickinglisteNr);
@@ -119,26 +59,19 @@ export const pickingRoutes: FastifyPluginCallback<PickingPluginOptions> = (app, 
     },
   });
 
-  defineEndpoint<{ pickinglisteNr: number }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'scannerPLAbruf',
     body: { pickinglisteNr: recordNumber() },
-    required: ['pickinglisteNr'],
-    reply: { fnr: int(), cKomDat: str(), pickinglisteNr: int(), modell: arr(positionSchema) },
+    reply: { fnr: int(), cKomDat: str(), pickinglisteNr: int(), modell: arr(pickingPositionSchema) },
     handle(body, { caller }) {
       const { head, positions } = picking.fetch(caller, body.pickinglisteNr);
       return ok({ fnr: head.fnr, cKomDat: head.datum, pickinglisteNr: head.nr, modell: positions });
     },
   });
 
-  defineEndpoint<{ pickinglisteNr: number; modell: BookedPosition[] }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'scannerBuchenPL',
-    body: {
-      pickinglisteNr: recordNumber(),
-      modell: arr(obj({ posNr: recordNumber(), ean: str(), lagerort: str(), mengeIst: quantity() }, ['mengeIst']), {
-        maxItems: 1000,
-      }),
-    },
-    required: ['pickinglisteNr', 'modell'],
+    body: { pickinglisteNr: recordNumber(), modell: arr(bookedPositionSchema, { maxItems: 1000 }) },
     reply: { pickinglisteNr: int(), mengeSoll: num(), mengeIst: num() },
     handle(body, { caller, now }) {
       const result = picking.book(caller, body.pickinglisteNr, body.modell, now);

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { nullable, str } from '../http/schema';
+import { nullable, opt, str } from '../http/schema';
 import type { ProductionRepository } from './production.repository';
 
 export interface ProductionPluginOptions {
@@ -12,10 +12,9 @@ export interface ProductionPluginOptions {
 const workStepReply = { psbarcode: str(), arbgang: str(), PZ: str(), Name: str() };
 
 export const productionRoutes: FastifyPluginCallback<ProductionPluginOptions> = (app, { deps, production }, done) => {
-  defineEndpoint<{ psbarcode: string }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagr_lagReScanPersWechsel',
     body: { psbarcode: str() },
-    required: ['psbarcode'],
     reply: { psbarcode: str(), Name: str(), PZ: str() },
     handle(body) {
       const person = production.person(body.psbarcode);
@@ -23,10 +22,9 @@ export const productionRoutes: FastifyPluginCallback<ProductionPluginOptions> = 
     },
   });
 
-  defineEndpoint<{ psbarcode: string; ag?: string | null }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagr_lagReScanErfLeistung',
-    body: { psbarcode: str(), ag: nullable(str()) },
-    required: ['psbarcode'],
+    body: { psbarcode: str(), ag: opt(nullable(str())) },
     reply: workStepReply,
     handle(body, { caller, now }) {
       const { person, step } = production.recordWorkStep(caller, body.psbarcode, body.ag, now);
@@ -37,10 +35,9 @@ export const productionRoutes: FastifyPluginCallback<ProductionPluginOptions> = 
     },
   });
 
-  defineEndpoint<{ psbarcode: string; ag?: string | null; fabarcode?: string | null }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagr_lagReScanZyklWechsel',
-    body: { psbarcode: str(), ag: nullable(str()), fabarcode: nullable(str()) },
-    required: ['psbarcode'],
+    body: { psbarcode: str(), ag: opt(nullable(str())), fabarcode: opt(nullable(str())) },
     reply: workStepReply,
     handle(body, { caller, now }) {
       const { person, step } = production.recordToolChange(caller, body.psbarcode, body.ag, body.fabarcode, now);

@@ -3,6 +3,7 @@ import { ErrorStatus, refuse } from '../http/envelope';
 import type { Caller } from '../session/session.repository';
 import type { Article, Location, StockRepository } from '../stock/stock.repository';
 import type { StockRow } from '../stock/stock-row';
+import type { Proposal } from './receipt.schemas';
 
 export const LOT_NOT_FOUND = 'Partie nicht vorhanden.';
 export const LOT_COMPLETE = 'Partie ist bereits vollständig gebucht.';
@@ -13,12 +14,6 @@ export const LOT_BOOKED = 'Partie gebucht.';
 
 /** Proposals offered for an article, at most. */
 const MAX_PROPOSALS = 5;
-
-export interface Proposal {
-  lager: number;
-  lagerort: string;
-  prio: number;
-}
 
 interface LotItem {
   ean: string;

@@ -1,10 +1,11 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { arr, int, nullable, obj, place, quantity, str, type JsonSchema } from '../http/schema';
+import { arr, int, nullable, opt, place, quantity, str } from '../http/schema';
 import type { StockRepository } from '../stock/stock.repository';
 import { stockRowSchema } from '../stock/stock-row';
 import { LOT_BOOKED, type ReceiptRepository } from './receipt.repository';
+import { proposalSchema, receiptArticleSchema } from './receipt.schemas';
 
 export interface ReceiptPluginOptions {
   deps: ApiDeps;
@@ -12,44 +13,10 @@ export interface ReceiptPluginOptions {
   receipt: ReceiptRepository;
 }
 
-const proposalSchema: JsonSchema = obj({ lager: int(), lagerort: str(), prio: int() }, [], true);
-
-const articleSchema: JsonSchema = obj(
-  {
-    ean: str(),
-    modellNr: str(),
-    artikelNr: str(),
-    bezeichnung: str(),
-    farbe: str(),
-    farbBz: str(),
-    einzelgroesseBezeichnung: str(),
-    lager: arr(proposalSchema),
-  },
-  [],
-  true,
-);
-
-interface LotBookingBody {
-  barcode: string;
-  ean?: string | null;
-  menge: number;
-  lager?: number | null;
-  lagerort?: string | null;
-}
-
-interface ArticleBookingBody {
-  ean13: string;
-  menge: number;
-  lager?: number | null;
-  lagerort?: string | null;
-  lagerplatz?: number | null;
-}
-
 export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, { deps, stock, receipt }, done) => {
-  defineEndpoint<{ barcode: string }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagReScanPartieAusk',
     body: { barcode: str() },
-    required: ['barcode'],
     reply: { barcode: str(), lager: arr(proposalSchema), mengeOffen: int() },
     handle(body) {
       const lot = receipt.lotLookup(body.barcode);
@@ -57,16 +24,15 @@ export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, 
     },
   });
 
-  defineEndpoint<LotBookingBody>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagReScanPartieZug',
     body: {
       barcode: str(),
-      ean: nullable(str()),
+      ean: opt(nullable(str())),
       menge: quantity(),
-      lager: nullable(place()),
-      lagerort: nullable(str()),
+      lager: opt(nullable(place())),
+      lagerort: opt(nullable(str())),
     },
-    required: ['barcode', 'menge'],
     reply: {
       EAN: str(),
       Modell: str(),
@@ -95,11 +61,10 @@ export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, 
     },
   });
 
-  defineEndpoint<{ ean: string }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'scannerArtAuskunft',
     body: { ean: str() },
-    required: ['ean'],
-    reply: { modell: arr(articleSchema) },
+    reply: { modell: arr(receiptArticleSchema) },
     handle(body) {
       const article = stock.article(body.ean);
       // The handhelds expect an unknown EAN as a reply without articles, not as a refusal.
@@ -121,16 +86,15 @@ export const receiptRoutes: FastifyPluginCallback<ReceiptPluginOptions> = (app, 
     },
   });
 
-  defineEndpoint<ArticleBookingBody>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'scannerFWZugang',
     body: {
       ean13: str(),
       menge: quantity(),
-      lager: nullable(place()),
-      lagerort: nullable(str()),
-      lagerplatz: nullable(place()),
+      lager: opt(nullable(place())),
+      lagerort: opt(nullable(str())),
+      lagerplatz: opt(nullable(place())),
     },
-    required: ['ean13', 'menge'],
     reply: { modell: arr(stockRowSchema) },
     handle(body, { caller, now }) {
       const article = stock.requireArticle(body.ean13);

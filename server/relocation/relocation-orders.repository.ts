@@ -1,35 +1,9 @@
 import type { Db } from '../db/database';
 import { ErrorStatus, refuse } from '../http/envelope';
 import type { Movement, StockRepository } from '../stock/stock.repository';
+import type { RelocationOrderEntry, RelocationPosition } from './relocation-orders.schemas';
 
 export const ORDER_NOT_FOUND = 'Umlagerung nicht vorhanden.';
-
-export interface RelocationOrderEntry {
-  umlagNr: number;
-  datum: string;
-  mengeIst: number;
-  mengeSoll: number;
-  status: string;
-}
-
-export interface RelocationPosition {
-  ean: string;
-  modellNr: string;
-  bezeichnung: string;
-  artikelNr: string;
-  farbe: string;
-  farbbezeichnung: string;
-  groessenraster: string;
-  einzelgroesseBezeichnung: string;
-  vonLager: number;
-  vonLagerort: string;
-  vonLagerplatz: number;
-  nachLager: number;
-  nachLagerort: string;
-  nachLagerplatz: number;
-  mengeIst: number;
-  mengeSoll: number;
-}
 
 interface OrderRow {
   nr: number;

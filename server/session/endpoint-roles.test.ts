@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENDPOINTS, SAMPLE_REQUESTS, SESSION_ENDPOINTS } from '../testing/endpoints';
+import { ENDPOINTS, SESSION_ENDPOINTS, sampleRequests, type SampleRequests } from '../testing/endpoints';
 import { snapshot, startHarness, type Harness } from '../testing/harness';
 import { NOT_PERMITTED } from '../http/endpoint';
 import { endpointRoles, ENDPOINT_SCREENS, readCatalogue } from './endpoint-roles';
 
 let h: Harness;
+let sample: SampleRequests;
 beforeEach(async () => {
   h = await startHarness();
+  sample = sampleRequests(h.build);
 });
 afterEach(async () => {
   await h.close();
@@ -14,13 +16,13 @@ afterEach(async () => {
 
 /** A role's login in the demo data is its name in lower case. */
 const call = async (role: string, endpoint: string) =>
-  (await h.login(role.toLowerCase())).call(endpoint, SAMPLE_REQUESTS[endpoint]);
+  (await h.login(role.toLowerCase())).call(endpoint, sample[endpoint]);
 
 describe('roles without the feature (FINISH could book everything)', () => {
   it.each(SESSION_ENDPOINTS)('FINISH is refused at %s and nothing changes', async (endpoint) => {
     const client = await h.login('finish');
     const before = snapshot(h.db);
-    const reply = await client.call(endpoint, SAMPLE_REQUESTS[endpoint]);
+    const reply = await client.call(endpoint, sample[endpoint]);
     expect(reply.httpStatus).toBe(200);
     expect(reply.record).toEqual({ errorstatus: 4, status: NOT_PERMITTED });
     expect(snapshot(h.db)).toEqual(before);
@@ -75,7 +77,7 @@ describe('each endpoint answers the roles whose features use it', () => {
     expect(reply.record.errorstatus).toBe(0);
     const client = await h.login('lagarb');
     const nach = await client.call('scannerFWUmlagMan', {
-      ...SAMPLE_REQUESTS['scannerFWUmlagMan'],
+      ...sample['scannerFWUmlagMan'],
       aktion: 'nach',
       lagerort: '14.01',
     });

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMissingDemoCodes, DEMO_LOGINS, demoPersonalCodes } from '../db/seed';
-import { SAMPLE_REQUESTS } from '../testing/endpoints';
+import { sampleRequests, type SampleRequests } from '../testing/endpoints';
 import { anyString, containing, startHarness, TEST_HASH_COST, type Harness } from '../testing/harness';
 import { LOGIN_MAX_FAILURES } from './login-limiter';
 import { md5Hex } from './password';
 import { codeOwner, demoPersonalCode } from './personal-code';
 
 let h: Harness;
+let sample: SampleRequests;
 beforeEach(async () => {
   h = await startHarness();
+  sample = sampleRequests(h.build);
 });
 afterEach(async () => {
   await h.close();
@@ -47,8 +49,7 @@ describe('logging in with a personal code', () => {
   it('gives a session that takes the code as its user name, and no other name', async () => {
     const code = codeOf('service');
     const token = String((await scanCode(code)).record['apiToken']);
-    const call = (user: string) =>
-      h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: token, user, fnr: 1 });
+    const call = (user: string) => h.post('scannerAlle', { ...sample['scannerAlle'], apiToken: token, user, fnr: 1 });
     expect((await call(code)).record.errorstatus).toBe(0);
     expect((await call('lagarb')).record.errorstatus).toBe(422);
     expect((await call(codeOf('lagarb'))).record.errorstatus).toBe(422);
@@ -58,13 +59,15 @@ describe('logging in with a personal code', () => {
     const code = codeOf('lagarb');
     const token = String((await scanCode(code)).record['apiToken']);
     const reply = await h.post('scannerPLAbruf', {
-      ...SAMPLE_REQUESTS['scannerPLAbruf'],
+      ...sample['scannerPLAbruf'],
       apiToken: token,
       user: code,
       fnr: 1,
     });
     expect(reply.record.errorstatus).toBe(0);
-    expect(h.db.prepare('SELECT locked_by FROM picklist WHERE nr = 5001').get()).toEqual({ locked_by: 'lagarb' });
+    expect(
+      h.db.prepare('SELECT locked_by FROM picklist WHERE nr = ?').get(sample['scannerPLAbruf']['pickinglisteNr']),
+    ).toEqual({ locked_by: 'lagarb' });
   });
 
   it.each([
@@ -168,7 +171,7 @@ describe('what is stored of personal codes', () => {
   it('leaves neither a code nor its digest anywhere in the database after code logins and calls', async () => {
     const code = codeOf('lagarb');
     const token = String((await scanCode(code)).record['apiToken']);
-    await h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: token, user: code, fnr: 1 });
+    await h.post('scannerAlle', { ...sample['scannerAlle'], apiToken: token, user: code, fnr: 1 });
     await scanCode('lagarb-wrong');
     const tables = h.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
     const everything = JSON.stringify(tables.map((t) => h.db.prepare(`SELECT * FROM "${t.name}"`).all()));

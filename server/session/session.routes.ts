@@ -1,6 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginCallback } from 'fastify';
 import { sendAppError } from '../http/app-errors';
-import { endpointPath, routeSchema, UNKNOWN_COMPANY, type ApiDeps } from '../http/endpoint';
+import { endpointPath, routeSchema, UNKNOWN_COMPANY, type AnswerOf, type ApiDeps } from '../http/endpoint';
 import { envelope, ErrorStatus, ok } from '../http/envelope';
 import { str } from '../http/schema';
 import { LoginLimiter } from './login-limiter';
@@ -10,11 +11,7 @@ import type { LoginRow } from './session.repository';
 
 export const LOGIN_FAILED = 'LS_LOGIN_FAILED';
 
-interface LoginBody {
-  user: string;
-  passwort: string;
-  fnr: number;
-}
+const loginReply = { apiToken: str(), profil: str(), user: str() };
 
 export interface SessionPluginOptions {
   deps: ApiDeps;
@@ -35,17 +32,16 @@ export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
   // takes as long as for a real account and tells nothing about which exist.
   let dummyHash: string | undefined;
 
-  app.post(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     endpointPath('scannerLogin'),
     {
       schema: routeSchema({
         body: { user: str(), passwort: str({ maxLength: 128 }) },
-        required: ['user', 'passwort'],
-        reply: { apiToken: str(), profil: str(), user: str() },
+        reply: loginReply,
       }),
     },
     async (request, reply) => {
-      const body = request.body as LoginBody;
+      const body = request.body;
       const account = body.user;
       // A text that is no login's name but names one before a "-" is taken as that login's personal code.
       const byName = sessions.findLogin(account);
@@ -87,7 +83,8 @@ export const sessionRoutes: FastifyPluginCallback<SessionPluginOptions> = (
       }
       limiter.succeeded(limitKey);
       const token = sessions.open(login, account, deps.now());
-      return envelope(ok({ apiToken: token, profil: login.role, user: login.name }));
+      const answer: AnswerOf<typeof loginReply> = ok({ apiToken: token, profil: login.role, user: login.name });
+      return envelope(answer);
     },
   );
   done();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoEan, DEMO_LOGINS } from '../db/seed';
+import { DEMO_LOGINS } from '../db/seed';
 import { ErrorStatus } from '../http/envelope';
 import { API_AUTH_FIRST_DELAY_MS, API_AUTH_MAX_FAILURES } from '../http/api-access';
 import { SESSION_MAX_HOURS } from '../app';
-import { ENDPOINTS, SAMPLE_REQUESTS } from '../testing/endpoints';
+import { ENDPOINTS, sampleRequests, type SampleRequests } from '../testing/endpoints';
 import { containing, anyString, SESSION_MINUTES, startHarness, type Harness } from '../testing/harness';
 import { LOGIN_FIRST_DELAY_MS, LOGIN_MAX_DELAY_MS, LOGIN_MAX_FAILURES, LoginLimiter } from './login-limiter';
 import { rolesFor } from './endpoint-roles';
@@ -11,8 +11,10 @@ import { md5Hex } from './password';
 import { ROLES } from './roles';
 
 let h: Harness;
+let sample: SampleRequests;
 beforeEach(async () => {
   h = await startHarness();
+  sample = sampleRequests(h.build);
 });
 afterEach(async () => {
   await h.close();
@@ -58,8 +60,8 @@ describe('logging in', () => {
     expect(a.token).not.toBe(b.token);
     expect(Buffer.from(a.token, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
     // both stay usable: two handhelds may share a login
-    expect((await a.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
-    expect((await b.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+    expect((await a.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(0);
+    expect((await b.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(0);
   });
 
   it('stores neither the password nor its digest, only a salted scrypt hash', () => {
@@ -187,6 +189,7 @@ describe('the memory bound of the login throttle (junk names evicted holds)', ()
     await h.close();
     const limiter = new LoginLimiter({ maxTracked: 10 });
     h = await startHarness({ limiter });
+    sample = sampleRequests(h.build);
     for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await login('lagarb', `wrong${i}`);
     for (let i = 0; i < 40; i++) await login(`junk${i}`, 'x');
     expect(limiter.size).toBeLessThanOrEqual(11);
@@ -199,6 +202,7 @@ describe('the memory bound of the login throttle (junk names evicted holds)', ()
     await h.close();
     const limiter = new LoginLimiter({ maxTracked: 3 });
     h = await startHarness({ limiter });
+    sample = sampleRequests(h.build);
     for (const name of ['lagarb', 'lagva', 'service'])
       for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await login(name, `wrong${i}`);
     for (let i = 0; i < 20; i++) await login(`junk${i}`, 'x');
@@ -214,7 +218,7 @@ describe('session expiry', () => {
   it(`ends a session after ${SESSION_MINUTES} minutes without a call with errorstatus 422`, async () => {
     const client = await h.login();
     h.advance(SESSION_MINUTES * 60_000 + 1);
-    const reply = await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle']);
+    const reply = await client.call('scannerAlle', sample['scannerAlle']);
     expect(reply.httpStatus).toBe(200);
     expect(reply.record.errorstatus).toBe(422);
   });
@@ -223,17 +227,18 @@ describe('session expiry', () => {
     const client = await h.login();
     for (let i = 0; i < 4; i++) {
       h.advance((SESSION_MINUTES - 1) * 60_000);
-      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+      expect((await client.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(0);
     }
   });
 
   it('counts a refused call as activity too', async () => {
     const client = await h.login();
-    const tooMany = { ...SAMPLE_REQUESTS['scannerFWUmlagMan'], lagerort: '13.01', ean13: demoEan(3), menge: 99 };
+    // more pieces than the location holds
+    const tooMany = { ...sample['scannerFWUmlagMan'], menge: 99 };
     h.advance((SESSION_MINUTES - 1) * 60_000);
     expect((await client.call('scannerFWUmlagMan', tooMany)).record.errorstatus).toBe(ErrorStatus.INSUFFICIENT);
     h.advance((SESSION_MINUTES - 1) * 60_000);
-    expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+    expect((await client.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(0);
   });
 
   describe('a session in use (a token in use never expired)', () => {
@@ -243,7 +248,7 @@ describe('session expiry', () => {
       const step = (SESSION_MINUTES / 4) * 60_000;
       for (let at = step; at <= hours * HOUR_MS; at += step) {
         h.advance(step);
-        expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+        expect((await client.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(0);
       }
     };
 
@@ -251,19 +256,20 @@ describe('session expiry', () => {
       const client = await h.login();
       await busyUntil(client, SESSION_MAX_HOURS);
       h.advance(1);
-      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(422);
+      expect((await client.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(422);
       expect(h.db.prepare('SELECT COUNT(*) AS n FROM session').get()).toEqual({ n: 0 });
     });
 
     it('ends after the lifetime the settings give', async () => {
       await h.close();
       h = await startHarness({ sessionMaxHours: 2 });
+      sample = sampleRequests(h.build);
       const client = await h.login();
       await busyUntil(client, 2);
       h.advance(1);
-      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(422);
+      expect((await client.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(422);
       const fresh = await h.login();
-      expect((await fresh.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+      expect((await fresh.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(0);
     });
 
     it('is cleared from the database at the next login once its lifetime is over, however recent its last call', async () => {
@@ -287,15 +293,15 @@ describe('session expiry', () => {
       ],
     ])('is refused at its next call once it %s', async (_case, change, errorstatus) => {
       const client = await h.login('lagarb');
-      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(0);
+      expect((await client.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(0);
       change();
-      expect((await client.call('scannerAlle', SAMPLE_REQUESTS['scannerAlle'])).record.errorstatus).toBe(errorstatus);
+      expect((await client.call('scannerAlle', sample['scannerAlle'])).record.errorstatus).toBe(errorstatus);
     });
 
     it('is refused with another user name, and still accepted with its own', async () => {
       const client = await h.login('lagarb');
       const call = (user: string) =>
-        h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], apiToken: client.token, user, fnr: 1 });
+        h.post('scannerAlle', { ...sample['scannerAlle'], apiToken: client.token, user, fnr: 1 });
       expect((await call('lagarb')).record.errorstatus).toBe(0);
       expect((await call('admin')).record.errorstatus).toBe(422);
       expect((await call('LAGARB')).record.errorstatus).toBe(0);
@@ -305,7 +311,7 @@ describe('session expiry', () => {
   it('does not accept a token together with another user name', async () => {
     const client = await h.login('lagarb');
     const reply = await h.post('scannerAlle', {
-      ...SAMPLE_REQUESTS['scannerAlle'],
+      ...sample['scannerAlle'],
       apiToken: client.token,
       user: 'admin',
       fnr: 1,
@@ -314,14 +320,14 @@ describe('session expiry', () => {
   });
 
   it('answers a call without a token with 422', async () => {
-    const reply = await h.post('scannerAlle', { ...SAMPLE_REQUESTS['scannerAlle'], fnr: 1 });
+    const reply = await h.post('scannerAlle', { ...sample['scannerAlle'], fnr: 1 });
     expect(reply.record.errorstatus).toBe(422);
   });
 
   it('refuses a call for another company with LS_FIRMA_NICHTV', async () => {
     const client = await h.login();
     const reply = await h.post('scannerAlle', {
-      ...SAMPLE_REQUESTS['scannerAlle'],
+      ...sample['scannerAlle'],
       apiToken: client.token,
       user: client.user,
       fnr: 7,
@@ -332,7 +338,7 @@ describe('session expiry', () => {
 
 describe('API account', () => {
   it.each(ENDPOINTS)('%s answers 401 with appErrors without the API account', async (endpoint) => {
-    const reply = await h.post(endpoint, { ...SAMPLE_REQUESTS[endpoint], fnr: 1 }, { authorization: '' });
+    const reply = await h.post(endpoint, { ...sample[endpoint], fnr: 1 }, { authorization: '' });
     expect(reply.httpStatus).toBe(401);
     expect(reply.body).toEqual({ appErrors: [{ appErrorNum: 401, appErrorMsg: anyString() }] });
   });
@@ -360,7 +366,7 @@ describe('API account throttle (the device account could be guessed 14,000 times
       url: '/rest/api/scannerAlle',
       remoteAddress,
       headers: { 'content-type': 'application/json', authorization },
-      payload: JSON.stringify({ ...SAMPLE_REQUESTS['scannerAlle'], fnr: 1 }),
+      payload: JSON.stringify({ ...sample['scannerAlle'], fnr: 1 }),
     });
     return { status: res.statusCode, body: res.json<unknown>(), retryAfter: res.headers['retry-after'] };
   };

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { note, ok } from '../http/envelope';
-import { arr, int, nullable, obj, str, type JsonSchema } from '../http/schema';
+import { arr, int, nullable, obj, opt, str } from '../http/schema';
 import type { ShippingRepository } from './shipping.repository';
 
 export interface ShippingPluginOptions {
@@ -10,16 +10,15 @@ export interface ShippingPluginOptions {
 }
 
 /** The three packing stations; the app sends null until one was chosen, which is the first. */
-const station = nullable(int({ minimum: 0, maximum: 2 }));
+const station = opt(nullable(int({ minimum: 0, maximum: 2 })));
 
-const proposalSchema: JsonSchema = obj({ palettenbarcode: str(), status: str() }, [], true);
-const assignedSchema: JsonSchema = obj({ paketbarcode: str(), palettenbarcode: str(), status: str() }, [], true);
+const proposalSchema = obj({ palettenbarcode: str(), status: str() }, true);
+const assignedSchema = obj({ paketbarcode: str(), palettenbarcode: str(), status: str() }, true);
 
 export const shippingRoutes: FastifyPluginCallback<ShippingPluginOptions> = (app, { deps, shipping }, done) => {
-  defineEndpoint<{ paketbarcode: string; station?: number | null }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagr_lagRestPakZuPallFW',
     body: { paketbarcode: str(), station },
-    required: ['paketbarcode'],
     reply: { paketbarcode: str(), palette: arr(proposalSchema) },
     handle(body) {
       const { pallets } = shipping.checkPackage(body.paketbarcode, body.station ?? 0);
@@ -31,10 +30,9 @@ export const shippingRoutes: FastifyPluginCallback<ShippingPluginOptions> = (app
     },
   });
 
-  defineEndpoint<{ paketbarcode?: string; palettenbarcode: string; station?: number | null }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagr_lagRestPakZuPallFWBuch',
-    body: { paketbarcode: str(), palettenbarcode: str(), station },
-    required: ['palettenbarcode'],
+    body: { paketbarcode: opt(str()), palettenbarcode: str(), station },
     reply: { palette: arr(assignedSchema) },
     handle(body) {
       shipping.putPackage(body.paketbarcode, body.palettenbarcode, body.station ?? 0);
@@ -46,10 +44,9 @@ export const shippingRoutes: FastifyPluginCallback<ShippingPluginOptions> = (app
     },
   });
 
-  defineEndpoint<{ palettenbarcode: string; station?: number | null }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagr_lagRestAbschlussPallFW',
     body: { palettenbarcode: str(), station },
-    required: ['palettenbarcode'],
     reply: { palettenbarcode: str() },
     handle(body, { now }) {
       shipping.closePallet(body.palettenbarcode, now);
@@ -57,10 +54,9 @@ export const shippingRoutes: FastifyPluginCallback<ShippingPluginOptions> = (app
     },
   });
 
-  defineEndpoint<{ transport: string }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagr_lagRestCheckTranspFW',
     body: { transport: str() },
-    required: ['transport'],
     reply: { transport: str(), versandtyp: str(), station: int() },
     handle(body) {
       const t = shipping.openTransport(body.transport);
@@ -68,10 +64,9 @@ export const shippingRoutes: FastifyPluginCallback<ShippingPluginOptions> = (app
     },
   });
 
-  defineEndpoint<{ transport?: string; barcode: string }>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'lagr_lagRestUebAnTranspFW',
-    body: { transport: str(), barcode: str() },
-    required: ['barcode'],
+    body: { transport: opt(str()), barcode: str() },
     reply: { transport: str(), barcode: str(), art: str() },
     handle(body, { now }) {
       const kind = shipping.handOver(body.transport, body.barcode, now);

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
 import { anyNumber, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
+import type { PalletSpec } from '../testing/warehouse.builders';
 
 let h: Harness;
 let client: Client;
+let at: Scene;
 beforeEach(async () => {
   h = await startHarness();
   client = await h.login('lag73dpd');
+  at = packingStations();
 });
 afterEach(async () => {
   await h.close();
@@ -33,30 +36,28 @@ const handOver = (transport: string | undefined, barcode: string) =>
 
 describe('packages to pallet', () => {
   it('proposes the open pallet at the station that goes to the same destination', async () => {
-    const reply = await checkPackage('PAK100006');
-    expect(reply.record).toMatchObject({ errorstatus: 0, palette: [{ palettenbarcode: 'PAL200001', status: 'OK' }] });
+    const reply = await checkPackage(at.berlinLoose);
+    expect(reply.record).toMatchObject({
+      errorstatus: 0,
+      palette: [{ palettenbarcode: at.berlinPallet, status: 'OK' }],
+    });
   });
 
   it('treats a station that was never chosen as the first one', async () => {
-    expect((await checkPackage('PAK100006', null)).record['palette']).toEqual([
-      { palettenbarcode: 'PAL200001', status: 'OK' },
+    expect((await checkPackage(at.berlinLoose, null)).record['palette']).toEqual([
+      { palettenbarcode: at.berlinPallet, status: 'OK' },
     ]);
   });
 
   it('proposes every open pallet at the station that fits, in label order, and none that is closed or elsewhere', async () => {
-    const pallet = h.db.prepare(
-      'INSERT INTO pallet (barcode, station, ziel, versandtyp, closed_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    pallet.run('PAL700002', 1, 'X-1 Test', 'DPD', null);
-    pallet.run('PAL700001', 1, 'X-1 Test', 'DPD', null);
-    pallet.run('PAL700003', 1, 'X-1 Test', 'DPD', 1);
-    pallet.run('PAL700004', 2, 'X-1 Test', 'DPD', null);
-    pallet.run('PAL700005', 1, 'X-1 Test', 'SPED', null);
-    h.db
-      .prepare(
-        "INSERT INTO package (barcode, fnr, station, ziel, versandtyp) VALUES ('PAK700001', 1, 1, 'X-1 Test', 'DPD')",
-      )
-      .run();
+    const pallet = (barcode: string, spec: PalletSpec = {}) =>
+      h.build.pallet({ barcode, station: 1, ziel: 'X-1 Test', versandtyp: 'DPD', ...spec });
+    pallet('PAL700002');
+    pallet('PAL700001');
+    pallet('PAL700003', { closed: true });
+    pallet('PAL700004', { station: 2 });
+    pallet('PAL700005', { versandtyp: 'SPED' });
+    h.build.package({ barcode: 'PAK700001', station: 1, ziel: 'X-1 Test', versandtyp: 'DPD' });
     expect((await checkPackage('PAK700001', 1)).record).toMatchObject({
       errorstatus: 0,
       palette: [
@@ -67,61 +68,61 @@ describe('packages to pallet', () => {
   });
 
   it('notes with LS_BNEU_PAL when no open pallet fits, and proposes none', async () => {
-    const reply = await checkPackage('PAK100007');
+    const reply = await checkPackage(at.koelnLoose);
     expect(reply.record).toMatchObject({ errorstatus: -1, status: 'LS_BNEU_PAL', palette: [] });
   });
 
   it('puts a package on a pallet', async () => {
-    const reply = await putOnPallet('PAK100006', 'PAL200001');
+    const reply = await putOnPallet(at.berlinLoose, at.berlinPallet);
     expect(reply.record).toEqual({
       errorstatus: 0,
       status: 'LS_PAKETZUGEORDNET',
-      palette: [{ paketbarcode: 'PAK100006', palettenbarcode: 'PAL200001', status: 'LS_PAKETZUGEORDNET' }],
+      palette: [{ paketbarcode: at.berlinLoose, palettenbarcode: at.berlinPallet, status: 'LS_PAKETZUGEORDNET' }],
     });
-    expect(packageRow(h.db, 'PAK100006').pallet_barcode).toBe('PAL200001');
+    expect(packageRow(h.db, at.berlinLoose).pallet_barcode).toBe(at.berlinPallet);
   });
 
   it('starts a new pallet at the station for a pallet label not seen before', async () => {
-    expect((await putOnPallet('PAK100007', 'PAL299001', 2)).record.errorstatus).toBe(0);
+    expect((await putOnPallet(at.koelnLoose, 'PAL299001', 2)).record.errorstatus).toBe(0);
     expect(palletRow(h.db, 'PAL299001')).toEqual({
       station: 2,
       ziel: 'DE-50667 Köln',
       closed_at: null,
       transport_nr: null,
     });
-    expect((await checkPackage('PAK100010', 2)).record['palette']).toEqual([
+    expect((await checkPackage(at.plannedDpd, 2)).record['palette']).toEqual([
       { palettenbarcode: 'PAL299001', status: 'OK' },
     ]);
   });
 
   it.each([
-    ['a package that is already on a pallet', 'PAK100001', 'PAL200001', 3, 'LS_PAK_BEREITSZUGEORDNET'],
-    ['a closed pallet', 'PAK100009', 'PAL200002', 3, 'LS_PAL_ABGESCHLOSSEN_KWP'],
-    ['a pallet handed over to the carrier', 'PAK100006', 'PAL200004', 3, 'LS_PAL_FF'],
-    ['a pallet for another destination', 'PAK100007', 'PAL200001', 3, 'LS_PALPAK_UNGLEICH'],
-    ['an unknown package', 'PAK199999', 'PAL200001', 1, 'LS_PAKETNR_NICHTVORHANDEN'],
-    ['no package at all', undefined, 'PAL200001', 1, 'LS_PAKETNR_NICHTVORHANDEN'],
-    ['a label that is no pallet', 'PAK100006', 'XYZ', 2, 'LS_PAL_UNG'],
+    ['a package that is already on a pallet', 'onBerlin', 'berlinPallet', 3, 'LS_PAK_BEREITSZUGEORDNET'],
+    ['a closed pallet', 'wienLoose', 'wienPallet', 3, 'LS_PAL_ABGESCHLOSSEN_KWP'],
+    ['a pallet handed over to the carrier', 'berlinLoose', 'hamburgPallet', 3, 'LS_PAL_FF'],
+    ['a pallet for another destination', 'koelnLoose', 'berlinPallet', 3, 'LS_PALPAK_UNGLEICH'],
+    ['an unknown package', 'PAK199999', 'berlinPallet', 1, 'LS_PAKETNR_NICHTVORHANDEN'],
+    ['no package at all', undefined, 'berlinPallet', 1, 'LS_PAKETNR_NICHTVORHANDEN'],
+    ['a label that is no pallet', 'berlinLoose', 'XYZ', 2, 'LS_PAL_UNG'],
   ])('refuses %s and changes nothing', async (_case, pkg, pallet, errorstatus, status) => {
     const before = snapshot(h.db);
-    expect((await putOnPallet(pkg, pallet)).record).toEqual({ errorstatus, status });
+    expect((await putOnPallet(pkg && label(pkg), label(pallet))).record).toEqual({ errorstatus, status });
     expect(snapshot(h.db)).toEqual(before);
   });
 
   it.each([
-    ['a loose package label as the pallet', 'PAK100006', 'PAK100007'],
-    ['the waiting package itself as the pallet', 'PAK100006', 'PAK100006'],
-    ['a package label as the pallet, for a package already on one', 'PAK100001', 'PAK100006'],
+    ['a loose package label as the pallet', 'berlinLoose', 'koelnLoose'],
+    ['the waiting package itself as the pallet', 'berlinLoose', 'berlinLoose'],
+    ['a package label as the pallet, for a package already on one', 'onBerlin', 'berlinLoose'],
   ])('refuses %s with LS_PAL_UNG, starts no pallet and changes nothing', async (_case, pkg, pallet) => {
     const before = snapshot(h.db);
-    expect((await putOnPallet(pkg, pallet)).record).toEqual({ errorstatus: 2, status: 'LS_PAL_UNG' });
-    expect(palletRow(h.db, pallet)).toBeUndefined();
+    expect((await putOnPallet(label(pkg), label(pallet))).record).toEqual({ errorstatus: 2, status: 'LS_PAL_UNG' });
+    expect(palletRow(h.db, label(pallet))).toBeUndefined();
     expect(snapshot(h.db)).toEqual(before);
   });
 
   it.each([
-    ['checked as a package', () => checkPackage('PAL200001')],
-    ['booked as the package', () => putOnPallet('PAL200003', 'PAL200001')],
+    ['checked as a package', () => checkPackage(at.berlinPallet)],
+    ['booked as the package', () => putOnPallet(at.muenchenPallet, at.berlinPallet)],
   ])('refuses a pallet label %s with LS_PAKETNR_NICHTVORHANDEN and changes nothing', async (_case, send) => {
     const before = snapshot(h.db);
     expect((await send()).record).toEqual({ errorstatus: 2, status: 'LS_PAKETNR_NICHTVORHANDEN' });
@@ -129,93 +130,138 @@ describe('packages to pallet', () => {
   });
 
   it('refuses the check of a package that is already on a pallet', async () => {
-    expect((await checkPackage('PAK100002')).record).toEqual({ errorstatus: 3, status: 'LS_PAK_BEREITSZUGEORDNET' });
+    expect((await checkPackage(at.onBerlin2)).record).toEqual({ errorstatus: 3, status: 'LS_PAK_BEREITSZUGEORDNET' });
   });
 });
 
 describe('closing a pallet', () => {
   it('closes a pallet with packages, after which it takes no more', async () => {
-    expect((await closePallet('PAL200001')).record).toMatchObject({ errorstatus: 0, status: 'LS_PAL_ABG' });
-    expect(palletRow(h.db, 'PAL200001')?.closed_at).not.toBeNull();
-    expect((await putOnPallet('PAK100006', 'PAL200001')).record.status).toBe('LS_PAL_ABGESCHLOSSEN_KWP');
-    expect((await checkPackage('PAK100006')).record.status).toBe('LS_BNEU_PAL');
+    expect((await closePallet(at.berlinPallet)).record).toMatchObject({ errorstatus: 0, status: 'LS_PAL_ABG' });
+    expect(palletRow(h.db, at.berlinPallet)?.closed_at).not.toBeNull();
+    expect((await putOnPallet(at.berlinLoose, at.berlinPallet)).record.status).toBe('LS_PAL_ABGESCHLOSSEN_KWP');
+    expect((await checkPackage(at.berlinLoose)).record.status).toBe('LS_BNEU_PAL');
   });
 
   it.each([
-    ['a pallet that is already closed', 'PAL200002', 3, 'LS_PAL_BABG'],
-    ['a pallet without packages', 'PAL200003', 3, 'LS_PAL_KEINEPAKETE'],
-    ['a pallet handed over to the carrier', 'PAL200004', 3, 'LS_PAL_BUEBERG'],
+    ['a pallet that is already closed', 'wienPallet', 3, 'LS_PAL_BABG'],
+    ['a pallet without packages', 'muenchenPallet', 3, 'LS_PAL_KEINEPAKETE'],
+    ['a pallet handed over to the carrier', 'hamburgPallet', 3, 'LS_PAL_BUEBERG'],
     ['an unknown pallet', 'PAL288888', 1, 'LS_PAL_NICHTGEFUNDEN'],
-    ['a label that is no pallet', 'PAK100001', 2, 'LS_PAL_UNG'],
+    ['a label that is no pallet', 'onBerlin', 2, 'LS_PAL_UNG'],
   ])('refuses %s', async (_case, pallet, errorstatus, status) => {
-    expect((await closePallet(pallet)).record).toEqual({ errorstatus, status });
+    expect((await closePallet(label(pallet))).record).toEqual({ errorstatus, status });
   });
 });
 
 describe('transport handover', () => {
   it.each([
-    ['an open transport', 'T300001', 0, 'LS_TRANS_OK'],
-    ['a closed transport', 'T300003', 3, 'LS_TRANS_BABG'],
+    ['an open transport', 'dpdTransport', 0, 'LS_TRANS_OK'],
+    ['a closed transport', 'closedTransport', 3, 'LS_TRANS_BABG'],
     ['an unknown transport', 'T399999', 1, 'LS_TRANS_NICHTV'],
-    ['a label that is no transport', 'PAL200001', 2, 'LS_TRANS_UNG'],
+    ['a label that is no transport', 'berlinPallet', 2, 'LS_TRANS_UNG'],
   ])('checks %s', async (_case, transport, errorstatus, status) => {
-    expect((await client.call('lagr_lagRestCheckTranspFW', { transport })).record).toMatchObject({
+    expect((await client.call('lagr_lagRestCheckTranspFW', { transport: label(transport) })).record).toMatchObject({
       errorstatus,
       status,
     });
   });
 
   it('hands a closed pallet over together with all its packages', async () => {
-    expect((await handOver('T300002', 'PAL200002')).record.errorstatus).toBe(0);
-    expect(palletRow(h.db, 'PAL200002')?.transport_nr).toBe('T300002');
-    for (const pkg of ['PAK100003', 'PAK100004']) {
-      expect(packageRow(h.db, pkg)).toMatchObject({ transport_nr: 'T300002', handed_over_at: anyNumber() });
+    expect((await handOver(at.spedTransport, at.wienPallet)).record.errorstatus).toBe(0);
+    expect(palletRow(h.db, at.wienPallet)?.transport_nr).toBe(at.spedTransport);
+    for (const pkg of [at.wienPlanned, at.onWien]) {
+      expect(packageRow(h.db, pkg)).toMatchObject({ transport_nr: at.spedTransport, handed_over_at: anyNumber() });
     }
-    expect((await handOver('T300002', 'PAL200002')).record.status).toBe('LS_PAL_BSPED');
+    expect((await handOver(at.spedTransport, at.wienPallet)).record.status).toBe('LS_PAL_BSPED');
   });
 
   it('hands a loose package over', async () => {
-    expect((await handOver('T300001', 'PAK100010')).record.errorstatus).toBe(0);
-    expect(packageRow(h.db, 'PAK100010').transport_nr).toBe('T300001');
-    expect((await checkPackage('PAK100010')).record.status).toBe('LS_PAK_BSPED');
+    expect((await handOver(at.dpdTransport, at.plannedDpd)).record.errorstatus).toBe(0);
+    expect(packageRow(h.db, at.plannedDpd).transport_nr).toBe(at.dpdTransport);
+    expect((await checkPackage(at.plannedDpd)).record.status).toBe('LS_PAK_BSPED');
   });
 
   it('hands over a pallet closed at the station, which then takes no more packages', async () => {
-    await putOnPallet('PAK100006', 'PAL200001');
-    await closePallet('PAL200001');
-    expect((await handOver('T300001', 'PAL200001')).record.errorstatus).toBe(0);
-    expect(packageRow(h.db, 'PAK100006').transport_nr).toBe('T300001');
+    await putOnPallet(at.berlinLoose, at.berlinPallet);
+    await closePallet(at.berlinPallet);
+    expect((await handOver(at.dpdTransport, at.berlinPallet)).record.errorstatus).toBe(0);
+    expect(packageRow(h.db, at.berlinLoose).transport_nr).toBe(at.dpdTransport);
   });
 
   it.each([
-    ['no transport scanned before', undefined, 'PAK100010', 1, 'LS_TRANS_NICHTV'],
-    ['a closed transport', 'T300003', 'PAK100010', 3, 'LS_TRANS_BABG'],
-    ['a pallet already handed over', 'T300001', 'PAL200004', 3, 'LS_PAL_BSPED'],
-    ['a pallet of another shipping type', 'T300001', 'PAL200002', 3, 'LS_UVT_PALT'],
-    ['a pallet that is still open', 'T300001', 'PAL200001', 3, 'Palette ist noch nicht abgeschlossen.'],
-    ['an unknown pallet', 'T300001', 'PAL277777', 1, 'LS_PAL_NICHTG'],
-    ['a package of another shipping type', 'T300001', 'PAK100011', 3, 'LS_UVT_PT'],
-    ['a package planned for another transport', 'T300001', 'PAK100012', 3, 'LS_P_AT_GEPLANT'],
-    ['a package that travels on a pallet', 'T300001', 'PAK100001', 3, 'LS_PAK_BEREITSZUGEORDNET'],
-    ['a package already handed over', 'T300001', 'PAK100005', 3, 'LS_PAK_BSPED'],
-    ['an unknown package', 'T300001', 'PAK177777', 1, 'LS_PAK_NICHTG'],
-    ['a barcode that is neither', 'T300001', '4012345000016', 2, 'LS_FALSCH_BARC'],
+    ['no transport scanned before', undefined, 'plannedDpd', 1, 'LS_TRANS_NICHTV'],
+    ['a closed transport', 'closedTransport', 'plannedDpd', 3, 'LS_TRANS_BABG'],
+    ['a pallet already handed over', 'dpdTransport', 'hamburgPallet', 3, 'LS_PAL_BSPED'],
+    ['a pallet of another shipping type', 'dpdTransport', 'wienPallet', 3, 'LS_UVT_PALT'],
+    ['a pallet that is still open', 'dpdTransport', 'berlinPallet', 3, 'Palette ist noch nicht abgeschlossen.'],
+    ['an unknown pallet', 'dpdTransport', 'PAL277777', 1, 'LS_PAL_NICHTG'],
+    ['a package of another shipping type', 'dpdTransport', 'spedLoose', 3, 'LS_UVT_PT'],
+    ['a package planned for another transport', 'dpdTransport', 'plannedSped', 3, 'LS_P_AT_GEPLANT'],
+    ['a package that travels on a pallet', 'dpdTransport', 'onBerlin', 3, 'LS_PAK_BEREITSZUGEORDNET'],
+    ['a package already handed over', 'dpdTransport', 'onHamburg', 3, 'LS_PAK_BSPED'],
+    ['an unknown package', 'dpdTransport', 'PAK177777', 1, 'LS_PAK_NICHTG'],
+    ['a barcode that is neither', 'dpdTransport', '4012345000016', 2, 'LS_FALSCH_BARC'],
   ])('refuses %s and changes nothing', async (_case, transport, barcode, errorstatus, status) => {
     const before = snapshot(h.db);
-    expect((await handOver(transport, barcode)).record).toEqual({ errorstatus, status });
+    expect((await handOver(transport && label(transport), label(barcode))).record).toEqual({ errorstatus, status });
     expect(snapshot(h.db)).toEqual(before);
   });
 
   it('refuses a pallet that holds a package planned for another transport', async () => {
-    h.db.prepare("INSERT INTO transport (nr, station, fnr, versandtyp) VALUES ('T300009', 1, 1, 'SPED')").run();
-    expect((await handOver('T300009', 'PAL200002')).record.status).toBe('LS_PAL_PAK_AT');
+    const anotherSped = h.build.transport({ station: 1, versandtyp: 'SPED' });
+    expect((await handOver(anotherSped, at.wienPallet)).record.status).toBe('LS_PAL_PAK_AT');
   });
 
   it('refuses a package of another company', async () => {
-    h.db.prepare("INSERT INTO company (fnr, name) VALUES (2, 'Andere GmbH')").run();
-    h.db
-      .prepare("INSERT INTO package (barcode, fnr, station, ziel, versandtyp) VALUES ('PAK100099', 2, 0, 'X', 'DPD')")
-      .run();
-    expect((await handOver('T300001', 'PAK100099')).record.status).toBe('LS_PT_U_M');
+    const foreign = h.build.package({ fnr: h.build.company(2, 'Andere GmbH'), ziel: 'X' });
+    expect((await handOver(at.dpdTransport, foreign)).record.status).toBe('LS_PT_U_M');
   });
 });
+
+/**
+ * Three packing stations (0, 1, 2) with pallets, packages and transports in every state the tests name:
+ * pallets to Berlin (open, two packages), Wien (closed, SPED), München (open, empty) and Hamburg (handed over),
+ * loose packages for each case, an open DPD and an open SPED transport and a closed one.
+ */
+function packingStations() {
+  const b = h.build;
+  const berlin = { ziel: 'DE-10115 Berlin', versandtyp: 'DPD', station: 0 };
+  const wien = { ziel: 'AT-1010 Wien', versandtyp: 'SPED', station: 1 };
+  const koeln = { ziel: 'DE-50667 Köln', versandtyp: 'DPD', station: 0 };
+  const muenchen = { ziel: 'DE-80331 München', versandtyp: 'DPD', station: 2 };
+  const hamburg = { ziel: 'DE-20095 Hamburg', versandtyp: 'DPD', station: 0 };
+  const dpdTransport = b.transport({ station: 0, versandtyp: 'DPD' });
+  const spedTransport = b.transport({ station: 1, versandtyp: 'SPED' });
+  const closedTransport = b.transport({ station: 2, versandtyp: 'DPD', closed: true });
+  const berlinPallet = b.pallet(berlin);
+  const wienPallet = b.pallet({ ...wien, closed: true });
+  const muenchenPallet = b.pallet(muenchen);
+  const hamburgPallet = b.pallet({ ...hamburg, handedTo: closedTransport });
+  return {
+    dpdTransport,
+    spedTransport,
+    closedTransport,
+    berlinPallet,
+    wienPallet,
+    muenchenPallet,
+    hamburgPallet,
+    onBerlin: b.package({ ...berlin, pallet: berlinPallet }),
+    onBerlin2: b.package({ ...berlin, pallet: berlinPallet }),
+    wienPlanned: b.package({ ...wien, pallet: wienPallet, planned: spedTransport }),
+    onWien: b.package({ ...wien, pallet: wienPallet }),
+    onHamburg: b.package({ ...hamburg, pallet: hamburgPallet }),
+    berlinLoose: b.package(berlin),
+    koelnLoose: b.package(koeln),
+    muenchenLoose: b.package(muenchen),
+    wienLoose: b.package(wien),
+    plannedDpd: b.package({ ...koeln, planned: dpdTransport }),
+    spedLoose: b.package({ ...koeln, versandtyp: 'SPED' }),
+    plannedSped: b.package({ ...koeln, planned: spedTransport }),
+  };
+}
+type Scene = ReturnType<typeof packingStations>;
+
+/** A barcode of the scene by its name, or a label the scene does not have, as written. */
+function label(name: string): string {
+  return name in at ? at[name as keyof Scene] : name;
+}

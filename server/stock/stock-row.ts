@@ -1,31 +1,11 @@
-import { int, num, obj, str, type JsonSchema } from '../http/schema';
+import type { Static } from '@sinclair/typebox';
+import { int, num, obj, str } from '../http/schema';
 
 /**
  * One article at one location, with the member names the app reads letter
  * for letter (its stock cards show `Phy`, `Log`, `Frei` as sent).
  */
-export interface StockRow {
-  ean13: string;
-  monr: string;
-  art: string;
-  farb: string;
-  gr: string;
-  egind: number;
-  eg: string;
-  alager: number;
-  lagort: string;
-  lagpl: number;
-  /** reserved by open picking lists */
-  mezug: number;
-  /** pieces on the shelf */
-  Phy: number;
-  /** what the location holds once the open relocation orders are done */
-  Log: number;
-  /** logical stock that no picking list has reserved */
-  Frei: number;
-}
-
-export const stockRowSchema: JsonSchema = obj(
+export const stockRowSchema = obj(
   {
     ean13: str(),
     monr: str(),
@@ -37,14 +17,19 @@ export const stockRowSchema: JsonSchema = obj(
     alager: int(),
     lagort: str(),
     lagpl: int(),
+    /** reserved by open picking lists */
     mezug: num(),
+    /** pieces on the shelf */
     Phy: num(),
+    /** what the location holds once the open relocation orders are done */
     Log: num(),
+    /** logical stock that no picking list has reserved */
     Frei: num(),
   },
-  [],
   true,
 );
+
+export type StockRow = Static<typeof stockRowSchema>;
 
 /**
  * What a query answers when there is nothing to show: the app takes a single

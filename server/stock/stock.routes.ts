@@ -1,18 +1,9 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { defineEndpoint, type ApiDeps } from '../http/endpoint';
 import { ok } from '../http/envelope';
-import { arr, nullable, place, quantity, str } from '../http/schema';
+import { arr, nullable, oneOf, opt, place, quantity, str } from '../http/schema';
 import { NO_DATA_ROW, stockRowSchema, type StockRow } from './stock-row';
 import type { StockRepository } from './stock.repository';
-
-interface UmlagBody {
-  lager?: number | null;
-  lagerort?: string | null;
-  lagerplatz?: number | null;
-  ean13?: string | null;
-  menge: number;
-  aktion: 'von' | 'nach' | 'pruefean' | 'prueflag';
-}
 
 export interface StockPluginOptions {
   deps: ApiDeps;
@@ -24,17 +15,16 @@ export interface StockPluginOptions {
  * stock queries; `aktion` tells them apart.
  */
 export const stockRoutes: FastifyPluginCallback<StockPluginOptions> = (app, { deps, stock }, done) => {
-  defineEndpoint<UmlagBody>(app, deps, {
+  defineEndpoint(app, deps, {
     name: 'scannerFWUmlagMan',
     body: {
-      lager: nullable(place()),
-      lagerort: nullable(str()),
-      lagerplatz: nullable(place()),
-      ean13: nullable(str()),
+      lager: opt(nullable(place())),
+      lagerort: opt(nullable(str())),
+      lagerplatz: opt(nullable(place())),
+      ean13: opt(nullable(str())),
       menge: quantity(),
-      aktion: str({ enum: ['von', 'nach', 'pruefean', 'prueflag'] }),
+      aktion: oneOf(['von', 'nach', 'pruefean', 'prueflag']),
     },
-    required: ['menge', 'aktion'],
     reply: { modell: arr(stockRowSchema) },
     handle(body, { caller, now }) {
       const lagpl = body.lagerplatz ?? 0;

@@ -1,12 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoEan } from '../db/seed';
 import { matching, phy, snapshot, startHarness, type Client, type Harness } from '../testing/harness';
 
 let h: Harness;
 let client: Client;
+/** white shirts 38: 10.01 (20), 12.04 (8) */
+let WHITE_38: string;
+/** blue shirts 40: 12.04 (4), one of them wanted by an open picking list */
+let BLUE_40: string;
+/** white shirts 42: 10.01 (10), 13.01 (5) */
+let WHITE_42: string;
+/** pullovers S: 12.04 (3), two of which a relocation order takes to 11.02 */
+let PULLOVER_S: string;
 beforeEach(async () => {
   h = await startHarness();
   client = await h.login('lagarb');
+  const b = h.build;
+  WHITE_38 = b.stocked({ '10.01': 20, '12.04': 8 }).ean;
+  b.stocked({ '12.04': 12 }, { egind: 2, eg: '40' });
+  BLUE_40 = b.stocked({ '12.04': 4 }, { farb: '300', farbbz: 'blau', egind: 2, eg: '40' }).ean;
+  WHITE_42 = b.stocked({ '10.01': 10, '13.01': 5 }, { egind: 3, eg: '42' }).ean;
+  b.stocked({ '12.04': 6 }, { monr: '2001', bezeichnung: 'Chino', gr: 'HOSE', eg: '46' });
+  PULLOVER_S = b.stocked({ '12.04': 3 }, { monr: '3001', bezeichnung: 'Pullover Strick', art: '05', eg: 'S' }).ean;
+  b.pickingList({ positions: [{ ean: BLUE_40, lagerort: '12.04', soll: 1 }] });
+  b.relocationOrder([{ ean: PULLOVER_S, from: '12.04', to: '11.02', soll: 2 }]);
+  for (const empty of ['14.01', '14.06']) b.location(empty);
 });
 afterEach(async () => {
   await h.close();
@@ -34,9 +51,6 @@ const umlag = (aktion: string, lagerort: string | null, ean13: string, menge = 1
 const check = (aktion: 'pruefean' | 'prueflag', lagerort: string, ean13: string) =>
   client.call('scannerFWUmlagMan', { lager: 0, lagerort, ean13, menge: 0, aktion });
 
-const WHITE_38 = demoEan(1);
-const BLUE_40 = demoEan(5);
-
 describe('taking out ("von")', () => {
   it('takes the pieces off the location and answers with the stock row after the booking', async () => {
     const reply = await umlag('von', '12.04', WHITE_38, 2);
@@ -62,18 +76,19 @@ describe('taking out ("von")', () => {
     expect((await umlag('von', '12.04', WHITE_38, 1, 2)).record.status).toBe('LS_LAGORT_NICHTGEFUNDEN');
   });
 
-  it.each<[string, string | null, string, number, number, string | RegExp]>([
-    ['a location that does not exist', '99.99', WHITE_38, 1, 1, 'LS_LAGORT_NICHTGEFUNDEN'],
-    ['no location at all', null, WHITE_38, 1, 1, 'LS_LAGORT_NICHTGEFUNDEN'],
-    ['an empty location', '', WHITE_38, 1, 1, 'LS_LAGORT_NICHTGEFUNDEN'],
-    ['more pieces than the location holds', '12.04', WHITE_38, 9, 5, /Bestand zu gering/],
-    ['an article the location does not hold', '14.01', WHITE_38, 1, 5, /Bestand zu gering/],
-    ['an unknown EAN', '12.04', '4000000000000', 1, 1, 'Artikel nicht gefunden.'],
-    ['a fraction of a piece', '12.04', WHITE_38, 0.5, 2, 'Ungültige Menge.'],
-    ['a negative quantity', '12.04', WHITE_38, -3, 2, 'Ungültige Menge.'],
+  const white38 = () => WHITE_38;
+  it.each<[string, string | null, () => string, number, number, string | RegExp]>([
+    ['a location that does not exist', '99.99', white38, 1, 1, 'LS_LAGORT_NICHTGEFUNDEN'],
+    ['no location at all', null, white38, 1, 1, 'LS_LAGORT_NICHTGEFUNDEN'],
+    ['an empty location', '', white38, 1, 1, 'LS_LAGORT_NICHTGEFUNDEN'],
+    ['more pieces than the location holds', '12.04', white38, 9, 5, /Bestand zu gering/],
+    ['an article the location does not hold', '14.01', white38, 1, 5, /Bestand zu gering/],
+    ['an unknown EAN', '12.04', () => '4000000000000', 1, 1, 'Artikel nicht gefunden.'],
+    ['a fraction of a piece', '12.04', white38, 0.5, 2, 'Ungültige Menge.'],
+    ['a negative quantity', '12.04', white38, -3, 2, 'Ungültige Menge.'],
   ])('refuses %s and moves nothing', async (_case, lagerort, ean, menge, errorstatus, status) => {
     const before = snapshot(h.db);
-    const reply = await umlag('von', lagerort, ean, menge);
+    const reply = await umlag('von', lagerort, ean(), menge);
     expect(reply.record.errorstatus).toBe(errorstatus);
     expect(reply.record.status).toEqual(typeof status === 'string' ? status : matching(status));
     expect(snapshot(h.db)).toEqual(before);
@@ -158,8 +173,8 @@ describe('stock queries', () => {
   });
 
   it('no longer lists a location once everything was taken out of it', async () => {
-    await umlag('von', '13.01', demoEan(3), 5);
-    const rows = (await check('pruefean', '', demoEan(3))).record['modell'] as { lagort: string }[];
+    await umlag('von', '13.01', WHITE_42, 5);
+    const rows = (await check('pruefean', '', WHITE_42)).record['modell'] as { lagort: string }[];
     expect(rows.map((r) => r.lagort)).toEqual(['10.01']);
   });
 
@@ -171,18 +186,18 @@ describe('stock queries', () => {
       Log: number;
       Frei: number;
     }[];
-    // picking list 5001 wants one piece of blue 40 from 12.04
+    // the open picking list wants one piece of blue 40 from 12.04
     expect(rows.find((r) => r.ean13 === BLUE_40)).toMatchObject({ Phy: 4, mezug: 1, Log: 4, Frei: 3 });
   });
 
   it('counts pieces that a relocation order will take away out of the logical stock', async () => {
-    // order 7002 moves two pullovers S from 12.04 to 11.02
+    // the relocation order moves two pullovers S from 12.04 to 11.02
     const rows = (await check('prueflag', '12.04', '')).record['modell'] as {
       ean13: string;
       Phy: number;
       Log: number;
     }[];
-    expect(rows.find((r) => r.ean13 === demoEan(14))).toMatchObject({ Phy: 3, Log: 1 });
+    expect(rows.find((r) => r.ean13 === PULLOVER_S)).toMatchObject({ Phy: 3, Log: 1 });
   });
 });
 
@@ -212,7 +227,7 @@ describe('bookings at the same time', () => {
 
   it('answers bookings sent together each with the row after its own booking, and undoes only the refused ones', async () => {
     const before = movements();
-    const replies = await Promise.all(Array.from({ length: 4 }, () => umlag('von', '13.01', demoEan(3), 2)));
+    const replies = await Promise.all(Array.from({ length: 4 }, () => umlag('von', '13.01', WHITE_42, 2)));
     const done = replies.filter((r) => r.record.errorstatus === 0);
     expect(done.map((r) => (r.record['modell'] as { Phy: number }[])[0].Phy).sort()).toEqual([1, 3]);
     expect(replies.filter((r) => r.record.errorstatus === 5)).toHaveLength(2);
@@ -220,9 +235,9 @@ describe('bookings at the same time', () => {
   });
 
   it('lets only as many concurrent takings through as there is stock', async () => {
-    const replies = await Promise.all(Array.from({ length: 6 }, () => umlag('von', '13.01', demoEan(3), 2)));
+    const replies = await Promise.all(Array.from({ length: 6 }, () => umlag('von', '13.01', WHITE_42, 2)));
     expect(replies.filter((r) => r.record.errorstatus === 0)).toHaveLength(2);
-    expect(phy(h.db, '13.01', demoEan(3))).toBe(1);
+    expect(phy(h.db, '13.01', WHITE_42)).toBe(1);
   });
 });
 

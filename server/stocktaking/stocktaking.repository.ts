@@ -8,6 +8,7 @@ import {
   type Location,
   type StockRepository,
 } from '../stock/stock.repository';
+import type { CountedPosition, CountMessage, StocktakingEntry } from './stocktaking.schemas';
 
 export const STOCKTAKING_NOT_FOUND = 'Inventur nicht vorhanden.';
 export const STOCKTAKING_CLOSED = 'Inventur ist bereits abgeschlossen.';
@@ -17,35 +18,6 @@ export const COUNT_NEGATIVE = 'Die Zählmenge darf nicht unter 0 fallen.';
 
 export const INVSTATUS_OPEN = 1;
 export const INVSTATUS_CLOSED = 2;
-
-export interface StocktakingEntry {
-  id: number;
-  invstatus: number;
-  typ: string;
-  beschreibung: string;
-  indat: string;
-  errorstatus: number;
-  status: string;
-}
-
-export interface CountedPosition {
-  ean: string;
-  lager?: number;
-  lagort: string;
-  menge: number;
-  scandatum?: string;
-  scanzeit?: string;
-}
-
-export interface CountMessage {
-  errorstatus: number;
-  status: string;
-  monr: string;
-  art: string;
-  farb: string;
-  gr: string;
-  eg: string;
-}
 
 interface Checked {
   position: CountedPosition;

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { buildServer, type BuildOptions } from '../app';
 import { IN_MEMORY, openDatabase, type Db } from '../db/database';
-import { DEMO_FNR, seed } from '../db/seed';
-import { md5Hex, type HashCost } from '../session/password';
+import { addMissingDemoCodes, DEMO_FNR, DEMO_LOGINS, seed } from '../db/seed';
+import { hashDigest, md5Hex, type HashCost } from '../session/password';
 import { randomPassword } from '../settings';
+import { WarehouseBuilders } from './warehouse.builders';
 
 /** Cheap scrypt parameters, so that a fresh database per test costs milliseconds. */
 export const TEST_HASH_COST: HashCost = { N: 1 << 10, r: 8, p: 1 };
@@ -27,6 +28,8 @@ export interface Client {
 export interface Harness {
   app: FastifyInstance;
   db: Db;
+  /** makes the rows a test is about */
+  build: WarehouseBuilders;
   apiUser: string;
   apiPass: string;
   demoPassword: string;
@@ -47,15 +50,21 @@ export interface HarnessOptions extends Pick<BuildOptions, 'limiter' | 'requestT
   sessionMaxHours?: number;
   /** the development CORS allowance; off when not given, as by default */
   devCors?: boolean;
-  /** leave the database empty but migrated, for tests that build their own data */
-  empty?: boolean;
+  /**
+   * What the database holds: the company with the demo logins and their personal codes (the default;
+   * a test makes the rows it is about with `build`), the whole demo warehouse, for the tests that are
+   * about the demo itself, or nothing but the schema.
+   */
+  data?: 'demo' | 'logins' | 'none';
 }
 
-/** A backend on a fresh in-memory database with the demo warehouse, a random API account and a movable clock. */
+/** A backend on a fresh in-memory database with the demo logins, a random API account and a movable clock. */
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const db = openDatabase(IN_MEMORY);
   const demoPassword = randomPassword(12);
-  if (!options.empty) seed(db, { demoPassword, hashCost: TEST_HASH_COST });
+  const data = options.data ?? 'logins';
+  if (data === 'demo') seed(db, { demoPassword, hashCost: TEST_HASH_COST });
+  if (data === 'logins') writeLogins(db, demoPassword);
   const apiUser = 'device';
   const apiPass = randomPassword(20);
   let clock = Date.UTC(2026, 0, 5, 8, 0, 0);
@@ -100,6 +109,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   return {
     app,
     db,
+    build: new WarehouseBuilders(db),
     apiUser,
     apiPass,
     demoPassword,
@@ -119,6 +129,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       db.close();
     },
   };
+}
+
+/** The demo company and its logins, one per role, with the demo password and personal codes. */
+export function writeLogins(db: Db, demoPassword: string): void {
+  db.prepare('INSERT INTO company (fnr, name) VALUES (?, ?)').run(DEMO_FNR, 'Velm Test GmbH');
+  const login = db.prepare('INSERT INTO login (fnr, name, role, password_hash) VALUES (?, ?, ?, ?)');
+  for (const l of DEMO_LOGINS) login.run(DEMO_FNR, l.name, l.role, hashDigest(md5Hex(demoPassword), TEST_HASH_COST));
+  addMissingDemoCodes(db, { demoPassword, hashCost: TEST_HASH_COST });
 }
 
 /** Physical stock of an EAN at a location, straight from the database. */
