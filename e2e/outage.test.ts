@@ -69,7 +69,7 @@ describe('the backend dies in the middle of a burst of scans and comes back', ()
       expect(cutOff.size).toBeGreaterThan(0);
       // Each booking cut off is sent again with its id once the backend is back, and then counts as booked.
       await expect
-        .poll(() => [...cutOff].every((id) => booked.has(id)), { timeout: 60_000, intervals: [500] })
+        .poll(() => [...cutOff].every((id) => booked.has(id)), { timeout: 60_000, interval: 500 })
         .toBe(true);
       const cards = shownScreen(page).locator('.booked-list .stock-card:not(.booked-heading)');
       await expect.poll(() => cards.count(), { timeout: SHOW_MS }).toBe(booked.size);

@@ -65,9 +65,9 @@ async function takingOut(page: Page): Promise<void> {
 }
 
 /** The next booking reaches the backend, which books it, but its answer is lost on the way back. */
-function loseNextAnswer(page: Page, ids: string[], forward: (route: Route) => Promise<void>): Promise<void> {
+async function loseNextAnswer(page: Page, ids: string[], forward: (route: Route) => Promise<void>): Promise<void> {
   let lost = false;
-  return page.route(BOOKING, async (route) => {
+  await page.route(BOOKING, async (route) => {
     ids.push(route.request().headers()['idempotency-key'] ?? '');
     if (lost) return forward(route);
     lost = true;

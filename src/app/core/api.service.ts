@@ -1,3 +1,4 @@
+import { Observable, Subject } from 'rxjs';
 import { Clock } from '../platform/clock';
 import { HttpTransport } from '../platform/http-transport';
 import { Logger } from '../platform/logger';
@@ -14,8 +15,11 @@ import { UserSession } from './user-session';
 export const UNKNOWN_FORMAT_TEXT = 'Unerwartete Antwort vom Server.';
 
 export const LAST_API_DUR_KEY = 'last_api_dur';
-/** The API address whose backend last echoed a booking id: it books a repeat of an id only once. */
+/** What the backend's last booking reply said of booking ids: `{ root, echoes }`, for its API address. */
 export const BOOKING_ECHO_KEY = 'booking_ids_echoed_by';
+
+/** Whether the backend echoes booking ids: not known before its first booking reply. */
+export type BookingEcho = 'unknown' | 'echoes' | 'silent';
 
 /** A reply that came but carries no record: it tells nothing of what the backend did. */
 export class UnreadableReply extends Error {
@@ -28,7 +32,8 @@ export type RequestRecord = Record<string, unknown>;
 export class ApiService {
   private auth?: { readonly user: string; readonly pass: string; readonly value: string };
   /** Whether the backend at this address honours booking ids, as its last booking reply said. */
-  private echoed = false;
+  private echoState: BookingEcho = 'unknown';
+  private readonly echoes = new Subject<void>();
 
   constructor(
     private readonly config: ConfigProfile,
@@ -49,7 +54,16 @@ export class ApiService {
    * answered, so it books a repeat once. Unknown until the first booking's reply (remembered across starts).
    */
   get honoursBookingIds(): boolean {
-    return this.echo ? this.echo.honoursBookingIds : this.echoed;
+    return this.bookingEcho === 'echoes';
+  }
+
+  /** Told when a booking reply first shows that the backend honours booking ids (the twins share it). */
+  get echoLearned$(): Observable<void> {
+    return this.echo ? this.echo.echoLearned$ : this.echoes.asObservable();
+  }
+
+  get bookingEcho(): BookingEcho {
+    return this.echo ? this.echo.bookingEcho : this.echoState;
   }
 
   /** The same exchanges through another transport (the checker's quiet way), sharing what is known of the backend. */
@@ -106,15 +120,20 @@ export class ApiService {
 
   private learnEcho(echoed: boolean): void {
     if (this.echo) return this.echo.learnEcho(echoed);
-    if (echoed === this.echoed) return;
-    this.echoed = echoed;
-    this.app.sset(BOOKING_ECHO_KEY, echoed ? this.config.api.root : null);
+    const state: BookingEcho = echoed ? 'echoes' : 'silent';
+    if (state === this.echoState) return;
+    this.echoState = state;
+    this.app.sset(BOOKING_ECHO_KEY, { root: this.config.api.root, echoes: echoed });
+    if (echoed) this.echoes.next();
   }
 
   private async recallEcho(): Promise<void> {
-    const root = await this.app.sget(BOOKING_ECHO_KEY);
-    // A booking's reply that came meanwhile knows better.
-    if (root === this.config.api.root && !this.echoed) this.echoed = true;
+    const stored = await this.app.sget(BOOKING_ECHO_KEY);
+    // A booking's reply that came meanwhile knows better; what was said of another address tells nothing.
+    if (this.echoState !== 'unknown' || stored === null || typeof stored !== 'object') return;
+    const { root, echoes } = stored as { root?: unknown; echoes?: unknown };
+    if (root !== this.config.api.root || typeof echoes !== 'boolean') return;
+    this.echoState = echoes ? 'echoes' : 'silent';
   }
 
   /** Extends the caller's record itself (not a copy) with the session data and the company number. */

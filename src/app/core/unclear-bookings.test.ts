@@ -20,6 +20,10 @@ const REQUEST = {
 
 let s: TestServices;
 
+function bookingIdsOf(t: TestServices, endpoint: string): (string | undefined)[] {
+  return t.backend.requests.filter((r) => r.url.endsWith(endpoint)).map((r) => r.headers[BOOKING_ID_HEADER]);
+}
+
 beforeEach(async () => {
   vi.useFakeTimers();
   s = testServices();
@@ -161,7 +165,7 @@ describe('what the app knows of booking ids', () => {
     await first.api.call(ENDPOINT, {}, true, undefined, 'b-2');
     expect(first.api.honoursBookingIds).toBe(true);
     await flush();
-    expect(await store.get(BOOKING_ECHO_KEY)).toBe(first.config.api.root);
+    expect(await store.get(BOOKING_ECHO_KEY)).toEqual({ root: first.config.api.root, echoes: true });
     const again = testServices(undefined, store);
     await flush();
     expect(again.api.honoursBookingIds).toBe(true);
@@ -169,6 +173,32 @@ describe('what the app knows of booking ids', () => {
     again.backend.always(ENDPOINT, envelope({ errorstatus: 0 }));
     await again.api.call(ENDPOINT, {}, true, undefined, 'b-3');
     expect(again.api.honoursBookingIds).toBe(false);
+  });
+
+  it('a booking left to the person before anything was known is open again once a booking reply echoes its id', async () => {
+    s.unclear.add(ENDPOINT, { ...REQUEST }, 'first', 'check', true);
+    s.unclear.add(ENDPOINT, { ...REQUEST }, 'told', 'check', false);
+    s.backend.echoHeaders = true;
+    s.backend.always(ENDPOINT, envelope({ errorstatus: 0 }));
+    await s.api.call(ENDPOINT, {}, true, undefined, 'a-later-booking');
+    await flush();
+    await s.unclear.resolveOpen();
+    // The one made while the backend was known not to echo stays with the person: a repeat could book twice.
+    expect(s.unclear.entries.map((b) => [b.id, b.state])).toEqual([
+      ['told', 'check'],
+      ['first', 'booked'],
+    ]);
+    expect(bookingIdsOf(s, ENDPOINT)).toEqual(['a-later-booking', 'first']);
+  });
+
+  it('a stored word of another address, or a broken one, tells nothing', async () => {
+    for (const stored of [{ root: 'http://other/', echoes: true }, 'http://backend.test/rest/api/', { root: 3 }]) {
+      const store = new InMemoryKeyValueStore();
+      await store.set(BOOKING_ECHO_KEY, stored);
+      const t = testServices(undefined, store);
+      await flush();
+      expect(t.api.bookingEcho).toBe('unknown');
+    }
   });
 
   it('summarises nested booking members, leaving out empty ones', () => {

@@ -31,6 +31,11 @@ export interface UnclearBooking {
   state: UnclearState;
   /** The backend's words for a refusal. */
   answer?: string;
+  /**
+   * Left to the person only because nothing was known yet of the backend and booking ids: once a
+   * booking reply shows that it honours them, a repeat is safe, and the booking is open again.
+   */
+  untold?: boolean;
 }
 
 export const UNCLEAR_BOOKINGS_KEY = 'unclear_bookings';
@@ -80,6 +85,7 @@ export class UnclearBookings {
     private readonly logger: Logger,
   ) {
     this.loaded = this.load();
+    api.echoLearned$.subscribe(() => this.reopenUntold());
   }
 
   get entries(): readonly UnclearBooking[] {
@@ -91,7 +97,7 @@ export class UnclearBookings {
     return this.list.filter((b) => b.state === 'open' || b.state === 'check').length;
   }
 
-  add(endpoint: string, request: RequestRecord, id: string, state: 'open' | 'check'): void {
+  add(endpoint: string, request: RequestRecord, id: string, state: 'open' | 'check', untold = false): void {
     const body = Object.fromEntries(Object.entries(request).filter(([key]) => !SESSION_MEMBERS.has(key)));
     const entry: UnclearBooking = {
       id,
@@ -102,6 +108,7 @@ export class UnclearBookings {
       body,
       user: this.session.user ?? '',
       state,
+      ...(untold && state === 'check' ? { untold: true } : {}),
     };
     this.list = [entry, ...this.list.filter((b) => b.id !== id)];
     this.trim();
@@ -111,6 +118,17 @@ export class UnclearBookings {
   clear(): void {
     this.list = [];
     this.changed();
+  }
+
+  private reopenUntold(): void {
+    const untold = this.list.filter((b) => b.state === 'check' && b.untold);
+    if (untold.length === 0) return;
+    for (const b of untold) {
+      b.state = 'open';
+      delete b.untold;
+    }
+    this.changed();
+    void this.resolveOpen();
   }
 
   /** Sends the open bookings again, one after the other; the first that gets no answer ends the round. */

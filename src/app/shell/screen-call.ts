@@ -154,7 +154,7 @@ export class ScreenCall {
   ): Promise<CallOutcome<T>> {
     this.msg.flash(FLASH_UNCLEAR);
     if (!this.api.honoursBookingIds) {
-      this.unclear.add(endpoint, request, booking, 'check');
+      this.unclear.add(endpoint, request, booking, 'check', this.api.bookingEcho === 'unknown');
       this.tell(UNCLEAR_CHECK_KEY);
       return { kind: 'unclear', booking, error };
     }

@@ -78,7 +78,7 @@ describe('closing a pallet', () => {
       // Whether it was closed is unknown: amber, never red or green.
       'a reply without errorstatus',
       (s: Harness) => s.services.backend.always(CLOSE, { response: [{ status: 'LS_PAL_ABG' }] }),
-      'unclear',
+      'unclear' as const,
     ],
   ])(
     'with %s the pallet is not shown as closed: a red (or amber) flash only',

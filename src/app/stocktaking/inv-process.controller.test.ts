@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
+import { FLASH_ERROR, FLASH_SUCCESS, FLASH_UNCLEAR } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, appTable, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
-import { INIT_FIELDS_DELAY_MS, INV_PROCESS_FIELDS, InvProcessController } from './inv-process.controller';
+import { INIT_FIELDS_DELAY_MS } from '../warehouse/scan-rules';
+import { INV_PROCESS_FIELDS, InvProcessController } from './inv-process.controller';
 import { INV_BOOK_ENDPOINT, InvListEntry } from './inv-records';
 import { InvService } from './inv.service';
 
@@ -308,6 +309,25 @@ describe('the reset of a location is never lost and never doubled', () => {
     await settle();
     expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => r['rewriteLager'])).toEqual([true, true, false]);
     expect(s.ctrl.scannedCounter).toBe(2);
+  });
+
+  it('after an unclear first EAN, whose reset may have been booked, no later EAN carries the reset again', async () => {
+    const s = await openScreen();
+    s.scanInto('lagerort', '10.01');
+    s.services.backend.failOnce(
+      INV_BOOK_ENDPOINT,
+      new HttpFailure(0, 'Unknown Error', INV_BOOK_ENDPOINT, 'network error', undefined, 'sent'),
+    );
+    s.services.backend.always(INV_BOOK_ENDPOINT, counted());
+    s.scanInto('ean', EAN_A);
+    await settle();
+    expect(s.flashes).toContain(FLASH_UNCLEAR);
+    s.services.dialogs.closeAlert();
+    await settle();
+    s.scanInto('ean', EAN_B);
+    await settle();
+    expect(s.services.backend.received(INV_BOOK_ENDPOINT).map((r) => r['rewriteLager'])).toEqual([true, false]);
+    expect(s.ctrl.cbQtyReset).toBe(false);
   });
 
   it('a burst of EANs goes out one at a time in scan order, only the first with the reset', async () => {

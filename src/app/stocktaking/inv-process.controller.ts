@@ -1,8 +1,9 @@
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { newBookingId } from '../core/booking-id';
-import { INVALID_QUANTITY_TEXT, lagerortsplit, quantityToSend, readQuantity } from '../relocation/stock-record';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
+import { INIT_FIELDS_DELAY_MS, isLocationCode } from '../warehouse/scan-rules';
+import { INVALID_QUANTITY_TEXT, lagerortsplit, quantityToSend, readQuantity } from '../warehouse/stock-record';
 import {
   INV_BOOK_ENDPOINT,
   InvMeldung,
@@ -15,12 +16,8 @@ import {
 } from './inv-records';
 import { InvService } from './inv.service';
 
-/** The warehouse field shows its starting text this long after a reset, once the field exists. */
-export const INIT_FIELDS_DELAY_MS = 25;
 /** How many accepted positions the screen shows. */
 export const POS_LIMIT = 5;
-/** A scanned EAN is 13 characters; a location scan of that length is an EAN in the wrong field. */
-export const EAN_LENGTH = 13;
 /** The screen's own texts, as keys of the translation tables; the backend's refusals show as they come. */
 export const INV_TEXT = {
   refusedTitle: 'INV_ERROR_TITLE',
@@ -119,7 +116,7 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
   }
 
   processScan01(text: string): void {
-    if (text === '' || text.length === EAN_LENGTH) {
+    if (!isLocationCode(text)) {
       this.services.msg.flash(FLASH_ERROR);
       this.focusTo('lagerort');
       return;
@@ -208,6 +205,8 @@ export class InvProcessController extends ScanScreen<typeof INV_PROCESS_FIELDS> 
       spinner: true,
       booking,
     });
+    // An unclear booking may have reset the location: a second reset would erase what it counted.
+    if (outcome.kind === 'unclear' && rewriteLager) this.resetOwed.delete(position.lagerOrt);
     if (!answered(outcome)) return this.notCounted(position, rewriteLager);
     // The call went through; each entry of its list still says whether its position was taken.
     const meldungen = outcome.value;
