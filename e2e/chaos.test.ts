@@ -137,6 +137,9 @@ interface Intent {
 }
 
 const intents: Intent[] = [];
+/** The scan attempt that first sent each booking id. */
+const keyOwners = new Map<string, Attempt>();
+
 /** Every driver's page: each is a device of its own, with its own list of unclear bookings. */
 const drivers: Driver[] = [];
 
@@ -158,6 +161,10 @@ async function openDriver(profile: Profile, screen: string, user = 'lagarb'): Pr
     if (r.method() !== 'POST' || !r.url().includes('/rest/api/')) return;
     const key = r.headers()['idempotency-key'];
     if (!key || !driver.current) return;
+    // A key belongs to the scan that made it: a background resend of an older one during this scan is not its own.
+    const owner = keyOwners.get(key);
+    if (owner !== undefined && owner !== driver.current) return;
+    keyOwners.set(key, driver.current);
     driver.current.keys.add(key);
     const body = r.postDataJSON() as { rewriteLager?: boolean } | null;
     const reset = body?.rewriteLager === undefined ? '' : ` reset=${String(body.rewriteLager)}`;
@@ -340,7 +347,19 @@ async function driveReceipt(): Promise<void> {
   await scan(page, first);
   await shownScreen(page).locator('.article-card').getByText(first).waitFor({ timeout: SHOW_MS });
   await book(d, 'receipt', RECEIPT.location, FIELDS.lagzug.lagerort);
-  for (const ean of rest) await book(d, 'receipt', ean, FIELDS.lagzug.ean);
+  for (const ean of rest) {
+    // A booked piece locks the location, and the next EAN books at once.
+    if (await field(page, FIELDS.lagzug.lagerort).isDisabled()) {
+      await book(d, 'receipt', ean, FIELDS.lagzug.ean);
+      continue;
+    }
+    // The last booking was refused or is still unclear: the screen waits for an EAN and its location again.
+    await readDialogs(page);
+    await focusField(page, FIELDS.lagzug.ean);
+    await scan(page, ean);
+    await shownScreen(page).locator('.article-card').getByText(ean).waitFor({ timeout: SHOW_MS });
+    await book(d, 'receipt', RECEIPT.location, FIELDS.lagzug.lagerort);
+  }
 }
 
 /** Stock-taking 9002 (customer 95) at a location nobody counted: five pieces. */
@@ -542,7 +561,7 @@ describe('chaos: lost replies, 5xx, cut and foreign bodies, delays and resets be
       expect(report.totals.greenWithoutBooking).toBe(0);
       expect(report.totals.bookedShownRed).toBe(0);
       expect(domain.mismatches).toEqual([]);
-      for (const list of Object.values(lists)) expect(list).toMatchObject({ open: 0 });
+      for (const list of Object.values(lists)) expect(list).toMatchObject({ open: 0, check: 0 });
     },
     RUN_MS,
   );
