@@ -19,6 +19,41 @@ const frameworkFree = {
   ],
 };
 
+/** One folder per feature; a feature reaches what it shares with others through warehouse/, never another feature. */
+const features = ['login', 'home', 'picking', 'relocation', 'receipt', 'stocktaking', 'shipping', 'production'];
+const frameworkKinds = ['src/app/**/*.{page,component,directive,pipe,routes}.ts'];
+
+/** The import patterns that keep the folder `own` (a feature, or warehouse/) out of every feature folder but its own. */
+function noOtherFeature(own) {
+  const others = features.filter((f) => f !== own);
+  return {
+    regex: `^(\\.\\./)+(${others.join('|')})(/|$)`,
+    message:
+      own === 'warehouse'
+        ? 'warehouse/ holds what features share and imports none of them.'
+        : "a feature imports core, platform, shell and warehouse/, never another feature's folder; move what they share to warehouse/.",
+  };
+}
+
+/**
+ * The layer rule of each feature folder and of warehouse/: its plain-TypeScript files are framework-free
+ * and stay out of other features, its framework kinds only stay out of other features (the rule's
+ * settings of a later block replace those of an earlier one, so each block says all that applies).
+ */
+const folderLayers = [...features, 'warehouse'].flatMap((own) => [
+  {
+    files: [`src/app/${own}/**/*.ts`],
+    ignores: frameworkKinds,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...frameworkFree.patterns, noOtherFeature(own)] }],
+    },
+  },
+  {
+    files: [`src/app/${own}/**/*.{page,component,directive,pipe,routes}.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noOtherFeature(own)] }] },
+  },
+]);
+
 export default tseslint.config(
   { ignores: ['www/', 'node_modules/', '.angular/', 'out-tsc/', 'android/', 'var/', 'e2e/output/', 'bench/output/'] },
   {
@@ -42,13 +77,14 @@ export default tseslint.config(
   {
     files: ['src/app/**/*.ts'],
     ignores: [
-      'src/app/**/*.{page,component,directive,pipe,routes}.ts',
+      ...frameworkKinds,
       'src/app/app.ts',
       'src/app/providers.ts',
       'src/app/platform/{ionic,capacitor,browser}/**',
     ],
     rules: { 'no-restricted-imports': ['error', frameworkFree] },
   },
+  ...folderLayers,
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'server/**/*.test.ts'],
     rules: {

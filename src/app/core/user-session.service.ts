@@ -2,7 +2,7 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { Logger } from '../platform/logger';
 import { ApiError } from './api-error';
 import { ApiService } from './api.service';
-import { md5Hex } from './basic-auth';
+import { md5Hex } from './md5';
 import { ConfigProfile } from './config-profile';
 import { Profile, profileByName } from './profile';
 import { ReplyRecord } from './reply-record';

@@ -3,7 +3,8 @@ import { ConfigProfile } from '../core/config-profile';
 import { InMemoryKeyValueStore } from '../platform/testing/in-memory-key-value-store';
 import { openScreen } from '../platform/testing/scan-screen-harness';
 import { TestServices, flush, loggedIn, testProfile, testServices } from '../platform/testing/test-services';
-import { HOME_BACK_PRIORITY, HOME_TITLE, HomeController, STATION_KEY } from './home.controller';
+import { STATION_KEY } from '../warehouse/station';
+import { HOME_BACK_PRIORITY, HOME_TITLE, HomeController } from './home.controller';
 
 let s: TestServices;
 let home: HomeController;

@@ -1,13 +1,10 @@
 import { Feature } from '../core/feature';
 import { ScanKit, ScanScreen } from '../shell/scan-screen';
+import { STATION_CNO, STATION_COUNT, STATION_KEY, asStation } from '../warehouse/station';
 
 export const HOME_TITLE = 'velm.scan';
-export const STATION_KEY = '70__station';
 /** Above the platform's own back handling (the router outlet's pop). */
 export const HOME_BACK_PRIORITY = 10;
-/** The customer whose pallet screens send the packing station. */
-export const STATION_CNO = 56;
-export const STATION_COUNT = 3;
 
 /** The home menu: a tile per feature of the role, the station choice for customer 56, and the way out. */
 export class HomeController extends ScanScreen<Record<never, never>> {
@@ -68,9 +65,4 @@ export class HomeController extends ScanScreen<Record<never, never>> {
   logout(): void {
     this.services.device.exitApp();
   }
-}
-
-/** The station number 0, 1 or 2, or null for anything else (a value never written, or a broken one). */
-function asStation(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < STATION_COUNT ? value : null;
 }

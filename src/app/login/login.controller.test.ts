@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { md5Hex } from '../core/basic-auth';
+import { md5Hex } from '../core/md5';
 import { ConfigProfile } from '../core/config-profile';
 import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { envelope } from '../platform/testing/fake-http-transport';

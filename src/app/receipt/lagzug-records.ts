@@ -1,5 +1,5 @@
 import { ReplyRecord } from '../core/reply-record';
-import { StockRecord, toStockResult } from '../relocation/stock-record';
+import { StockRecord, toStockResult } from '../warehouse/stock-record';
 
 export const LOT_LOOKUP_ENDPOINT = 'lagReScanPartieAusk';
 export const LOT_BOOKING_ENDPOINT = 'lagReScanPartieZug';

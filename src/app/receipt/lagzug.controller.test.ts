@@ -4,9 +4,9 @@ import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange, envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, german, openScreen, settle } from '../platform/testing/scan-screen-harness';
-import { stock } from '../relocation/stock-record.builders';
-import { INVALID_LOCATION_TEXT } from '../relocation/umlag-scan.controller';
 import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
+import { INVALID_LOCATION_TEXT } from '../warehouse/scan-rules';
+import { stock } from '../warehouse/stock-record.builders';
 import { LAGZUG_TEXT, LagzugController, LagzugVariant, lagzugVariant } from './lagzug.controller';
 import {
   ARTICLE_BOOKING_ENDPOINT,

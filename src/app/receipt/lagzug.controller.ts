@@ -1,10 +1,10 @@
 import { FLASH_SUCCESS } from '../core/user-msg.service';
 import { newBookingId } from '../core/booking-id';
-import { StockRecord } from '../relocation/stock-record';
-import { EAN_LENGTH, INVALID_LOCATION_TEXT } from '../relocation/umlag-scan.controller';
 import { CurrentRecord } from '../shell/current-record';
 import { Scan, ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
+import { INVALID_LOCATION_TEXT, isLocationCode } from '../warehouse/scan-rules';
+import { StockRecord } from '../warehouse/stock-record';
 import {
   ARTICLE_BOOKING_ENDPOINT,
   ARTICLE_LOOKUP_ENDPOINT,
@@ -146,7 +146,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
   }
 
   processScan01(text: string): void {
-    if (text === '' || text.length === EAN_LENGTH) {
+    if (!isLocationCode(text)) {
       this.refuseScan(INVALID_LOCATION_TEXT);
       this.focusTo('lagerort');
       return;

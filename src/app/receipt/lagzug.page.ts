@@ -7,12 +7,13 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { closeOutline, sendOutline } from 'ionicons/icons';
-import { UmlagResultListComponent } from '../relocation/umlag-result-list.component';
-import { ResponseShowMode } from '../relocation/umlag-scan.controller';
 import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
+import { ArticleCardComponent } from '../warehouse/article-card.component';
+import { StockListComponent } from '../warehouse/stock-list.component';
+import { ResponseShowMode } from '../warehouse/stock-record';
 import { LagzugController, lagzugVariant } from './lagzug.controller';
 import { proposalDisplay } from './lagzug-records';
 
@@ -21,6 +22,7 @@ addIcons({ closeOutline, sendOutline });
 @Component({
   selector: 'app-lagzug',
   imports: [
+    ArticleCardComponent,
     IonButton,
     IonIcon,
     IonLabel,
@@ -28,8 +30,8 @@ addIcons({ closeOutline, sendOutline });
     IonSegmentButton,
     ScanFieldComponent,
     ScanFrameComponent,
+    StockListComponent,
     TranslatePipe,
-    UmlagResultListComponent,
   ],
   templateUrl: './lagzug.page.html',
   styleUrl: './lagzug.page.scss',

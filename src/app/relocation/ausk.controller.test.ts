@@ -3,9 +3,9 @@ import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
+import { StockRecord, UMLAG_ENDPOINT } from '../warehouse/stock-record';
+import { stock, stockReply } from '../warehouse/stock-record.builders';
 import { AuskController, AuskMode, NO_DATA_TEXT, auskMode } from './ausk.controller';
-import { StockRecord, UMLAG_ENDPOINT } from './stock-record';
-import { stock, stockReply } from './stock-record.builders';
 
 const EAN_A = '4000000000017';
 const EAN_B = '4000000000024';

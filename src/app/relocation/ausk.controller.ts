@@ -8,7 +8,7 @@ import {
   eanCheckRequest,
   locationCheckRequest,
   toStockResult,
-} from './stock-record';
+} from '../warehouse/stock-record';
 
 /** A fixed text, not a translation key. */
 export const NO_DATA_TEXT = 'Keine Daten';

@@ -7,13 +7,14 @@ import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
+import { ArticleCardComponent } from '../warehouse/article-card.component';
 import { AuskController, auskMode } from './ausk.controller';
 
 addIcons({ barcodeOutline });
 
 @Component({
   selector: 'app-ausk',
-  imports: [IonIcon, ScanFieldComponent, ScanFrameComponent, TranslatePipe],
+  imports: [ArticleCardComponent, IonIcon, ScanFieldComponent, ScanFrameComponent, TranslatePipe],
   templateUrl: './ausk.page.html',
   styleUrl: './ausk.page.scss',
 })

@@ -5,7 +5,7 @@ import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { envelope } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, german, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
-import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from './stock-record';
+import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from '../warehouse/stock-record';
 import { UMLAG_POSITIONS_ENDPOINT, UmlagOrder } from './umlag-order';
 import {
   NOT_FOUND_TEXT,

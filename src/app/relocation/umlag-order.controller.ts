@@ -9,7 +9,7 @@ import {
   bookingRequest,
   quantityToSend,
   readQuantity,
-} from './stock-record';
+} from '../warehouse/stock-record';
 import {
   PositionShare,
   UMLAG_POSITIONS_ENDPOINT,

@@ -10,6 +10,7 @@ import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
+import { ArticleCardComponent } from '../warehouse/article-card.component';
 import { UmlagOrderController } from './umlag-order.controller';
 import { UmlagService } from './umlag-order.service';
 
@@ -18,6 +19,7 @@ addIcons({ closeOutline });
 @Component({
   selector: 'app-umlag-order',
   imports: [
+    ArticleCardComponent,
     IonButton,
     IonIcon,
     IonLabel,

@@ -6,19 +6,17 @@ import { FakeScanFieldGrid } from '../platform/testing/fake-scan-field-grid';
 import { german, openScreen as open, ScreenHarness, settle } from '../platform/testing/scan-screen-harness';
 import { TestServices } from '../platform/testing/test-services';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
-import { INVALID_QUANTITY_TEXT, UMLAG_ENDPOINT } from './stock-record';
+import { INIT_FIELDS_DELAY_MS, INVALID_LOCATION_TEXT } from '../warehouse/scan-rules';
+import { INVALID_QUANTITY_TEXT, ResponseShowMode, UMLAG_ENDPOINT } from '../warehouse/stock-record';
+import { stock, stockReply } from '../warehouse/stock-record.builders';
 import {
   CHOOSE_SEGMENT_TEXT,
   COUNTER_RESTORE_DELAY_MS,
-  INIT_FIELDS_DELAY_MS,
-  INVALID_LOCATION_TEXT,
-  ResponseShowMode,
   SEGMENT_KEY,
   TAKING_COUNTER_KEY,
   UMLAG_SCAN_FIELDS,
   UmlagScanController,
 } from './umlag-scan.controller';
-import { stock, stockReply } from './stock-record.builders';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 
 const EAN_A = '4000000000017';

@@ -1,8 +1,9 @@
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { newBookingId } from '../core/booking-id';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
-import { ScanKit, ScanScreen } from '../shell/scan-screen';
+import { FOCUS_DELAY_MS, FieldAddress, FieldName, ScanKit, ScanScreen } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
+import { INIT_FIELDS_DELAY_MS, INVALID_LOCATION_TEXT, isLocationCode } from '../warehouse/scan-rules';
 import {
   StockCheckRequest,
   StockRecord,
@@ -12,6 +13,7 @@ import {
   UmlagRequest,
   bookingRequest,
   INVALID_QUANTITY_TEXT,
+  ResponseShowMode,
   eanCheckRequest,
   lagerortsplit,
   locationCheckRequest,
@@ -21,31 +23,19 @@ import {
   startsNewModel,
   storageToSend,
   toStockResult,
-} from './stock-record';
+} from '../warehouse/stock-record';
 
 export const SEGMENT_KEY = 'umlag_segment';
 export const TAKING_COUNTER_KEY = 'umlag_takingcounter';
 
-/** The initial field texts are written this long after they are asked for, once the segment's fields exist. */
-export const INIT_FIELDS_DELAY_MS = 25;
 /** On entry the stored counter is read this long after the segment has been chosen. */
 export const COUNTER_RESTORE_DELAY_MS = 10;
 
-/** A fixed text, not a translation key. */
-export const INVALID_LOCATION_TEXT = 'Invalider Lagerort.';
-/** A scanned EAN is 13 characters; a location scan of that length is an EAN in the wrong field. */
-export const EAN_LENGTH = 13;
 /** The translation key for a scan made before any segment was chosen. */
 export const CHOOSE_SEGMENT_TEXT = 'UMLAG_CHOOSE_SEGMENT';
 
 /** "0" taking out, "1" storing, "2" information; empty while no segment has been chosen. */
 export type UmlagSegment = '' | '0' | '1' | '2';
-
-export enum ResponseShowMode {
-  Locations = 0,
-  Stock = 1,
-  Booked = 2,
-}
 
 /** The remembered scan values, shared by the taking and the storing segment. */
 export interface UmlagCurrent {
@@ -92,6 +82,8 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
   /** Replaced on every change, never changed in place: the list view redraws when it gets a new one. */
   response: StockRecord[] = [];
   responseShowMode?: ResponseShowMode;
+  /** The index of the field each segment last asked for; a booking segment starts at its location. */
+  private readonly lastIndexBySegment = [LAGERORT, LAGERORT, 0];
 
   protected readonly handlers = {
     lager0: (text: string) => this.scanStorage(0, text),
@@ -115,11 +107,24 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
   constructor(kit: ScanKit) {
     super(kit, UMLAG_SCAN_FIELDS, {
       first: () => (this.current.seg === 2 ? 'lagerort2' : `lagerort${this.current.seg as BookingSegment}`),
-      lastFocus: 'perSegment',
-      initialIndexBySegment: [LAGERORT, LAGERORT, 0],
-      currentSegment: () => this.current.seg,
       spinner: true,
     });
+  }
+
+  /**
+   * Each segment keeps the field it last asked for, recorded when the move is asked for, not when
+   * it is made: after a dialog or a change of segment the focus goes back to the chosen segment's.
+   */
+  override focusTo(field: FieldName<typeof UMLAG_SCAN_FIELDS> | FieldAddress, delay = FOCUS_DELAY_MS): void {
+    const address = typeof field === 'string' ? this.fields[field] : field;
+    this.lastIndexBySegment[address.segment] = address.index;
+    super.focusTo(field, delay);
+  }
+
+  protected override lastField(): FieldAddress | undefined {
+    const segment = this.current.seg;
+    const index = this.lastIndexBySegment[segment];
+    return index === undefined ? undefined : { segment, index };
   }
 
   /** The screen becomes the shown screen. */
@@ -253,7 +258,7 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
   }
 
   private scanLocation(segment: BookingSegment, text: string): void {
-    if (text === '' || text.length === EAN_LENGTH) {
+    if (!isLocationCode(text)) {
       this.services.msg.flash(FLASH_ERROR);
       this.setText(`lagerort${segment}`, '');
       this.focusTo(`lagerort${segment}`);

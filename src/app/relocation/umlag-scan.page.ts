@@ -11,7 +11,7 @@ import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
-import { UmlagResultListComponent } from './umlag-result-list.component';
+import { StockListComponent } from '../warehouse/stock-list.component';
 import { UmlagScanController } from './umlag-scan.controller';
 
 addIcons({ closeOutline });
@@ -27,8 +27,8 @@ addIcons({ closeOutline });
     NgTemplateOutlet,
     ScanFieldComponent,
     ScanFrameComponent,
+    StockListComponent,
     TranslatePipe,
-    UmlagResultListComponent,
   ],
   templateUrl: './umlag-scan.page.html',
   styleUrl: './umlag-scan.page.scss',

@@ -9,7 +9,7 @@ import {
   bookingRequest,
   quantityToSend,
   readQuantity,
-} from './stock-record';
+} from '../warehouse/stock-record';
 
 /** "seg1" takes out of the location, "seg2" stores into it. */
 export type Umlag2Segment = 'seg1' | 'seg2';

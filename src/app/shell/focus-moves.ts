@@ -1,6 +1,6 @@
 import { ScanFieldGrid } from '../platform/scan-field-grid';
 import { SCAN_KEY_GAP_MS } from './scan-keys';
-import type { FieldAddress, ScreenOptions } from './scan-screen';
+import type { FieldAddress } from './scan-screen';
 
 /** What the focus moves need of their screen. */
 export interface FocusMovesHost {
@@ -12,15 +12,12 @@ export interface FocusMovesHost {
   scanning(): boolean;
   /** A timer of the screen's, cancelled when it is discarded. */
   timer(run: () => void, ms: number): void;
-  warn(...args: unknown[]): void;
 }
 
 interface PendingMove {
   readonly address: FieldAddress;
   readonly due: number;
 }
-
-type MoveOptions = Pick<ScreenOptions, 'lastFocus' | 'initialIndexBySegment' | 'currentSegment' | 'warnOnMissingField'>;
 
 /**
  * The focus moves of one screen: each comes after its delay, waits while a dialog is open (until it
@@ -29,7 +26,6 @@ type MoveOptions = Pick<ScreenOptions, 'lastFocus' | 'initialIndexBySegment' | '
  */
 export class FocusMoves {
   lastFocus: FieldAddress = { segment: -1, index: -1 };
-  readonly lastIndexBySegment: number[];
   private readonly pending: PendingMove[] = [];
   /** A move that fell due while a dialog was open: it happens when the dialog closes. */
   private deferred?: FieldAddress;
@@ -40,20 +36,10 @@ export class FocusMoves {
   /** The screen itself is giving the focus now (a focus event then is not a person's tap). */
   private giving = false;
 
-  constructor(
-    private readonly host: FocusMovesHost,
-    private readonly options: MoveOptions,
-  ) {
-    this.lastIndexBySegment = [...(options.initialIndexBySegment ?? [])];
-  }
+  constructor(private readonly host: FocusMovesHost) {}
 
   /** `refocus`: the move back after a dialog, which no later dialog's close should give way to. */
   moveTo(address: FieldAddress, delay: number, refocus = false): void {
-    const { segment, index } = address;
-    if (this.options.lastFocus === 'perSegment') {
-      if (this.host.grid.has(segment, index) || !this.options.warnOnMissingField)
-        this.lastIndexBySegment[segment] = index;
-    }
     const entry: PendingMove = { address, due: Date.now() + delay };
     this.pending.push(entry);
     if (!refocus && this.host.dialogOpen()) this.askedInDialog = entry;
@@ -95,17 +81,13 @@ export class FocusMoves {
     return latest?.address;
   }
 
-  /** The field the next scan needs: the one a move is on its way to, else the last, else `first`. */
-  expected(first: FieldAddress | undefined): FieldAddress | undefined {
-    return this.deferred ?? this.moving() ?? this.last() ?? first;
+  /** The field the next scan needs: the one a move is on its way to, else `last`, else `first`. */
+  expected(last: FieldAddress | undefined, first: FieldAddress | undefined): FieldAddress | undefined {
+    return this.deferred ?? this.moving() ?? last ?? first;
   }
 
+  /** The field that last got the focus, if any did. */
   last(): FieldAddress | undefined {
-    if (this.options.lastFocus === 'perSegment') {
-      const segment = this.options.currentSegment?.() ?? 0;
-      const index = this.lastIndexBySegment[segment];
-      return index === undefined || index < 0 ? undefined : { segment, index };
-    }
     return this.lastFocus.segment < 0 || this.lastFocus.index < 0 ? undefined : this.lastFocus;
   }
 
@@ -124,7 +106,7 @@ export class FocusMoves {
     } finally {
       this.giving = false;
     }
-    if (this.options.lastFocus !== 'perSegment') this.lastFocus = { segment, index };
+    this.lastFocus = { segment, index };
   }
 
   /** A field got the focus. Not from the screen: a person tapped it, and the moves on their way give way. */
@@ -141,10 +123,7 @@ export class FocusMoves {
       this.deferred = address;
       return;
     }
-    if (!this.host.grid.has(segment, index)) {
-      if (this.options.warnOnMissingField) this.host.warn('no scan field', segment, index);
-      return;
-    }
+    if (!this.host.grid.has(segment, index)) return;
     if (this.host.scanning()) {
       this.afterScan = address;
       this.host.timer(() => this.scanDone(), SCAN_KEY_GAP_MS);

@@ -52,6 +52,20 @@ class TestScreen extends ScanScreen<typeof FIELDS> {
   }
 }
 
+/** A screen that names its own last field, as a screen with one per segment does. */
+class OwnLastScreen extends ScanScreen<typeof FIELDS> {
+  own?: { segment: number; index: number };
+  protected handlers = {};
+
+  constructor(kit: ScanKit) {
+    super(kit, FIELDS, { first: 'a' });
+  }
+
+  protected override lastField(): { segment: number; index: number } | undefined {
+    return this.own ?? super.lastField();
+  }
+}
+
 let services: TestServices;
 
 async function open(
@@ -112,14 +126,14 @@ describe('focus moves', () => {
     expect(grid.focus_).toBe('0_0');
   });
 
-  it('a missing field is skipped, or logged with a warning when the screen asks for it', async () => {
-    const quiet = await open();
-    quiet.ctrl.focusTo({ segment: 5, index: 5 });
-    const loud = await open({ warnOnMissingField: true });
-    loud.ctrl.focusTo({ segment: 5, index: 5 });
+  it('a move to a field that does not exist is skipped, and the field before it keeps its place as the last', async () => {
+    const s = await open();
+    s.ctrl.focusTo('b');
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
-    expect(quiet.fields.focused).toEqual([]);
-    expect(services.logger.lines.filter((l) => l.level === 'warn')).toHaveLength(1);
+    s.ctrl.focusTo({ segment: 5, index: 5 });
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.fields.focused).toEqual(['0_1']);
+    expect(s.ctrl.lastFocus).toEqual({ segment: 0, index: 1 });
   });
 });
 
@@ -187,19 +201,17 @@ describe('the refocus after a dialog', () => {
     expect(grid.focused).toEqual(['0_0']);
   });
 
-  it("per-segment screens return to the current segment's field recorded when focusTo was called", async () => {
-    let segment = 0;
-    const { ctrl: f, fields: grid } = await open({
-      lastFocus: 'perSegment',
-      currentSegment: () => segment,
-      initialIndexBySegment: [0, 0],
-    });
-    f.focusTo('d');
-    segment = 1;
+  it('a screen that keeps its own last field gets the focus back there, not where it was given last', async () => {
+    const s = await openScreen((kit) => new OwnLastScreen(kit), { services });
+    s.ctrl.focusTo('c');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    s.ctrl.own = { segment: 0, index: 1 };
     services.msg.message({ title: 'Info', type: 0, no: 0, msg: 'x' });
     await closeDialog();
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
-    expect(grid.focused).toEqual(['1_1', '1_1']);
+    s.ctrl.focusLast();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(s.fields.focused).toEqual(['0_0', '1_0', '0_1', '0_1']);
   });
 });
 
@@ -537,12 +549,13 @@ describe('processScan', () => {
     expect(grid.getValue(1, 1)).toBe('x');
   });
 
-  it('empties the whole segment on screens that ask for it', async () => {
-    const { ctrl, fields: grid } = await open({ emptySegment: true });
+  it('empties the whole segment when the screen asks for it, and no other', async () => {
+    const { ctrl, fields: grid } = await open();
     grid.type(0, 0, 'a');
     grid.type(0, 1, 'b');
-    ctrl.processScan('a');
-    expect([grid.getValue(0, 0), grid.getValue(0, 1)]).toEqual(['', '']);
+    grid.type(1, 0, 'c');
+    ctrl.emptySegment(0);
+    expect([grid.getValue(0, 0), grid.getValue(0, 1), grid.getValue(1, 0)]).toEqual(['', '', 'c']);
   });
 
   it('logs the text of a secret field masked', async () => {

@@ -12,7 +12,11 @@ import { CallOptions, CallOutcome, SUPERSEDED } from './screen-call';
 import { FocusTarget } from './screen-focus';
 import { ScreenServices } from './screen-services';
 
-/** Focus moves this long after they are asked for: Ionic renders and re-renders inputs late. */
+/**
+ * Focus moves this long after they are asked for: a field that the same change shows (a segment
+ * chosen, a field that comes with a reply) is in the page by then. The first key of a scan that comes
+ * meanwhile takes the focus to the field at once (`fieldKey`), so the delay loses no scan.
+ */
 export const FOCUS_DELAY_MS = 100;
 /** The slower refocus after a dialog that some screens use. */
 export const SLOW_REFOCUS_DELAY_MS = 250;
@@ -56,15 +60,6 @@ export interface ScreenOptions<N extends string = string> {
   /** The field that `focusInit` focuses; a screen without fields names none. */
   first?: N | (() => N);
   /**
-   * 'given': one field, recorded when the focus has been given.
-   * 'perSegment': one index per segment, recorded when `focusTo` is called; `focusLast` uses `currentSegment`.
-   */
-  lastFocus?: 'given' | 'perSegment';
-  /** Starting indices per segment for 'perSegment'. */
-  initialIndexBySegment?: number[];
-  /** The segment `focusLast` uses in 'perSegment' mode. */
-  currentSegment?: () => number;
-  /**
    * Delay of the refocus after a dialog, or false for a screen that leaves the focus where it is;
    * even then a dialog that took the focus away gives it back to the field the next scan needs.
    */
@@ -73,10 +68,6 @@ export interface ScreenOptions<N extends string = string> {
   trim?: boolean;
   /** The key event that submits a field: released (the usual) or pressed. */
   enterOn?: 'keyup' | 'keydown';
-  /** After a scan, empty every field of its segment, not only the scanned one. */
-  emptySegment?: boolean;
-  /** Log a warning (and keep `lastFocus`) when asked to focus a field that does not exist. */
-  warnOnMissingField?: boolean;
   /** The busy indicator shows while the screen's calls run. */
   spinner?: boolean;
 }
@@ -140,17 +131,13 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     this.services = kit.services;
     this.grid = kit.grid;
     this.changed = kit.changed ?? (() => undefined);
-    this.moves = new FocusMoves(
-      {
-        grid: this.grid,
-        shown: () => this.shown,
-        dialogOpen: () => this.services.msg.dialogOpen,
-        scanning: () => this.keys.anyInScan(),
-        timer: (run, ms) => this.timers.start(run, ms),
-        warn: (...args) => this.services.logger.warn(...args),
-      },
-      options,
-    );
+    this.moves = new FocusMoves({
+      grid: this.grid,
+      shown: () => this.shown,
+      dialogOpen: () => this.services.msg.dialogOpen,
+      scanning: () => this.keys.anyInScan(),
+      timer: (run, ms) => this.timers.start(run, ms),
+    });
     for (const name of Object.keys(fields)) this.byAddress.set(key(fields[name]), name);
     this.subscriptions.add(this.services.msg.dialogFinishTrigger$.subscribe(() => this.afterDialog()));
   }
@@ -158,11 +145,6 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   /** The field that last got the focus from the screen; both -1 before any. */
   get lastFocus(): FieldAddress {
     return this.moves.lastFocus;
-  }
-
-  /** The index last asked for in each segment, on screens that keep one per segment. */
-  get lastIndexBySegment(): number[] {
-    return this.moves.lastIndexBySegment;
   }
 
   // ---- lifecycle, called by the page ----
@@ -199,6 +181,14 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
       run();
       this.changed();
     }, ms);
+  }
+
+  /**
+   * The field that `focusLast`, the refocus after a dialog and a key that reached no field go back to:
+   * the one that last got the focus, unless the screen keeps its own (one per segment, say).
+   */
+  protected lastField(): FieldAddress | undefined {
+    return this.moves.last();
   }
 
   /** The screen's own entry work; the usual one focuses the first field. */
@@ -273,9 +263,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     }
     const text = this.options.trim ? raw.trim() : raw;
     handler(text, { field, text, seq });
-    if (this.options.emptySegment) {
-      for (let i = 0; this.grid.has(segment, i); i++) this.empty({ segment, index: i });
-    } else if (!spec.keep) this.empty(spec);
+    if (!spec.keep) this.empty(spec);
     // A kept text is replaced by the next scan, not glued to it.
     else this.grid.selectAll(segment, index);
     this.moves.scanDone();
@@ -287,7 +275,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   }
 
   focusLast(delay = FOCUS_DELAY_MS): void {
-    const last = this.moves.last();
+    const last = this.lastField();
     if (last) this.focusTo(last, delay);
   }
 
@@ -454,7 +442,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
     }
     this.services.logger.log('focus reset after dialog.');
     // A move the screen asked for while the dialog showed is on its way: it decides, not the last field.
-    const target = deferred ?? (this.moves.askedInDialogPending ? undefined : this.moves.last());
+    const target = deferred ?? (this.moves.askedInDialogPending ? undefined : this.lastField());
     if (target) this.moves.moveTo(target, delay, true);
   }
 
@@ -474,7 +462,7 @@ export abstract class ScanScreen<F extends FieldTable = FieldTable> implements F
   /** The field the next scan needs: the one a focus move is on its way to, else the last, else the first. */
   private expected(): FieldAddress | undefined {
     const first = this.first();
-    return this.moves.expected(first === undefined ? undefined : this.addressOf(first));
+    return this.moves.expected(this.lastField(), first === undefined ? undefined : this.addressOf(first));
   }
 
   private first(): FieldName<F> | undefined {

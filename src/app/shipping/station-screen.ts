@@ -1,10 +1,5 @@
-import { STATION_COUNT, STATION_KEY } from '../home/home.controller';
 import { FieldTable, ScanScreen } from '../shell/scan-screen';
-
-/** The station number 0, 1 or 2 as stored by the home screen; anything else counts as no station. */
-export function asStation(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < STATION_COUNT ? value : null;
-}
+import { STATION_KEY, asStation } from '../warehouse/station';
 
 /**
  * A screen of the packing stations: it shows the station chosen on the home screen and reads it anew

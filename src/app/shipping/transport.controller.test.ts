@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UNKNOWN_FORMAT_TEXT } from '../core/api.service';
 import { FLASH_ERROR, FLASH_SUCCESS } from '../core/user-msg.service';
-import { STATION_KEY } from '../home/home.controller';
 import { HttpFailure } from '../platform/http-transport';
 import { bookingKeys, ownBookingIds } from '../platform/testing/booking-keys';
 import { PendingExchange } from '../platform/testing/fake-http-transport';
 import { ScreenHarness, openScreen as open, settle } from '../platform/testing/scan-screen-harness';
 import { FOCUS_DELAY_MS } from '../shell/scan-screen';
+import { STATION_KEY } from '../warehouse/station';
 import { CHECK_TRANSPORT_ENDPOINT as CHECK, HAND_OVER_ENDPOINT as HAND } from './shipping-record';
 import { reply } from './shipping-record.builders';
 import { TransportController } from './transport.controller';

@@ -9,6 +9,7 @@ import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanFrameComponent } from '../shell/scan-frame.component';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
 import { TranslatePipe } from '../shell/translate.pipe';
+import { ArticleCardComponent } from '../warehouse/article-card.component';
 import { InvProcessController } from './inv-process.controller';
 import { InvService } from './inv.service';
 
@@ -16,7 +17,16 @@ addIcons({ closeOutline });
 
 @Component({
   selector: 'app-inv-process',
-  imports: [ClockTimePipe, IonButton, IonCheckbox, IonIcon, ScanFieldComponent, ScanFrameComponent, TranslatePipe],
+  imports: [
+    ArticleCardComponent,
+    ClockTimePipe,
+    IonButton,
+    IonCheckbox,
+    IonIcon,
+    ScanFieldComponent,
+    ScanFrameComponent,
+    TranslatePipe,
+  ],
   templateUrl: './inv-process.page.html',
   styleUrl: './inv.page.scss',
 })

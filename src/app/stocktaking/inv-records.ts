@@ -1,5 +1,5 @@
 import { ReplyRecord } from '../core/reply-record';
-import { quantityToSend, storageToSend } from '../relocation/stock-record';
+import { quantityToSend, storageToSend } from '../warehouse/stock-record';
 
 export const INV_LIST_ENDPOINT = 'scannerInvAlle';
 export const INV_BOOK_ENDPOINT = 'scannerInvBuchen';

@@ -156,6 +156,13 @@ export function lagerortsplit(code: string | null | undefined): string {
   return parts.length === 2 ? `${parts[0]} ${parts[1]}` : '';
 }
 
+/** What a stock list shows: the locations of an EAN, the stock at a location, or the rows booked. */
+export enum ResponseShowMode {
+  Locations = 0,
+  Stock = 1,
+  Booked = 2,
+}
+
 /** Whether a row starts a new model in a stock list, which the list marks with a red line. */
 export function startsNewModel(rows: readonly StockRecord[], index: number): boolean {
   return index > 0 && rows[index].monr !== rows[index - 1].monr;

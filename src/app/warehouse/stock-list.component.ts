@@ -11,9 +11,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Translations } from '../core/translations';
 import { ClockTimePipe } from '../shell/clock-time.pipe';
 import { TranslatePipe } from '../shell/translate.pipe';
+import { ArticleCardComponent } from './article-card.component';
 import { LagerortsplitPipe } from './lagerortsplit.pipe';
-import { StockRecord, groupsFromOldest, startsNewModel } from './stock-record';
-import { ResponseShowMode } from './umlag-scan.controller';
+import { ResponseShowMode, StockRecord, groupsFromOldest, startsNewModel } from './stock-record';
 import { WhenInViewDirective } from './when-in-view.directive';
 
 /** Booked cards per group; a group's estimated height in the styles assumes this many. */
@@ -25,18 +25,19 @@ export const BOOKED_GROUP_SIZE = 10;
 export const BOOKED_GROUPS_SHOWN = 2;
 
 /**
- * The result list of the relocation scan screen in its three forms. OnPush: with hundreds of booked
+ * A list of stock records in its three forms: the relocation scan screen's results, and the rows booked
+ * there and in goods receipt. OnPush: with hundreds of booked
  * rows, only a new list (the controller replaces it, never changes it in place) or a new language
  * redraws the cards, not every focus move, flash and spinner switch of a scan.
  */
 @Component({
-  selector: 'app-umlag-result-list',
+  selector: 'app-stock-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ClockTimePipe, LagerortsplitPipe, TranslatePipe, WhenInViewDirective],
-  templateUrl: './umlag-result-list.component.html',
-  styleUrl: './umlag-result-list.component.scss',
+  imports: [ArticleCardComponent, ClockTimePipe, LagerortsplitPipe, TranslatePipe, WhenInViewDirective],
+  templateUrl: './stock-list.component.html',
+  styleUrl: './stock-list.component.scss',
 })
-export class UmlagResultListComponent {
+export class StockListComponent {
   readonly rows = input.required<StockRecord[]>();
   readonly mode = input<ResponseShowMode>();
   protected readonly ResponseShowMode = ResponseShowMode;
