@@ -25,18 +25,21 @@ async function tiles(page: Page): Promise<string[]> {
   return (await shownScreen(page).locator('.tile').allInnerTexts()).map((t) => t.trim());
 }
 
+const UNCLEAR = 'Unklare Buchungen';
+
 async function menuEntries(page: Page): Promise<string[]> {
   const menu = await openMenu(page);
-  // The feature entries; the language entries above them close the menu too, but open no screen.
+  // The entries that open a screen; the language entries above them close the menu too, but open none.
   return (await menu.locator('ion-menu-toggle ion-item:not(.menu-lang)').allInnerTexts()).map((t) => t.trim());
 }
 
 describe.each([
-  ['admin', ALL, ['Menü', ...ALL]],
-  ['service', ALL, ['Menü', ...ALL]],
-  ['lagarb', ALL, ALL],
-  ['lagva', RELOCATION_AND_INFO, RELOCATION_AND_INFO],
-  ['finish', [], []],
+  // Every role has the list of its device's unclear bookings, above the features.
+  ['admin', ALL, [UNCLEAR, 'Menü', ...ALL]],
+  ['service', ALL, [UNCLEAR, 'Menü', ...ALL]],
+  ['lagarb', ALL, [UNCLEAR, ...ALL]],
+  ['lagva', RELOCATION_AND_INFO, [UNCLEAR, ...RELOCATION_AND_INFO]],
+  ['finish', [], [UNCLEAR]],
 ])('a person with the login %s', (user, tileTitles, menuTitles) => {
   it('sees the tiles and side-menu entries that the role allows', async () => {
     const page = await openApp();
