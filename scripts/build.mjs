@@ -20,8 +20,17 @@ try {
   }
   throw err;
 }
+// Whether scan screens offer the camera as a scanner; the profile may say it, the site's setting decides.
+const camera = process.env.SCANNER_CAMERA || build.config.camera || 'off';
+if (!['off', 'on', 'auto'].includes(camera)) {
+  console.error(`build: SCANNER_CAMERA "${camera}" must be off, on or auto`);
+  process.exit(1);
+}
+build.config.camera = camera;
 for (const w of [...build.warnings, ...android.warnings]) console.warn(`build: warning: ${w}`);
-console.log(`build: profile ${build.config.profile}, version ${build.stamp.ts}, backend ${build.config.api.root}`);
+console.log(
+  `build: profile ${build.config.profile}, version ${build.stamp.ts}, backend ${build.config.api.root}, camera ${camera}`,
+);
 
 const args = [
   'ng',

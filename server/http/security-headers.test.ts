@@ -60,7 +60,7 @@ describe('security headers (replies carried no nosniff and the app no content se
     const res = await (await backend()).app.inject({ method: 'GET', url: '/' });
     const csp = policy(res.headers['content-security-policy']);
     expect(csp.get('default-src')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(csp.get('script-src-attr')).toEqual(["'unsafe-hashes'", sha256("this.media='all'")]);
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp.get('connect-src')).toEqual(["'self'"]);

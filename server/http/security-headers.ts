@@ -20,7 +20,8 @@ const hashSource = (code: string) => `'sha256-${createHash('sha256').update(code
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // WebAssembly compiled from the app's own files (the camera's barcode reader); no eval of text.
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   scriptSrcAttr: ["'unsafe-hashes'", hashSource(STYLESHEET_ONLOAD)],
   styleSrc: ["'self'", "'unsafe-inline'"],
   connectSrc: ["'self'"],

@@ -32,6 +32,8 @@ export interface ConfigProfile {
   loginMode?: number;
   /** Base address of the update server, ending with "/". */
   updateBase: string;
+  /** Whether scan screens offer the camera as a scanner (SCANNER_CAMERA); absent is off. */
+  camera?: 'off' | 'on' | 'auto';
 }
 
 /** Identifies the build: the version number, a point and the short revision; and the package's version code. */

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { CameraSlotDirective } from '../camera/camera-slot.directive';
 import { ScanFieldComponent } from '../shell/scan-field.component';
 import { ScanScreenDirective } from '../shell/scan-screen.directive';
 import { ScanScreenPage, scanKit } from '../shell/scan-screen.page';
@@ -13,7 +14,7 @@ function textOf(event: Event): string {
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, ScanFieldComponent, ScanScreenDirective, TranslatePipe],
+  imports: [IonContent, CameraSlotDirective, ScanFieldComponent, ScanScreenDirective, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
