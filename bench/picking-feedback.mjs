@@ -1,25 +1,19 @@
 #!/usr/bin/env node
 // Scan-to-feedback figure of picking: on the picking process screen (customer-95 build) with a list of
-// 200 positions, in Chromium with 4x CPU throttling, the time from the Enter of an EAN scan to the green
-// flash being painted, minus backend time (a counted piece asks nothing of the backend: the run says how
-// many calls it saw); median and p95 over SCANS scans.
-// Beside it, a minimal page that flashes green on Enter (the two take turns), and the ratio of the two.
+// 200 positions, in Chromium at 4x and 6x CPU throttling, an EAN typed at scanner pace, from the first key
+// and from the Enter sent to the presentation of the green flash's frame, minus backend time (a counted
+// piece asks nothing of the backend: the run says how many calls it saw). Beside it, a minimal page that
+// puts a row into a list and flashes green on Enter (the two take turns), and the ratios.
 import {
-  CPU_THROTTLE,
-  FRAME_MS,
-  SCANS,
+  GOALS,
   demoEan,
   logIn,
   measureInTurns,
-  median,
   minimalPage,
-  ms,
   newPage,
-  printBesideMinimal,
-  ratios,
+  reportScans,
   scan,
   startBench,
-  stats,
   waitForFocus,
   writeResult,
 } from './bench-kit.mjs';
@@ -53,8 +47,19 @@ const bench = await startBench({
   },
 });
 try {
-  const [app, minimal] = await measureInTurns(bench, [await openApp(), await openMinimalRun()]);
-  report(app, minimal);
+  const runs = [await openApp(), await openMinimalRun()];
+  const byRate = await measureInTurns(bench, runs);
+  const summary = reportScans(
+    `picking: EAN scan to green flash presented, minus backend time (a counted piece calls nothing), ${runs[0].rows} positions`,
+    byRate,
+    ['picking process screen'],
+    GOALS,
+  );
+  for (const [rate, s] of Object.entries(summary)) {
+    const calls = s['picking process screen'].app.scanList.reduce((sum, m) => sum + m.calls, 0);
+    console.log(`  ${rate}x: ${calls} backend calls in ${s['picking process screen'].app.scans} scans`);
+  }
+  console.log(`  figures of every scan: ${writeResult(bench, summary)}`);
 } finally {
   await bench.close();
 }
@@ -86,40 +91,4 @@ async function openMinimalRun() {
   await page.goto(`${bench.base}bench-minimal.html`);
   await waitForFocus(page, 'scan');
   return { page, flashParent: '#app', ean: EAN };
-}
-
-function report(app, minimal) {
-  const figures = (marks) => marks.map((m) => m.painted - m.t0 - m.backend);
-  const calls = app.marks.reduce((sum, m) => sum + m.calls, 0);
-  const appFig = figures(app.marks);
-  const minFig = figures(minimal.marks);
-  const stage = (f) => median(app.marks.map(f));
-  const result = {
-    scans: SCANS,
-    backendCalls: calls,
-    positionsShown: app.rows,
-    cpuThrottle: CPU_THROTTLE,
-    app: stats(appFig),
-    minimal: stats(minFig),
-    ratio: ratios(appFig, minFig),
-    appStagesMedianMs: {
-      enterToFlashInDom: stage((m) => m.flash - m.t0),
-      flashToPainted: stage((m) => m.painted - m.flash),
-    },
-    minimalStagesMedianMs: {
-      enterToFlashInDom: median(minimal.marks.map((m) => m.flash - m.t0)),
-      flashToPainted: median(minimal.marks.map((m) => m.painted - m.flash)),
-    },
-    floorMs: FRAME_MS,
-    appActivitiesPerScanMs: app.activities,
-    minimalActivitiesPerScanMs: minimal.activities,
-  };
-  const file = writeResult(bench, { ...result, appMarks: app.marks, minimalMarks: minimal.marks });
-  console.log(
-    `picking: EAN scan to green flash painted, minus backend time (${calls} backend calls in ${SCANS} scans), CPU ${CPU_THROTTLE}x slower:`,
-  );
-  console.log(
-    `  picking process screen (${app.rows} positions): median ${ms(result.app.medianMs)}, p95 ${ms(result.app.p95Ms)}`,
-  );
-  printBesideMinimal(result, 'picking screen:', file);
 }

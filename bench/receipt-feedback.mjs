@@ -1,31 +1,23 @@
 #!/usr/bin/env node
 // Scan-to-feedback figure of the goods receipt: on "95/lagzug/..." (customer-95 build) with 500 booked
-// rows in its list, in Chromium with 4x CPU throttling, the time from the Enter of an EAN scan to the
-// green flash being painted, minus the time the backend spent on the booking; median and p95 over SCANS
-// scans. Both variants: by article (the location locked, each EAN scan books at once) and by lot (the
-// lot and its location scanned, each EAN scan books one piece). Beside them, a minimal page that flashes
-// green after the same booking call (the three take turns), and the ratios to it.
+// rows in its list, in Chromium at 4x and 6x CPU throttling, an EAN typed at scanner pace, from the first
+// key and from the Enter sent to the presentation of the green flash's frame, minus the time the backend
+// spent on the booking. Both variants: by article (the location locked, each EAN scan books at once) and by lot (the
+// lot and its location scanned, each EAN scan books one piece). Beside them, a minimal page that puts a row into a list
+// and flashes green after the same booking call (the three take turns), and the ratios to it.
 import {
-  ACTIVITIES_TITLE,
-  CPU_THROTTLE,
-  FRAME_MS,
-  SCANS,
-  activityLine,
+  GOALS,
   bookedRows,
-  bookingFigures,
   demoEan,
   logIn,
   measureInTurns,
-  median,
   minimalBooking,
   minimalPage,
-  ms,
   newPage,
   openMinimal,
-  ratios,
+  reportScans,
   scan,
   startBench,
-  stats,
   waitForBookedRows,
   waitForFocus,
   writeResult,
@@ -63,12 +55,15 @@ const bench = await startBench({
   },
 });
 try {
-  const [article, lot, minimal] = await measureInTurns(bench, [
-    await openArticle(),
-    await openLot(),
-    await openMinimalRun(),
-  ]);
-  report(article, lot, minimal);
+  const runs = [await openArticle(), await openLot(), await openMinimalRun()];
+  const byRate = await measureInTurns(bench, runs);
+  const summary = reportScans(
+    `goods receipt: EAN scan to green flash presented, minus backend time (${runs[0].rows} and ${runs[1].rows} booked rows)`,
+    byRate,
+    ['by article', 'by lot'],
+    GOALS,
+  );
+  console.log(`  figures of every scan: ${writeResult(bench, summary)}`);
 } finally {
   await bench.close();
 }
@@ -120,75 +115,4 @@ async function openMinimalRun() {
   const page = await newPage(bench);
   await openMinimal(bench, page);
   return { page, flashParent: '#app', endpoint: ARTICLE_ENDPOINT, ean: EAN };
-}
-
-function report(article, lot, minimal) {
-  const minFig = bookingFigures(minimal.marks);
-  const figure = (run) => {
-    const fig = bookingFigures(run.marks);
-    const stage = (f) => median(run.marks.map(f));
-    return {
-      bookedRowsShown: run.rows,
-      ...stats(fig),
-      ratio: ratios(fig, minFig),
-      stagesMedianMs: {
-        enterToRequest: stage((m) => m.sent - m.t0),
-        queueingBeforeRequest: stage((m) => m.requestStart - m.sent),
-        backend: stage((m) => m.responseEnd - m.requestStart),
-        replyToFlashInDom: stage((m) => m.flash - m.responseEnd),
-        flashToPainted: stage((m) => m.painted - m.flash),
-      },
-      activitiesPerScanMs: run.activities,
-    };
-  };
-  const result = {
-    scans: SCANS,
-    cpuThrottle: CPU_THROTTLE,
-    article: figure(article),
-    lot: figure(lot),
-    minimal: {
-      ...stats(minFig),
-      stagesMedianMs: {
-        enterToRequest: median(minimal.marks.map((m) => m.sent - m.t0)),
-        backend: median(minimal.marks.map((m) => m.responseEnd - m.requestStart)),
-        replyToFlashInDom: median(minimal.marks.map((m) => m.flash - m.responseEnd)),
-        flashToPainted: median(minimal.marks.map((m) => m.painted - m.flash)),
-      },
-      activitiesPerScanMs: minimal.activities,
-    },
-    floorMs: FRAME_MS,
-  };
-  const file = writeResult(bench, {
-    ...result,
-    articleMarks: article.marks,
-    lotMarks: lot.marks,
-    minimalMarks: minimal.marks,
-  });
-  console.log(
-    `goods receipt: EAN scan to green flash painted, minus backend time, ${SCANS} scans, CPU ${CPU_THROTTLE}x slower:`,
-  );
-  const line = (name, r) =>
-    console.log(
-      `  ${name.padEnd(34)} median ${ms(r.medianMs)}, p95 ${ms(r.p95Ms)}, ratio median ${r.ratio.median.toFixed(2)}x, p95 ${r.ratio.p95.toFixed(2)}x`,
-    );
-  line(`by article (${result.article.bookedRowsShown} booked rows):`, result.article);
-  line(`by lot (${result.lot.bookedRowsShown} booked rows):`, result.lot);
-  console.log(
-    `  ${'minimal page:'.padEnd(34)} median ${ms(result.minimal.medianMs)}, p95 ${ms(result.minimal.p95Ms)} (floor: one frame, ${ms(FRAME_MS)})`,
-  );
-  console.log('  where the time goes (medians):');
-  const stages = (name, s) =>
-    console.log(
-      `    ${name.padEnd(12)} ${Object.entries(s)
-        .map(([k, v]) => `${k} ${ms(v)}`)
-        .join(', ')}`,
-    );
-  stages('by article:', result.article.stagesMedianMs);
-  stages('by lot:', result.lot.stagesMedianMs);
-  stages('minimal:', result.minimal.stagesMedianMs);
-  console.log(ACTIVITIES_TITLE);
-  console.log(`    by article: ${activityLine(article.activities)}`);
-  console.log(`    by lot:     ${activityLine(lot.activities)}`);
-  console.log(`    minimal:    ${activityLine(minimal.activities)}`);
-  console.log(`  marks of every scan: ${file}`);
 }

@@ -1,30 +1,23 @@
 #!/usr/bin/env node
 // Scan-to-feedback figure: on the relocation screen (customer-95 build) with 500 booked rows shown, in
-// Chromium with 4x CPU throttling, the time from the Enter of an EAN scan to the green flash being
-// painted, minus the time the backend spent on the request; median and p95 over SCANS scans. Beside it,
-// the same measurement of a minimal page that flashes green on Enter after the same backend call (the
-// two take turns), and the ratio of the two. Also where the app's time goes, per stage. The goods receipt is measured in
-// receipt-feedback.mjs, so that each figure comes from one place.
+// Chromium at 4x and 6x CPU throttling, an EAN typed at scanner pace, from the first key and from the
+// Enter sent to the presentation of the frame with the green flash, minus the time the backend spent on
+// the request. Beside it, a minimal page that books the same, puts a row into a list and flashes green
+// (the two take turns), and the ratios; per key and per scan cycle, where the app's time goes. The goods
+// receipt is measured in receipt-feedback.mjs, so that each figure comes from one place.
 import {
-  CPU_THROTTLE,
-  FRAME_MS,
-  SCANS,
+  GOALS,
   bookedRows,
-  bookingFigures,
   demoEan,
   logIn,
   measureInTurns,
-  median,
   minimalBooking,
   minimalPage,
-  ms,
   newPage,
   openMinimal,
-  printBesideMinimal,
-  ratios,
+  reportScans,
   scan,
   startBench,
-  stats,
   waitForBookedRows,
   waitForFocus,
   writeResult,
@@ -53,8 +46,15 @@ const bench = await startBench({
       .run(EAN, LOCATION),
 });
 try {
-  const [app, minimal] = await measureInTurns(bench, [await openApp(), await openMinimalRun()]);
-  report(app, minimal);
+  const runs = [await openApp(), await openMinimalRun()];
+  const byRate = await measureInTurns(bench, runs);
+  const summary = reportScans(
+    `scan to green flash presented, minus backend time, relocation screen (${runs[0].rows} booked rows before)`,
+    byRate,
+    ['relocation screen'],
+    GOALS,
+  );
+  console.log(`  figures of every scan: ${writeResult(bench, summary)}`);
 } finally {
   await bench.close();
 }
@@ -78,39 +78,4 @@ async function openMinimalRun() {
   const page = await newPage(bench);
   await openMinimal(bench, page);
   return { page, flashParent: '#app', endpoint: ENDPOINT, ean: EAN };
-}
-
-function report(app, minimal) {
-  const appFig = bookingFigures(app.marks);
-  const minFig = bookingFigures(minimal.marks);
-  const stage = (f) => median(app.marks.map(f));
-  const result = {
-    scans: SCANS,
-    bookedRowsShown: app.rows,
-    cpuThrottle: CPU_THROTTLE,
-    app: stats(appFig),
-    minimal: stats(minFig),
-    ratio: ratios(appFig, minFig),
-    appStagesMedianMs: {
-      enterToRequest: stage((m) => m.sent - m.t0),
-      queueingBeforeRequest: stage((m) => m.requestStart - m.sent),
-      backend: stage((m) => m.responseEnd - m.requestStart),
-      replyToFlashInDom: stage((m) => m.flash - m.responseEnd),
-      flashToPainted: stage((m) => m.painted - m.flash),
-    },
-    minimalStagesMedianMs: {
-      enterToRequest: median(minimal.marks.map((m) => m.sent - m.t0)),
-      replyToFlashInDom: median(minimal.marks.map((m) => m.flash - m.responseEnd)),
-      flashToPainted: median(minimal.marks.map((m) => m.painted - m.flash)),
-    },
-    floorMs: FRAME_MS,
-    appActivitiesPerScanMs: app.activities,
-    minimalActivitiesPerScanMs: minimal.activities,
-  };
-  const file = writeResult(bench, { ...result, appMarks: app.marks, minimalMarks: minimal.marks });
-  console.log(`scan to green flash painted, minus backend time, ${SCANS} scans, CPU ${CPU_THROTTLE}x slower:`);
-  console.log(
-    `  relocation screen (${app.rows} booked rows before): median ${ms(result.app.medianMs)}, p95 ${ms(result.app.p95Ms)}`,
-  );
-  printBesideMinimal(result, 'relocation screen:', file);
 }

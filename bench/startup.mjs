@@ -97,12 +97,19 @@ async function coldLoad(browser, url) {
     ms,
   );
   let gz = 0;
-  for (const url of before) {
-    const r = scripts.get(url);
-    if (r) gz += gzipSync(await r.body()).length;
+  const chunks = [];
+  for (const [url, r] of scripts) {
+    const body = await r.body().catch(() => undefined);
+    if (!body) continue;
+    const size = gzipSync(body).length;
+    const early = before.includes(url);
+    if (early) gz += size;
+    // The login's own chunk holds its component, by its selector.
+    const login = /[`"']app-login[`"']/.test(body.toString('utf8'));
+    chunks.push({ file: url.split('/').pop(), gz: size, beforeFocus: early, login });
   }
   await context.close();
-  return { ms, gz };
+  return { ms, gz, chunks };
 }
 
 const median = (xs) => {
@@ -116,7 +123,12 @@ async function measureInTurns(browser, urls) {
   for (const url of urls) await coldLoad(browser, url);
   const loads = urls.map(() => []);
   for (let i = 0; i < LOADS; i++) for (const [k, url] of urls.entries()) loads[k].push(await coldLoad(browser, url));
-  return loads.map((list) => ({ ms: median(list.map((l) => l.ms)), gz: median(list.map((l) => l.gz)) }));
+  return loads.map((list) => ({
+    ms: median(list.map((l) => l.ms)),
+    gz: median(list.map((l) => l.gz)),
+    spread: Math.max(...list.map((l) => l.ms)) - Math.min(...list.map((l) => l.ms)),
+    chunks: list.at(-1).chunks,
+  }));
 }
 
 async function main() {
@@ -162,11 +174,23 @@ async function main() {
     );
     console.log(`  app            ${app.ms.toFixed(0)} ms`);
     console.log(`  minimal page   ${minimal.ms.toFixed(0)} ms`);
-    console.log(`  ratio          ${(app.ms / minimal.ms).toFixed(2)}`);
+    console.log(
+      `  ratio          ${(app.ms / minimal.ms).toFixed(2)} (goal: at most 1.15; spread of the loads ${app.spread.toFixed(0)} and ${minimal.spread.toFixed(0)} ms)`,
+    );
     console.log(`JavaScript loaded before the login screen shows, gzipped:`);
     console.log(`  app            ${(app.gz / 1024).toFixed(1)} kB`);
     console.log(`  minimal page   ${(minimal.gz / 1024).toFixed(1)} kB`);
-    console.log(`  ratio          ${(app.gz / minimal.gz).toFixed(2)}`);
+    console.log(`  ratio          ${(app.gz / minimal.gz).toFixed(2)} (goal: at most 1.2)`);
+    const kB = (b) => `${(b / 1024).toFixed(1)} kB`;
+    console.log("  the app's scripts (gzipped), in the order they arrived:");
+    for (const c of app.chunks)
+      console.log(
+        `    ${c.file.padEnd(28)} ${kB(c.gz).padStart(9)}  ${c.beforeFocus ? 'before the login field had the focus' : 'after it'}${c.login ? '  <- holds the login screen (app-login)' : ''}`,
+      );
+    const login = app.chunks.filter((c) => c.login);
+    console.log(
+      `  the login screen is in: ${login.map((c) => `${c.file} ${kB(c.gz)}${c.file.startsWith('main') ? ' (the entry chunk: no chunk of its own)' : ''}`).join(', ') || 'no script loaded'}; before the focus ${kB(app.gz)} in ${app.chunks.filter((c) => c.beforeFocus).length} scripts, after it ${kB(app.chunks.filter((c) => !c.beforeFocus).reduce((sum, c) => sum + c.gz, 0))}`,
+    );
   } finally {
     await browser.close();
     for (const s of servers) s.close();
