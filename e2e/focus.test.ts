@@ -161,20 +161,32 @@ describe('feedback says no more than happened', () => {
     expect(texts.lastIndexOf('')).toBe(0);
   });
 
-  it('with the backend down, a manual relocation booking flashes red, never green, and keeps its EAN', async () => {
-    const page = await openApp();
-    await loginAs(page, 'lagarb');
-    await shownScreen(page).getByRole('button', { name: 'Umlagerung (manuell)', exact: true }).click();
-    await waitForFocus(page, FIELDS.umlag2.lagerort);
-    await scan(page, '10.01');
-    await waitForFocus(page, FIELDS.umlag2.ean);
-    await page.route('**/rest/api/**', (route) => route.abort('connectionrefused'));
-    const green = flashSeen(page, 'green', () => Promise.resolve());
-    const red = await flashSeen(page, 'red', () => scan(page, SHIRT));
-    expect(red).toBe(true);
-    expect(await green).toBe(false);
-    expect(await field(page, FIELDS.umlag2.ean).inputValue()).toBe(SHIRT);
-  });
+  it.each([
+    // The device knows it is offline: nothing was sent, so the booking failed.
+    ['the device offline', 'red', (page: Page) => page.context().setOffline(true)],
+    // A refused connection looks like a dropped one to the browser: whether it booked is unknown.
+    [
+      'the backend down',
+      'amber',
+      (page: Page) => page.route('**/rest/api/**', (route) => route.abort('connectionrefused')),
+    ],
+  ] as const)(
+    'with %s, a manual relocation booking flashes %s, never green, and keeps its EAN',
+    async (_what, colour, cut) => {
+      const page = await openApp();
+      await loginAs(page, 'lagarb');
+      await shownScreen(page).getByRole('button', { name: 'Umlagerung (manuell)', exact: true }).click();
+      await waitForFocus(page, FIELDS.umlag2.lagerort);
+      await scan(page, '10.01');
+      await waitForFocus(page, FIELDS.umlag2.ean);
+      await cut(page);
+      const green = flashSeen(page, 'green', () => Promise.resolve());
+      const shown = await flashSeen(page, colour, () => scan(page, SHIRT));
+      expect(shown).toBe(true);
+      expect(await green).toBe(false);
+      expect(await field(page, FIELDS.umlag2.ean).inputValue()).toBe(SHIRT);
+    },
+  );
 });
 
 describe('a field that is hidden and shown again keeps its text', () => {

@@ -243,7 +243,11 @@ export async function pressDeviceBack(page: Page): Promise<void> {
  * while it shows). It lasts 99 ms, and on a busy machine no frame may be drawn while it is there, so a
  * watch in the page sees it shown rather than polling for it.
  */
-export async function flashSeen(page: Page, colour: 'green' | 'red', action: () => Promise<void>): Promise<boolean> {
+export async function flashSeen(
+  page: Page,
+  colour: 'green' | 'red' | 'amber',
+  action: () => Promise<void>,
+): Promise<boolean> {
   const key = `flash-${colour}-${Math.random().toString(36).slice(2)}`;
   await page.evaluate(
     ({ key, colour }) => {
