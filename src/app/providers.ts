@@ -36,7 +36,6 @@ import { BrowserHaptics } from './platform/browser/browser-haptics';
 import { BrowserManagedConfig } from './platform/browser/browser-managed-config';
 import { BrowserNetworkStatus } from './platform/browser/browser-network-status';
 import { HtmlAudioSoundPlayer } from './platform/browser/html-audio-sound-player';
-import { WebAudioSoundPlayer } from './platform/browser/web-audio-sound-player';
 import { XhrHttpTransport } from './platform/browser/xhr-http-transport';
 import { SystemClock } from './platform/clock';
 import { DevicePorts } from './platform/device-ports';
@@ -52,6 +51,7 @@ import { LOGIN_ROUTES } from './login/login.routes';
 import { LOGIN_PATH, ROUTES_TABLE, cutDownRoutes } from './shell/app.routes';
 import { ScreenServices } from './shell/screen-services';
 import { StartupWarmup } from './startup-warmup';
+import { WarmupSoundPlayer } from './startup-warmup-sound-player';
 
 /** The app-wide services as one bundle: the root screen's, and what the screens' services are made of. */
 export const CORE_SERVICES = new InjectionToken<CoreServices>('CoreServices');
@@ -94,6 +94,7 @@ function redrawViews(app: ApplicationRef): () => void {
 function composeServices(config: ConfigProfile, stamp: BuildStamp): CoreServices {
   const { http, haptics, network, platform } = inject(DEVICE_PORTS);
   const doc = inject(DOCUMENT);
+  const warmup = inject(StartupWarmup).done;
   const followed = followedBy(redrawViews(inject(ApplicationRef)));
   return createCoreServices(config, stamp, {
     haptics,
@@ -102,12 +103,18 @@ function composeServices(config: ConfigProfile, stamp: BuildStamp): CoreServices
     http: new FollowedHttpTransport(http, followed),
     // The login's stored language may come a moment after its field has the focus.
     store: new FollowedKeyValueStore(
-      new PaintFirstKeyValueStore(new IonicKeyValueStore(inject(StartupWarmup).done), () => paintedOrHidden(doc)),
+      new PaintFirstKeyValueStore(new IonicKeyValueStore(warmup), () => paintedOrHidden(doc)),
       followed,
     ),
     dialogs: new FollowedDialogs(inject(LazyIonicDialogs), followed),
     navigation: inject(IonicNavigation),
-    sounds: new WebAudioSoundPlayer(new HtmlAudioSoundPlayer()),
+    // The sounds decoded ahead play from memory once their player's code has come with the warm-up.
+    sounds: new WarmupSoundPlayer(
+      new HtmlAudioSoundPlayer(),
+      warmup
+        .then(() => import('./platform/browser/web-audio-sound-player'))
+        .then((m) => (fallback) => new m.WebAudioSoundPlayer(fallback)),
+    ),
     clock: new SystemClock(),
     logger: inject(CONSOLE_LOGGER),
   });
