@@ -10,6 +10,7 @@ import { INIT_FIELDS_DELAY_MS, INVALID_LOCATION_TEXT } from '../warehouse/scan-r
 import { INVALID_QUANTITY_TEXT, ResponseShowMode, UMLAG_ENDPOINT } from '../warehouse/stock-record';
 import { stock, stockReply } from '../warehouse/stock-record.builders';
 import {
+  BOOKED_ROWS_KEPT,
   CHOOSE_SEGMENT_TEXT,
   COUNTER_RESTORE_DELAY_MS,
   SEGMENT_KEY,
@@ -326,6 +327,58 @@ describe('a booking answered with a note', () => {
     expect(s.flashes).toEqual([FLASH_SUCCESS, FLASH_SUCCESS]);
     expect(s.ctrl.response).toHaveLength(1);
     expect(s.ctrl.current.takingCounter).toBe(1);
+  });
+});
+
+describe('the booked list over a shift keeps the newest rows, at most BOOKED_ROWS_KEPT', () => {
+  it.each([
+    ['below the bound', BOOKED_ROWS_KEPT - 3, 2, BOOKED_ROWS_KEPT - 1, 0],
+    ['at the bound', BOOKED_ROWS_KEPT - 2, 2, BOOKED_ROWS_KEPT, 0],
+    ['above the bound', BOOKED_ROWS_KEPT - 1, 3, BOOKED_ROWS_KEPT, 2],
+  ])(
+    '%s: the new rows on top in reply order, then the older ones newest first',
+    async (_case, before, added, kept, dropped) => {
+      const s = await openScreen({ segment: 0 });
+      const old = rowsNamed('OLD', before);
+      const booked = rowsNamed('NEW', added);
+      s.services.backend.once(UMLAG_ENDPOINT, stockReply(old));
+      s.services.backend.once(UMLAG_ENDPOINT, stockReply(booked));
+      await byHand(s, at(0, 1), '12.04');
+      await byHand(s, at(0, 2), EAN_A);
+      await settle();
+      await byHand(s, at(0, 2), EAN_B);
+      await settle();
+      const monr = s.ctrl.response.map((r) => r.monr);
+      expect(monr).toHaveLength(kept);
+      expect(monr).toEqual([...booked, ...old].map((r) => r.monr).slice(0, kept));
+      expect(s.ctrl.droppedRows).toBe(dropped);
+      expect(s.ctrl.current.takingCounter).toBe(2);
+    },
+  );
+
+  it('a change of segment empties the list, and it counts nothing as gone any more', async () => {
+    const s = await openScreen({ segment: 0 });
+    s.services.backend.always(UMLAG_ENDPOINT, stockReply(rowsNamed('R', BOOKED_ROWS_KEPT + 1)));
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
+    await settle();
+    expect(s.ctrl.droppedRows).toBe(1);
+    s.ctrl.onSegmentChange('1');
+    expect(s.ctrl.response).toEqual([]);
+    expect(s.ctrl.droppedRows).toBe(0);
+  });
+
+  it('an information check shows its whole list, however long, and counts nothing as gone', async () => {
+    const s = await openScreen({ segment: 0 });
+    s.services.backend.always(UMLAG_ENDPOINT, stockReply(rowsNamed('R', BOOKED_ROWS_KEPT + 1)));
+    await byHand(s, at(0, 1), '12.04');
+    await byHand(s, at(0, 2), EAN_A);
+    await settle();
+    s.ctrl.onSegmentChange('2');
+    await byHand(s, at(2, 1), '12.04');
+    await settle();
+    expect(s.ctrl.response).toHaveLength(BOOKED_ROWS_KEPT + 1);
+    expect(s.ctrl.droppedRows).toBe(0);
   });
 });
 
@@ -707,6 +760,11 @@ function hideSegments(s: Screen, segments: number[]): void {
 
 function fieldTexts(fields: FakeScanFieldGrid, segment: number): string[] {
   return [0, 1, 2, 3].map((index) => fields.getValue(segment, index));
+}
+
+/** Rows of a reply, each its own model: `${name} 0` first. */
+function rowsNamed(name: string, count: number): ReturnType<typeof stock>[] {
+  return Array.from({ length: count }, (_v, i) => stock({ monr: `${name} ${i}` }));
 }
 
 function offline(): HttpFailure {

@@ -15,6 +15,7 @@ import {
   INVALID_QUANTITY_TEXT,
   ResponseShowMode,
   eanCheckRequest,
+  keepNewest,
   lagerortsplit,
   locationCheckRequest,
   parseQuantity,
@@ -27,6 +28,12 @@ import {
 
 export const SEGMENT_KEY = 'umlag_segment';
 export const TAKING_COUNTER_KEY = 'umlag_takingcounter';
+
+/**
+ * Booked rows the list keeps, newest first: more than a person scrolls back through, few enough that a
+ * shift of 10,000 scans keeps the memory and the page flat. The backend has every booking.
+ */
+export const BOOKED_ROWS_KEPT = 500;
 
 /** On entry the stored counter is read this long after the segment has been chosen. */
 export const COUNTER_RESTORE_DELAY_MS = 10;
@@ -81,6 +88,8 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
   current: UmlagCurrent = { lager: 0, lagerort: '', menge: 1, takingCounter: 0, seg: 0 };
   /** Replaced on every change, never changed in place: the list view redraws when it gets a new one. */
   response: StockRecord[] = [];
+  /** The oldest booked rows the list no longer keeps (`BOOKED_ROWS_KEPT`). */
+  droppedRows = 0;
   responseShowMode?: ResponseShowMode;
   /** The index of the field each segment last asked for; a booking segment starts at its location. */
   private readonly lastIndexBySegment = [LAGERORT, LAGERORT, 0];
@@ -181,6 +190,7 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
 
   clearResponse(): void {
     this.response = [];
+    this.droppedRows = 0;
   }
 
   /**
@@ -281,7 +291,9 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
     const menge = request.menge;
     void this.send(request, newBookingId(), (rows) => {
       this.services.msg.flash(FLASH_SUCCESS);
-      this.response = [...rows, ...this.response];
+      const kept = keepNewest(rows, this.response, BOOKED_ROWS_KEPT);
+      this.response = kept.rows;
+      this.droppedRows += kept.dropped;
       this.responseShowMode = ResponseShowMode.Booked;
       this.updateTakingCounter(aktion === 'von' ? menge : -menge);
     });
@@ -291,6 +303,7 @@ export class UmlagScanController extends ScanScreen<typeof UMLAG_SCAN_FIELDS> {
     void this.send(request, undefined, (rows) => {
       this.services.msg.flash(FLASH_SUCCESS);
       this.response = rows;
+      this.droppedRows = 0;
       this.responseShowMode = mode;
     });
   }

@@ -210,7 +210,11 @@ describe('a booking that did not go through is never taken for one', () => {
     ],
     ['no connection', (s: Screen) => s.services.backend.failOnce(UMLAG_ENDPOINT, offline())],
     // Whether it was booked is unknown: amber, never red or green.
-    ['a reply without a record', (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, { response: [] }), 'unclear' as const],
+    [
+      'a reply without a record',
+      (s: Screen) => s.services.backend.once(UMLAG_ENDPOINT, { response: [] }),
+      'unclear' as const,
+    ],
   ])(
     'after %s the EAN stays in its field and remembered, with one red (or amber) flash and no green',
     async (_what, arrange, told: 'error' | 'unclear' = 'error') => {

@@ -40,8 +40,10 @@ export const BOOKED_GROUPS_SHOWN = 2;
 export class StockListComponent {
   readonly rows = input.required<StockRecord[]>();
   readonly mode = input<ResponseShowMode>();
+  /** The oldest booked rows no longer kept: the groups keep their keys, and the list's end says so. */
+  readonly dropped = input(0);
   protected readonly ResponseShowMode = ResponseShowMode;
-  protected readonly bookedGroups = computed(() => groupsFromOldest(this.rows(), BOOKED_GROUP_SIZE));
+  protected readonly bookedGroups = computed(() => groupsFromOldest(this.rows(), BOOKED_GROUP_SIZE, this.dropped()));
   /** Grows as the person scrolls down; back to the start once the list is emptied. */
   private readonly groupsShown = linkedSignal({
     source: () => this.rows().length === 0,

@@ -6,6 +6,7 @@ import {
   readQuantity,
   quantityToSend,
   groupsFromOldest,
+  keepNewest,
   startsNewModel,
   storageToSend,
   toStockResult,
@@ -167,6 +168,70 @@ describe('booked rows in groups counted from the oldest', () => {
     const before = groupsFromOldest(newestFirst(6), 3);
     const after = groupsFromOldest(newestFirst(7), 3);
     expect(after.slice(1)).toEqual(before);
+  });
+});
+
+describe('a booked list whose oldest rows went', () => {
+  it.each([
+    [
+      1,
+      [
+        { key: 2, rows: [6] },
+        { key: 1, rows: [5, 4, 3] },
+        { key: 0, rows: [2, 1] },
+      ],
+    ],
+    [
+      3,
+      [
+        { key: 2, rows: [6] },
+        { key: 1, rows: [5, 4, 3] },
+      ],
+    ],
+    [
+      5,
+      [
+        { key: 2, rows: [6] },
+        { key: 1, rows: [5] },
+      ],
+    ],
+  ])('with %i of 7 rows gone, the groups left keep their keys and rows', (dropped, groups) => {
+    expect(groupsFromOldest(newestFirst(7).slice(0, 7 - dropped), 3, dropped)).toEqual(groups);
+  });
+
+  it('a row added in front while the oldest goes changes only the newest and the oldest group', () => {
+    const before = groupsFromOldest(newestFirst(9).slice(0, 6), 3, 3);
+    const after = groupsFromOldest(newestFirst(10).slice(0, 6), 3, 4);
+    expect(after).toEqual([{ key: 3, rows: [9] }, before[0], { key: 1, rows: [5, 4] }]);
+  });
+});
+
+describe('the rows a booked list keeps after a booking, at most a bound', () => {
+  const BOUND = 5;
+  it.each([
+    ['below the bound', 1, 2, [2, 1, 0], 0],
+    ['at the bound', 2, 3, [4, 3, 2, 1, 0], 0],
+    ['one above the bound', 5, 1, [5, 4, 3, 2, 1], 1],
+    ['two above the bound', 5, 2, [6, 5, 4, 3, 2], 2],
+    ['a reply with more rows than the bound', 2, 7, [8, 7, 6, 5, 4], 4],
+  ])('%s: the newest kept, newest first, the oldest gone', (_case, before, added, kept, dropped) => {
+    const rows = newestFirst(before);
+    const newest = newestFirst(before + added).slice(0, added);
+    expect(keepNewest(newest, rows, BOUND)).toEqual({ rows: kept, dropped });
+  });
+
+  it('keeps the rows themselves, not copies', () => {
+    const old = { monr: 'OLD' };
+    const booked = { monr: 'NEW' };
+    const { rows } = keepNewest([booked], [old], BOUND);
+    expect(rows[0]).toBe(booked);
+    expect(rows[1]).toBe(old);
+  });
+
+  it('leaves the list it was given as it was', () => {
+    const rows = newestFirst(BOUND);
+    keepNewest([BOUND], rows, BOUND);
+    expect(rows).toEqual(newestFirst(BOUND));
   });
 });
 

@@ -175,14 +175,34 @@ export interface RowGroup<T> {
 }
 
 /**
- * Rows (newest first) in groups of `size`, counted from the oldest row, newest group first: a row added
- * in front joins the newest group or starts one, and every older group keeps its key and its rows.
+ * Rows (newest first) in groups of `size`, counted from the oldest row ever booked, newest group first:
+ * a row added in front joins the newest group or starts one, and every older group keeps its key and its
+ * rows. `dropped` counts the oldest rows no longer kept, so that keys stay the same while they go (the
+ * oldest group kept may be short of rows).
  */
-export function groupsFromOldest<T>(rows: readonly T[], size: number): RowGroup<T>[] {
+export function groupsFromOldest<T>(rows: readonly T[], size: number, dropped = 0): RowGroup<T>[] {
   const groups: RowGroup<T>[] = [];
-  for (let key = Math.ceil(rows.length / size) - 1; key >= 0; key--) {
-    const end = rows.length - key * size;
-    groups.push({ key, rows: rows.slice(Math.max(0, end - size), end) });
+  const total = rows.length + dropped;
+  for (let key = Math.ceil(total / size) - 1; key * size + size > dropped; key--) {
+    const end = Math.min(rows.length, total - key * size);
+    groups.push({ key, rows: rows.slice(Math.max(0, total - key * size - size), end) });
   }
   return groups;
+}
+
+/** A booked list after a booking's rows came: what it keeps, and how many of its oldest rows went. */
+export interface KeptRows<T> {
+  rows: T[];
+  dropped: number;
+}
+
+/**
+ * The new rows (newest first) in front of the list's rows, and no more than `bound` of them: the oldest
+ * go, so that a shift of scans keeps the memory and the page flat. Nothing is lost, the backend has them.
+ */
+export function keepNewest<T>(newest: readonly T[], rows: readonly T[], bound: number): KeptRows<T> {
+  const all = newest.length + rows.length;
+  if (all <= bound) return { rows: [...newest, ...rows], dropped: 0 };
+  const front = newest.slice(0, bound);
+  return { rows: [...front, ...rows.slice(0, bound - front.length)], dropped: all - bound };
 }

@@ -278,6 +278,7 @@ const otherKeys: string[] = [
   'CAMERA_DENIED',
   'CAMERA_UNAVAILABLE',
   'OVERVIEW_STALE',
+  'BOOKED_OLDER_KEPT',
 ];
 
 /** Labels, titles and messages that the screens show in German. */
@@ -368,9 +369,9 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['de', 182],
-    ['en', 180],
-    ['hu', 179],
+    ['de', 183],
+    ['en', 181],
+    ['hu', 180],
   ] as const)('the %s table holds %i keys', (lang, count) => {
     expect(Object.keys(tables[lang])).toHaveLength(count);
   });
@@ -383,7 +384,7 @@ describe('translation tables', () => {
     expect(statusKeys).toHaveLength(36);
     expect(new Set(statusKeys).size).toBe(36);
     for (const key of statusKeys) expect(key.startsWith('LS_')).toBe(true);
-    expect(otherKeys).toHaveLength(146);
+    expect(otherKeys).toHaveLength(147);
     expect(otherKeys.filter((key) => key.startsWith('LS_'))).toEqual([]);
   });
 
