@@ -25,6 +25,12 @@ import {
 const EARLY_SCANS = 500;
 const LATE_SCANS = Number(process.env['BENCH_SHIFT_SCANS'] ?? 10_000);
 const STEP_SCANS = 2500;
+/**
+ * Chromium keeps the undo history of a typed field for 1,000 steps, each holding the field's old text
+ * node: the DOM's node count grows by one a scan until then, whatever the app does. DOM and listeners
+ * are compared from here on.
+ */
+const UNDO_FULL_SCANS = 1000;
 /** The heap after the shift may differ from the heap after EARLY_SCANS by this much. */
 const GOAL_RATIO = 1.1;
 const LOCATION = '10.01';
@@ -76,7 +82,8 @@ async function measure() {
 
 function stepsUpTo(last) {
   const steps = [];
-  for (let at = STEP_SCANS; at < last; at += STEP_SCANS) if (at > EARLY_SCANS) steps.push(at);
+  if (UNDO_FULL_SCANS < last) steps.push(UNDO_FULL_SCANS);
+  for (let at = STEP_SCANS; at < last; at += STEP_SCANS) if (at > UNDO_FULL_SCANS) steps.push(at);
   return [...steps, last];
 }
 
@@ -168,6 +175,7 @@ function COUNT_FLASHES() {
 function report({ readings, seconds, booked }) {
   const early = readings[0];
   const late = readings.at(-1);
+  const undoFull = readings.find((r) => r.scans >= UNDO_FULL_SCANS) ?? early;
   const ratio = late.heapBytes / early.heapBytes;
   const result = { readings, seconds, booked, ratio, goal: GOAL_RATIO };
   const file = writeResult(bench, result);
@@ -182,7 +190,7 @@ function report({ readings, seconds, booked }) {
     );
   console.log(`  heap ratio ${late.scans}/${early.scans}: ${ratio.toFixed(3)}x (goal: at most ${GOAL_RATIO}x)`);
   console.log(
-    `  DOM nodes ${early.domNodes} -> ${late.domNodes}, listeners ${early.listeners} -> ${late.listeners} (goal: flat); stored ${kb(early.indexedDbBytes + early.localStorageBytes)} -> ${kb(late.indexedDbBytes + late.localStorageBytes)} (goal: bounded)`,
+    `  DOM nodes after ${undoFull.scans} (the browser's undo history of the field full) ${undoFull.domNodes} -> ${late.domNodes}, listeners ${undoFull.listeners} -> ${late.listeners} (goal: flat); stored ${kb(early.indexedDbBytes + early.localStorageBytes)} -> ${kb(late.indexedDbBytes + late.localStorageBytes)} (goal: bounded)`,
   );
   console.log(
     `  largest stored values after the shift: ${late.largestStored.map(([k, b]) => `${k} ${kb(b)}`).join(', ')}`,
