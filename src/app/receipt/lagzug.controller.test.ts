@@ -7,7 +7,13 @@ import { ScreenHarness, german, openScreen, settle } from '../platform/testing/s
 import { DOUBLE_ENTER_MS, FOCUS_DELAY_MS, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { INVALID_LOCATION_TEXT } from '../warehouse/scan-rules';
 import { stock } from '../warehouse/stock-record.builders';
-import { LAGZUG_TEXT, LagzugController, LagzugVariant, lagzugVariant } from './lagzug.controller';
+import {
+  LAGZUG_BOOKED_ROWS_KEPT,
+  LAGZUG_TEXT,
+  LagzugController,
+  LagzugVariant,
+  lagzugVariant,
+} from './lagzug.controller';
 import {
   ARTICLE_BOOKING_ENDPOINT,
   ARTICLE_LOOKUP_ENDPOINT,
@@ -198,6 +204,49 @@ describe('location scans', () => {
     expect(s.dialogs).toEqual([]);
     await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
     expect(s.focused).toBe('ean');
+  });
+});
+
+describe('a shift of bookings without a reset keeps the newest rows only', () => {
+  const rows = (count: number) => Array.from({ length: count }, (_, i) => stock({ ean13: String(i) }));
+
+  it.each<[string, LagzugVariant, number]>([
+    ['by lot, one piece', 'P', 1],
+    ['by article, one row', 'A', 1],
+    ['by article, a reply of three rows', 'A', 3],
+  ])('%s onto a full list: shown first, as many of the oldest go, the count goes on', async (_case, variant, added) => {
+    const s = variant === 'P' ? await withLot() : await lockedAt('14.01');
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, (r: { body: { ean: string } }) => pieceReply(r.body.ean));
+    s.services.backend
+      .forget(ARTICLE_BOOKING_ENDPOINT)
+      .always(ARTICLE_BOOKING_ENDPOINT, () =>
+        bookingReply(Array.from({ length: added }, () => stock({ ean13: EAN_38, lagort: '14.01' }))),
+      );
+    s.ctrl.booked = rows(LAGZUG_BOOKED_ROWS_KEPT);
+    const counted = s.ctrl.scannedCounter;
+    s.scan(EAN_38);
+    await settle();
+    expect(s.ctrl.booked).toHaveLength(LAGZUG_BOOKED_ROWS_KEPT);
+    expect(s.ctrl.booked.slice(0, added + 1).map((b) => b.ean13)).toEqual([...Array<string>(added).fill(EAN_38), '0']);
+    expect(s.ctrl.booked.at(-1)?.ean13).toBe(String(LAGZUG_BOOKED_ROWS_KEPT - 1 - added));
+    expect(s.ctrl.droppedRows).toBe(added);
+    expect(s.ctrl.scannedCounter).toBe(counted + 1);
+  });
+
+  it('below the bound nothing goes, and a reset forgets what went', async () => {
+    const s = await withLot();
+    s.services.backend.always(LOT_BOOKING_ENDPOINT, (r: { body: { ean: string } }) => pieceReply(r.body.ean));
+    s.ctrl.booked = rows(LAGZUG_BOOKED_ROWS_KEPT - 1);
+    s.scan(EAN_38);
+    await settle();
+    expect(s.ctrl.booked).toHaveLength(LAGZUG_BOOKED_ROWS_KEPT);
+    expect(s.ctrl.droppedRows).toBe(0);
+    s.scan(EAN_40);
+    await settle();
+    expect(s.ctrl.droppedRows).toBe(1);
+    s.ctrl.clearCurrent();
+    expect(s.ctrl.booked).toEqual([]);
+    expect(s.ctrl.droppedRows).toBe(0);
   });
 });
 

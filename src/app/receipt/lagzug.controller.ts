@@ -4,7 +4,7 @@ import { CurrentRecord } from '../shell/current-record';
 import { Scan, ScanKit, ScanScreen, SLOW_REFOCUS_DELAY_MS } from '../shell/scan-screen';
 import { answered } from '../shell/screen-call';
 import { INVALID_LOCATION_TEXT, isLocationCode } from '../warehouse/scan-rules';
-import { StockRecord } from '../warehouse/stock-record';
+import { StockRecord, keepNewest } from '../warehouse/stock-record';
 import {
   ARTICLE_BOOKING_ENDPOINT,
   ARTICLE_LOOKUP_ENDPOINT,
@@ -38,6 +38,12 @@ export const LAGZUG_FIELDS = {
   lagerort: { segment: 0, index: 1 },
   ean: { segment: 0, index: 2 },
 } as const;
+
+/**
+ * Booked rows the screen keeps, the newest: a shift books thousands without a reset, and each booking
+ * copies the list. The backend has them all, and the count of bookings goes on past it.
+ */
+export const LAGZUG_BOOKED_ROWS_KEPT = 500;
 
 /** "0" the scan tab, "1" the location tab. */
 export type LagzugSegment = '0' | '1';
@@ -91,8 +97,10 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
   current: LagzugCurrent = { lagerList: [] };
   /** While set, the current article and location are the lock; only a clear or another article releases it. */
   va_lagerortlocked = false;
-  /** Newest first; replaced on every change, never changed in place, so the list view redraws. */
+  /** Newest first, LAGZUG_BOOKED_ROWS_KEPT at most; replaced on every change, never in place, so the list redraws. */
   booked: StockRecord[] = [];
+  /** The oldest booked rows no longer kept since the last reset. */
+  droppedRows = 0;
   scannedCounter = 0;
   /** Pieces of the current lot still to book, as far as the backend told. */
   lotOpen?: number;
@@ -252,7 +260,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
       return;
     }
     void this.services.msg.simpleToast(this.tr(LAGZUG_TEXT.bookSuccess));
-    if (reply.booked) this.booked = [reply.booked, ...this.booked];
+    if (reply.booked) this.keepBooked([reply.booked]);
     if (!sameLot) return;
     this.scannedCounter++;
     if (ean === '') {
@@ -315,7 +323,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     if (outcome.kind !== 'accepted') return;
     this.services.msg.flash(FLASH_SUCCESS);
     void this.services.msg.simpleToast(this.tr(LAGZUG_TEXT.bookSuccess));
-    this.booked = [...outcome.value.modell, ...this.booked];
+    this.keepBooked(outcome.value.modell);
     this.scannedCounter++;
     // A clear, a newer EAN or another location since this scan decides what the screen waits for.
     if (this.article.value !== article || this.current.lager !== lager) return;
@@ -341,6 +349,7 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
     this.va_lagerortlocked = false;
     this.eanScan = undefined;
     this.booked = [];
+    this.droppedRows = 0;
     this.scannedCounter = 0;
     this.focusInit();
   }
@@ -372,6 +381,12 @@ export class LagzugController extends ScanScreen<typeof LAGZUG_FIELDS> {
   }
 
   // ---- inside ----
+
+  private keepBooked(newest: readonly StockRecord[]): void {
+    const kept = keepNewest(newest, this.booked, LAGZUG_BOOKED_ROWS_KEPT);
+    this.booked = kept.rows;
+    this.droppedRows += kept.dropped;
+  }
 
   /**
    * A location scan books the article that was current, or being looked up, when it was scanned; it
