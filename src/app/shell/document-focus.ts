@@ -82,8 +82,8 @@ export class DocumentFocus {
       this.swallow(event);
       return;
     }
-    if (target.closest(OVERLAY)) return;
-    if (isTextEntry(target)) return;
+    // A field's own key first: the search up the page is for keys that reach no field.
+    if (isTextEntry(target) || target.closest(OVERLAY)) return;
     if (this.overlays.menuOpen()) this.overlays.closeMenu();
     let taken = false;
     this.overlays.run(() => (taken = this.focus.strayKey(event.key)));

@@ -9,6 +9,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
+import { QuietPlaceholder } from './quiet-placeholder';
 import { ScanScreenDirective } from './scan-screen.directive';
 import { layoutName } from './scan-screen';
 
@@ -96,19 +97,28 @@ export class ScanFieldComponent {
    */
   private keptAtFocus = '';
   private readonly view = inject(ChangeDetectorRef);
+  /** The placeholder is off while a scan is typed: Chromium restyles it after every key, shown or not. */
+  private readonly placeholderOff = new QuietPlaceholder(() => this.placeholder() ?? '');
 
   constructor() {
     const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const listeners: [string, (event: Event) => void][] = [
       ['focusin', () => this.focused()],
       ['beforeinput', () => this.screen()?.fieldBeforeInput(this.scanField())],
-      ['input', () => this.screen()?.fieldInput(this.scanField())],
+      [
+        'input',
+        () => {
+          this.placeholderOff.typed(this.input().nativeElement);
+          this.screen()?.fieldInput(this.scanField());
+        },
+      ],
       ['keydown', (event) => this.key('keydown', event as KeyboardEvent)],
       ['keyup', (event) => this.key('keyup', event as KeyboardEvent)],
     ];
     for (const [type, listener] of listeners) element.addEventListener(type, listener);
     inject(DestroyRef).onDestroy(() => {
       for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+      this.placeholderOff.dispose();
     });
   }
 

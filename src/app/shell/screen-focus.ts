@@ -71,14 +71,15 @@ export class ScreenFocus {
    * them), up to its Enter. Such a scan answers nothing: its Enter gets the error feedback.
    */
   takesKey(key: string, msg: UserMsgService, closeDialog: () => void): boolean {
-    const now = Date.now();
     if (msg.dialogOpen) {
-      this.takenScanAt = key === 'Enter' ? undefined : now;
+      this.takenScanAt = key === 'Enter' ? undefined : Date.now();
       if (key === 'Enter') this.scanAtDialog(msg, closeDialog);
       return true;
     }
+    // Every key of every scan asks: the usual answer comes without reading the clock.
     const taken = this.takenScanAt;
     if (taken === undefined) return false;
+    const now = Date.now();
     if (now - taken >= SCAN_KEY_GAP_MS) {
       this.takenScanAt = undefined;
       return false;

@@ -29,7 +29,9 @@ export class DomScanFieldGrid extends ScanFieldGrid {
   focus(segment: number, index: number): boolean {
     const input = this.input(segment, index);
     if (!input) return false;
-    input.focus();
+    // The field of a scan mostly has the focus already: asked again, the browser would bring the
+    // page's style up to date in the scan's own task.
+    if (input !== input.ownerDocument.activeElement) input.focus();
     return true;
   }
 
