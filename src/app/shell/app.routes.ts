@@ -2,9 +2,10 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Route, Routes } from '@angular/router';
 import { LoginGuard } from '../core/login.guard';
 import { HOME_ROUTES } from '../home/home.routes';
-import { UNCLEAR_PATH } from './unclear-bookings.controller';
 
 export const LOGIN_PATH = 'login';
+/** The list of unclear bookings; its screen's code comes when it is first opened. */
+export const UNCLEAR_PATH = 'unclear';
 
 /** Every screen but the login waits for someone to have logged in. */
 export const loginGuard: CanActivateFn = () => inject(LoginGuard).canActivate();

@@ -2,7 +2,6 @@ import { UnclearBooking, UnclearState } from '../core/unclear-bookings';
 import { ScanKit, ScanScreen } from './scan-screen';
 
 export const UNCLEAR_MENU_KEY = 'UNCLEAR_MENU';
-export const UNCLEAR_PATH = 'unclear';
 
 /** The words of each state in the list. */
 export const UNCLEAR_STATE_KEYS: Readonly<Record<UnclearState, string>> = {
