@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
-import { ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishSettings, publishUpdate } from '../scripts/publish-update.mjs';
 import { demoEan } from '../server/db/seed';
 import { ChaosProxy, FaultPlan, startChaosProxy } from './chaos-proxy';
-import { buildApp, freePort } from './global-setup';
+import { buildApp, freePort, startBackend, writeUpdates } from './global-setup';
 import {
   FIELDS,
   PHONE,
@@ -58,12 +57,6 @@ const SETTLE_MS = 400;
 /** A worker who sees red scans the same thing again, at most this often. */
 const RETRIES = 2;
 const RUN_MS = 240_000;
-
-/** The device's API account and the demo password, as e2e/global-setup.ts gives them to builds and backends. */
-const API_USER = 'e2e-device';
-const API_PASS = 'e2e-device-pass';
-const BUILD_REV = 'e2e0000';
-const ROOT = resolve(import.meta.dirname, '..');
 
 type Profile = '70' | '95' | '56';
 
@@ -731,58 +724,6 @@ function station(profile: Profile): Station {
   const s = stations.get(profile);
   if (!s) throw new Error(`no station for ${profile}`);
   return s;
-}
-
-/** Copied from e2e/global-setup.ts, where it is not exported: the update server offers the built version. */
-function writeUpdates(dir: string, profile: string): void {
-  mkdirSync(dir, { recursive: true });
-  const standIn = join(dir, '..', `stand-in-${profile}.apk`);
-  writeFileSync(standIn, 'PK\u0003\u0004 stand-in of a package');
-  const buildEnv = {
-    ...process.env,
-    SCANNER_BUILD_REV: BUILD_REV,
-    SCANNER_API_ROOT: undefined,
-    SCANNER_UPDATE_BASE: undefined,
-  };
-  publishUpdate({
-    packagePath: standIn,
-    updateDir: dir,
-    ...publishSettings({ profile, version: `1.0.0.${BUILD_REV}` }, buildEnv),
-  });
-}
-
-/** Like e2e/global-setup.ts's startBackend, but on a database file. */
-async function startBackend(port: number, wwwDir: string, updateDir: string, dbFile: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      WMS_DB: dbFile,
-      SCANNER_API_USER: API_USER,
-      SCANNER_API_PASS: API_PASS,
-      WMS_DEMO_PASSWORD: env().demoPassword,
-      WMS_UPDATE_DIR: updateDir,
-      WMS_WWW_DIR: wwwDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the backend ended at start:\n${log}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error(`the backend did not answer on port ${port} within 60 s:\n${log}`);
 }
 
 /** Stops a backend and waits for its end, so that its database file is whole. */

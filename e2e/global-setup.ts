@@ -94,7 +94,7 @@ export function buildApp(profile: string, port: number, outDir?: string): string
  * The update server offers the version the app was built with, as a site publishes it, so the checks
  * find the app current. The package is a stand-in: the browser downloads nothing.
  */
-function writeUpdates(dir: string, profile: string): void {
+export function writeUpdates(dir: string, profile: string): void {
   mkdirSync(dir, { recursive: true });
   const standIn = join(dir, '..', `stand-in-${profile}.apk`);
   writeFileSync(standIn, 'PK\u0003\u0004 stand-in of a package');
@@ -108,8 +108,16 @@ function writeUpdates(dir: string, profile: string): void {
   publishUpdate({ packagePath: standIn, updateDir: dir, ...publishSettings({ profile, version: VERSION }, env) });
 }
 
-/** Starts the reference backend on a fresh in-memory database; resolves once it answers. */
-export async function startBackend(port: number, wwwDir: string, updateDir: string): Promise<ChildProcess> {
+/**
+ * Starts the reference backend on a fresh database (in memory, or a file a test reads afterwards);
+ * resolves once it answers.
+ */
+export async function startBackend(
+  port: number,
+  wwwDir: string,
+  updateDir: string,
+  dbFile = ':memory:',
+): Promise<ChildProcess> {
   // One node process (no npx wrapper), so that stopping it stops the backend.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -117,7 +125,7 @@ export async function startBackend(port: number, wwwDir: string, updateDir: stri
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      WMS_DB: ':memory:',
+      WMS_DB: dbFile,
       SCANNER_API_USER: API_USER,
       SCANNER_API_PASS: API_PASS,
       WMS_DEMO_PASSWORD: DEMO_PASSWORD,

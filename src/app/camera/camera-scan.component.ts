@@ -31,6 +31,7 @@ export function screenCamera(): ScreenCamera {
 @Component({
   selector: 'app-camera-scan',
   imports: [IonIcon, TranslatePipe],
+  styleUrl: './camera-preview.scss',
   template: `
     @if (screenCamera.shown) {
       <div class="camera-box" [hidden]="!camera.active && !camera.problem">
@@ -55,32 +56,6 @@ export function screenCamera(): ScreenCamera {
       display: flex;
       flex-direction: column;
       gap: 8px;
-    }
-    .camera-box {
-      position: relative;
-      height: min(32vh, 220px);
-      background: #000;
-    }
-    .camera-view,
-    .camera-view video {
-      width: 100%;
-      height: 100%;
-    }
-    .camera-view video {
-      display: block;
-      object-fit: cover;
-    }
-    .camera-problem {
-      position: absolute;
-      inset: 0;
-      margin: 0;
-      padding: 12px 16px;
-      overflow: auto;
-      color: #fff;
-      line-height: 1.35;
-    }
-    :host-context(.barcode-camera-active) .camera-box {
-      background: transparent;
     }
     /* A gloved thumb finds it without looking. */
     .camera-button {

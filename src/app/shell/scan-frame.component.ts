@@ -38,6 +38,7 @@ import { TranslatePipe } from './translate.pipe';
     IonIcon,
     TranslatePipe,
   ],
+  styleUrl: '../camera/camera-preview.scss',
   template: `
     <ion-header>
       <ion-toolbar>
@@ -94,34 +95,6 @@ import { TranslatePipe } from './translate.pipe';
       --padding-start: 12px;
       --padding-end: 12px;
       font-size: 1.4em;
-    }
-    .camera-box {
-      position: relative;
-      height: min(32vh, 220px);
-      background: #000;
-    }
-    .camera-view,
-    .camera-view video {
-      width: 100%;
-      height: 100%;
-    }
-    .camera-view video {
-      display: block;
-      object-fit: cover;
-    }
-    .camera-problem {
-      position: absolute;
-      inset: 0;
-      margin: 0;
-      padding: 12px 16px;
-      overflow: auto;
-      color: #fff;
-      font-size: 1.05em;
-      line-height: 1.35;
-    }
-    /* ML Kit's preview lies behind the webview: its box is a window onto it. */
-    :host-context(.barcode-camera-active) .camera-box {
-      background: transparent;
     }
   `,
 })

@@ -259,6 +259,8 @@ describe('a booking whose answer is unclear', () => {
     const outcome = book();
     await vi.advanceTimersByTimeAsync(RESEND_AFTER_MS[0] + RESEND_AFTER_MS[1]);
     expect((await outcome).kind).toBe('accepted');
+    // Amber only: the resend that went nowhere is no failure of the booking.
+    expect(flashes).toEqual([FLASH_UNCLEAR]);
   });
 
   it('with no answer to any resend, it waits in the list, open, and the background finds out under the same login', async () => {

@@ -1,11 +1,10 @@
 import { ApiError } from '../core/api-error';
-import { ApiService, RequestRecord, UNKNOWN_FORMAT_TEXT, UnreadableReply } from '../core/api.service';
+import { RequestRecord, UNKNOWN_FORMAT_TEXT, UnreadableReply } from '../core/api.service';
 import { ReplyRecord, SESSION_EXPIRED, errorStatusOf } from '../core/reply-record';
-import { Later, SpinnerService } from '../core/spinner.service';
-import { FLASH_ERROR, FLASH_UNCLEAR, UserMsgService } from '../core/user-msg.service';
-import { UnclearBookings } from '../core/unclear-bookings';
+import { CoreServices } from '../core/services';
+import { Later } from '../core/spinner.service';
+import { FLASH_ERROR, FLASH_UNCLEAR, UserMessage } from '../core/user-msg.service';
 import { HttpFailure } from '../platform/http-transport';
-import { Logger } from '../platform/logger';
 import { errorJson } from '../core/secrets';
 
 /** The waits before each resend of an unclear booking, backing off; then the background takes over. */
@@ -116,18 +115,27 @@ type Attempt<T> =
  * unclear bookings.
  */
 export class ScreenCall {
-  /** The way for quiet calls; the composition root gives the checker's quiet one. */
-  quietApi?: ApiService;
+  private readonly api;
+  /** The checker's quiet way, for calls nobody scanned for. */
+  private readonly quietApi;
+  private readonly spinner;
+  private readonly msg;
+  private readonly logger;
+  private readonly unclear;
+  private readonly translations;
 
   constructor(
-    private readonly api: ApiService,
-    private readonly spinner: SpinnerService,
-    private readonly msg: UserMsgService,
-    private readonly logger: Logger,
-    private readonly unclear: UnclearBookings,
-    private readonly translate: (key: string) => string,
+    core: CoreServices,
     private readonly later: Later = (run, ms) => void setTimeout(run, ms),
-  ) {}
+  ) {
+    this.api = core.api;
+    this.quietApi = core.quietApi;
+    this.spinner = core.spinner;
+    this.msg = core.msg;
+    this.logger = core.ports.logger;
+    this.unclear = core.unclear;
+    this.translations = core.translations;
+  }
 
   async call<T = ReplyRecord>(
     endpoint: string,
@@ -164,17 +172,9 @@ export class ScreenCall {
       for (const wait of RESEND_AFTER_MS) {
         await new Promise<void>((done) => this.later(done, wait));
         this.logger.log('sending the unclear booking again', booking);
-        const again = await this.attempt(endpoint, request, options);
-        if (again.kind === 'unanswered') {
-          last = again.error;
-          continue;
-        }
-        // Not sent this time tells nothing of the first time.
-        if (again.kind === 'failed' && isUnsent(again.error)) {
-          last = again.error;
-          continue;
-        }
-        return again;
+        const again = await this.attempt(endpoint, request, options, true);
+        if (again.kind !== 'unanswered') return again;
+        last = again.error;
       }
     } finally {
       close();
@@ -188,17 +188,24 @@ export class ScreenCall {
     this.msg.message(this.words(key));
   }
 
-  private words(key: string): { title: string; type: number; no: number; msg: string } {
-    return { title: this.translate(UNCLEAR_TITLE_KEY), type: 0, no: 0, msg: this.translate(key) };
+  private words(key: string): UserMessage {
+    const tr = (k: string): string => this.translations.instant(k);
+    return { title: tr(UNCLEAR_TITLE_KEY), type: 0, no: 0, msg: tr(key) };
   }
 
-  private async attempt<T>(endpoint: string, request: RequestRecord, options: CallOptions<T>): Promise<Attempt<T>> {
+  /** `resend`: the booking was sent before; a resend that is not sent tells nothing of that first time. */
+  private async attempt<T>(
+    endpoint: string,
+    request: RequestRecord,
+    options: CallOptions<T>,
+    resend = false,
+  ): Promise<Attempt<T>> {
     const transform = options.transform ?? ((record: ReplyRecord) => record as T);
     const booking = options.booking !== undefined;
     const quiet = options.quiet === true && !booking;
     let unreadable = false;
     try {
-      const outcome = await (quiet ? (this.quietApi ?? this.api) : this.api).call<Attempt<T>>(
+      const outcome = await (quiet ? this.quietApi : this.api).call<Attempt<T>>(
         endpoint,
         request,
         true,
@@ -229,7 +236,10 @@ export class ScreenCall {
         this.logger.error('[ApiService] quiet call of ' + endpoint + ' failed: ' + errorJson(err));
         return { kind: 'failed', error: err };
       }
-      const unanswered = err instanceof UnreadableReply || unreadable || (err instanceof HttpFailure && err.unclear);
+      const unanswered =
+        err instanceof UnreadableReply ||
+        unreadable ||
+        (err instanceof HttpFailure && (err.unclear || (resend && err.reach === 'unsent')));
       if (booking && unanswered) {
         this.logger.error('[ApiService] no readable answer to the booking of ' + endpoint + ': ' + errorJson(err));
         return { kind: 'unanswered', error: err };
@@ -243,8 +253,4 @@ export class ScreenCall {
       return { kind: 'failed', error: err };
     }
   }
-}
-
-function isUnsent(error: unknown): boolean {
-  return error instanceof HttpFailure && error.reach === 'unsent';
 }

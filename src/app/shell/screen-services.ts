@@ -60,10 +60,6 @@ export class ScreenServices {
     };
     this.sound = core.sound;
     this.unclear = core.unclear;
-    const translations = core.translations;
-    this.calls = new ScreenCall(core.api, core.spinner, core.msg, core.ports.logger, core.unclear, (key) =>
-      translations.instant(key),
-    );
-    this.calls.quietApi = core.quietApi;
+    this.calls = new ScreenCall(core);
   }
 }
